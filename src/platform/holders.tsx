@@ -1,0 +1,126 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import type { ChangeNotifier } from "./change_notifier.ts";
+
+/** Names one kind of shared holder; registrations and lookups meet through it. */
+export class HolderKey<T extends ChangeNotifier> {
+  declare private readonly _type: T;
+  constructor(readonly name: string) {}
+}
+
+/**
+ * What an operation is given so that it can reach the registered holders without subscribing
+ * to them: the chain of registrations above a view.
+ */
+export interface ScreenContext {
+  read<T extends ChangeNotifier>(key: HolderKey<T>): T;
+}
+
+class HolderScope implements ScreenContext {
+  private _holder: ChangeNotifier | undefined;
+
+  constructor(
+    private readonly _key: HolderKey<ChangeNotifier>,
+    private readonly _create: () => ChangeNotifier,
+    private readonly _parent: HolderScope | null,
+  ) {}
+
+  read<T extends ChangeNotifier>(key: HolderKey<T>): T {
+    if ((key as HolderKey<ChangeNotifier>) === this._key) {
+      // Created on first use, not when the registration is built.
+      this._holder ??= this._create();
+      return this._holder as T;
+    }
+    if (!this._parent) throw new Error(`No holder registered for ${key.name}.`);
+    return this._parent.read(key);
+  }
+
+  dispose(): void {
+    this._holder?.dispose();
+    this._holder = undefined;
+  }
+}
+
+const ScopeContext = createContext<HolderScope | null>(null);
+
+interface RegisterProps<T extends ChangeNotifier> {
+  holder: HolderKey<T>;
+  create: () => T;
+  children?: ReactNode;
+}
+
+/** Registers one holder for every view below; the holder is created on first use. */
+export function Register<T extends ChangeNotifier>({ holder, create, children }: RegisterProps<T>) {
+  const parent = useContext(ScopeContext);
+  // The factory of the first build is the one used: a registration creates its holder once.
+  const [scope] = useState(
+    () => new HolderScope(holder as HolderKey<ChangeNotifier>, create, parent),
+  );
+  useEffect(() => () => scope.dispose(), [scope]);
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+/** The registrations above the calling view. */
+export function useScreenContext(): ScreenContext {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error("No holders are registered above this view.");
+  return scope;
+}
+
+/** Reads a holder without subscribing: for views that only issue commands. */
+export function useRead<T extends ChangeNotifier>(key: HolderKey<T>): T {
+  return useScreenContext().read(key);
+}
+
+/** Reads a holder and re-renders the view on every notification. */
+export function useWatch<T extends ChangeNotifier>(key: HolderKey<T>): T {
+  const holder = useRead(key);
+  useSyncExternalStore(
+    (onChange) => subscribe(holder, onChange),
+    () => holder.version,
+  );
+  return holder;
+}
+
+/**
+ * Reads a value derived from a holder and re-renders only when that value changes. Arrays are
+ * compared element by element, so a selector may return a tuple of several fields.
+ */
+export function useSelect<T extends ChangeNotifier, S>(
+  key: HolderKey<T>,
+  select: (holder: T) => S,
+): S {
+  const holder = useRead(key);
+  // The last selection is kept so that an equal new one is returned as the same snapshot.
+  const [cache] = useState(() => new SelectionCache<S>());
+  const snapshot = () => cache.keep(select(holder));
+  return useSyncExternalStore((onChange) => subscribe(holder, onChange), snapshot);
+}
+
+class SelectionCache<S> {
+  private _last: { value: S } | undefined;
+
+  /** The kept selection when it equals `next`; otherwise keeps and returns `next`. */
+  keep(next: S): S {
+    if (this._last && sameSelection(this._last.value, next)) return this._last.value;
+    this._last = { value: next };
+    return next;
+  }
+}
+
+function subscribe(holder: ChangeNotifier, onChange: () => void): () => void {
+  holder.addListener(onChange);
+  return () => holder.removeListener(onChange);
+}
+
+export function sameSelection(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((item, i) => Object.is(item, b[i]));
+}

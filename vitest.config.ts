@@ -1,0 +1,10 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    environment: "node",
+    include: ["src/**/*.test.ts", "native/**/*.test.ts", "tools/**/*.test.ts"],
+    testTimeout: 60_000,
+    pool: "forks",
+  },
+});
