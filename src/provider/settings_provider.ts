@@ -1,0 +1,42 @@
+import { ChangeNotifier } from "../platform/change_notifier.ts";
+import { HolderKey } from "../platform/holders.tsx";
+import { getLogger, type Logger } from "../platform/logging.ts";
+import type { PreferenceStore } from "../platform/preferences.ts";
+
+const DECIMAL_PLACES_KEY = "decimal_places";
+export const MIN_DECIMAL_PLACES = 0;
+export const MAX_DECIMAL_PLACES = 10;
+const DEFAULT_DECIMAL_PLACES = 2;
+
+const inRange = (n: number) => n >= MIN_DECIMAL_PLACES && n <= MAX_DECIMAL_PLACES;
+
+/** Owns the number of decimal places of the displayed result. */
+export class SettingsProvider extends ChangeNotifier {
+  private _decimalPlaces = DEFAULT_DECIMAL_PLACES;
+  readonly logger: Logger = getLogger("SettingsProvider");
+
+  constructor(readonly preferences: PreferenceStore) {
+    super();
+    if (!preferences.containsKey(DECIMAL_PLACES_KEY)) return;
+    const stored = preferences.getInt(DECIMAL_PLACES_KEY);
+    if (stored === null) return;
+    if (inRange(stored)) this._decimalPlaces = stored;
+  }
+
+  get decimalPlaces(): number {
+    return this._decimalPlaces;
+  }
+
+  set decimalPlaces(n: number) {
+    if (!Number.isInteger(n) || !inRange(n)) {
+      this.logger.warning(`Wrong decimal places: ${n}`);
+      return;
+    }
+    if (n === this._decimalPlaces) return;
+    this._decimalPlaces = n;
+    void this.preferences.setInt(DECIMAL_PLACES_KEY, n);
+    this.notifyListeners();
+  }
+}
+
+export const SettingsProviderKey = new HolderKey<SettingsProvider>("SettingsProvider");

@@ -1,0 +1,156 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+import { grey, yellow } from "@mui/material/colors";
+import { ChangeNotifier } from "../platform/change_notifier.ts";
+import { HolderKey } from "../platform/holders.tsx";
+import type { PreferenceStore } from "../platform/preferences.ts";
+import { systemBrightness, type BrightnessSource } from "../platform/brightness.ts";
+
+/** How the theme is chosen; stored by its bare name. */
+export class ThemeMode {
+  static readonly auto = new ThemeMode("auto", 0);
+  static readonly light = new ThemeMode("light", 1);
+  static readonly dark = new ThemeMode("dark", 2);
+  static readonly values: readonly ThemeMode[] = [ThemeMode.auto, ThemeMode.light, ThemeMode.dark];
+
+  private constructor(
+    readonly name: "auto" | "light" | "dark",
+    readonly index: number,
+  ) {}
+
+  static byName(name: string): ThemeMode | undefined {
+    return ThemeMode.values.find((mode) => mode.name === name);
+  }
+
+  toString(): string {
+    return `ThemeMode.${this.name}`;
+  }
+}
+
+/** A theme description for the toolkit, fixed when the theme is built. */
+export class AppTheme {
+  constructor(readonly themeData: Theme) {}
+}
+
+export class LightTheme extends AppTheme {
+  constructor() {
+    super(
+      createTheme({
+        palette: {
+          mode: "light",
+          grey,
+          primary: { main: "#FFFFFF" },
+          secondary: { main: "#000000" },
+          background: { default: "#FAFAFA" },
+          divider: "rgba(255, 255, 255, 0.541)",
+        },
+        components: {
+          MuiAppBar: { styleOverrides: { root: { backgroundColor: "#FFFFFF" } } },
+        },
+      }),
+    );
+  }
+}
+
+export class DarkTheme extends AppTheme {
+  constructor() {
+    super(
+      createTheme({
+        palette: {
+          mode: "dark",
+          grey,
+          primary: { main: "#000000" },
+          secondary: { main: yellow[700] },
+          background: { default: "#141A2F" },
+          divider: "rgba(0, 0, 0, 0.122)",
+        },
+      }),
+    );
+  }
+}
+
+const THEME_MODE_KEY = "theme_mode";
+
+/** Owns the theme mode, remembers it, and follows the platform's brightness while in auto. */
+export class ThemeProvider extends ChangeNotifier {
+  private _mode: ThemeMode = ThemeMode.auto;
+  readonly lightTheme: LightTheme;
+  readonly darkTheme: DarkTheme;
+  private _theme!: AppTheme;
+  lastMode: ThemeMode | null = null;
+  private readonly _unsubscribe: () => void;
+
+  constructor(
+    readonly preferences: PreferenceStore,
+    private readonly _brightness: BrightnessSource = systemBrightness(),
+  ) {
+    super();
+    this.lightTheme = new LightTheme();
+    this.darkTheme = new DarkTheme();
+    this._initMode();
+    this._initTheme();
+    this._unsubscribe = this._brightness.subscribe(() => this.onBrightnessChanged());
+  }
+
+  get mode(): ThemeMode {
+    return this._mode;
+  }
+
+  set mode(mode: ThemeMode) {
+    this._mode = mode;
+    this._initTheme();
+    void this.preferences.setString(THEME_MODE_KEY, mode.name);
+    this.notifyListeners();
+  }
+
+  get theme(): AppTheme {
+    return this._theme;
+  }
+
+  get themeData(): Theme {
+    return this._theme.themeData;
+  }
+
+  /** From auto to the opposite of what is shown, then the other fixed theme, then back to auto. */
+  switchMode(): void {
+    const current = this._mode;
+    let next: ThemeMode;
+    if (current === ThemeMode.auto) {
+      next = this._theme === this.darkTheme ? ThemeMode.light : ThemeMode.dark;
+    } else if (this.lastMode === null || this.lastMode === ThemeMode.auto) {
+      next = current === ThemeMode.dark ? ThemeMode.light : ThemeMode.dark;
+    } else {
+      next = ThemeMode.auto;
+    }
+    this.lastMode = current;
+    this.mode = next;
+  }
+
+  onBrightnessChanged(): void {
+    if (this._mode !== ThemeMode.auto) return;
+    this._followSystemTheme();
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._unsubscribe();
+    super.dispose();
+  }
+
+  private _initMode(): void {
+    if (!this.preferences.containsKey(THEME_MODE_KEY)) return;
+    const stored = this.preferences.getString(THEME_MODE_KEY);
+    if (stored === null) return;
+    this._mode = ThemeMode.byName(stored) ?? this._mode;
+  }
+
+  private _initTheme(): void {
+    if (this._mode === ThemeMode.auto) this._followSystemTheme();
+    else this._theme = this._mode === ThemeMode.dark ? this.darkTheme : this.lightTheme;
+  }
+
+  private _followSystemTheme(): void {
+    this._theme = this._brightness.isDark() ? this.darkTheme : this.lightTheme;
+  }
+}
+
+export const ThemeProviderKey = new HolderKey<ThemeProvider>("ThemeProvider");
