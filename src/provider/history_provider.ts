@@ -1,0 +1,85 @@
+import { ChangeNotifier } from "../platform/change_notifier.ts";
+import { HolderKey } from "../platform/holders.tsx";
+import { ListHandle } from "../platform/list_handle.ts";
+import { appNotices, type NoticeSink } from "../platform/notice_queue.ts";
+import { easeInOut, ScrollController } from "../platform/scroll_controller.ts";
+import {
+  DEFAULT_ROW_ANIMATION_MS,
+  type AnimatedListState,
+} from "../platform/animated_list_state.ts";
+import { SumoraItem } from "../model/sumora_item.ts";
+
+/** What the holder uses of the open history box. */
+export interface HistoryBox {
+  append(value: SumoraItem): Promise<number>;
+  readonly values: Iterable<SumoraItem>;
+  clear(): Promise<number>;
+}
+
+export const SAVE_FAILED = "Could not save to history";
+export const CLEAR_FAILED = "Could not clear history";
+
+/** A removed row takes no room while its removal runs. */
+const emptyRow = () => null;
+
+/**
+ * The history: the open box, a list copy of its records (newest first) for the screen, and the
+ * handles through which it drives the animated history list.
+ */
+export class HistoryProvider extends ChangeNotifier {
+  readonly listKey = new ListHandle<AnimatedListState>();
+  readonly scrollController: ScrollController;
+  listData: SumoraItem[] = [];
+
+  constructor(
+    readonly db: HistoryBox,
+    private readonly _notices: NoticeSink = appNotices,
+    scrollController: ScrollController = new ScrollController(),
+  ) {
+    super();
+    this.scrollController = scrollController;
+    this.updateListData();
+  }
+
+  updateListData(): void {
+    this.listData = [...this.db.values];
+    this.notifyListeners();
+  }
+
+  add(equation: string, result: string): void {
+    const item = new SumoraItem(equation, result);
+    this.db.append(item).catch(() => this._appendFailed(item));
+    void this.scrollController.animateTo(0, 100, easeInOut);
+    this.updateListData();
+    this.listKey.current?.insertItem(0, DEFAULT_ROW_ANIMATION_MS);
+  }
+
+  deleteAll(): void {
+    const list = this.listKey.current;
+    for (let i = this.listData.length - 1; i >= 0; i--) {
+      list?.removeItem(i, emptyRow, DEFAULT_ROW_ANIMATION_MS);
+    }
+    this.db.clear().catch(() => this._clearFailed());
+    this.listData = [];
+    this.notifyListeners();
+  }
+
+  /** The box has rolled the record back: take its row away again and say so. */
+  private _appendFailed(item: SumoraItem): void {
+    const at = this.listData.indexOf(item);
+    if (at >= 0) this.listKey.current?.removeItem(at, emptyRow, 0);
+    this._notices.show(SAVE_FAILED);
+    this.updateListData();
+  }
+
+  /** The box still holds what the list no longer shows: bring those rows back. */
+  private _clearFailed(): void {
+    const shown = this.listData.length;
+    this._notices.show(CLEAR_FAILED);
+    this.updateListData();
+    const list = this.listKey.current;
+    for (let i = shown; i < this.listData.length; i++) list?.insertItem(i, 0);
+  }
+}
+
+export const HistoryProviderKey = new HolderKey<HistoryProvider>("HistoryProvider");
