@@ -127,11 +127,17 @@ describe("RowLayout", () => {
         now += 1000;
         layout.tick(now);
         expect(layout.slotCount).toBe(rows.length);
-        expect(layout.totalHeight).toBe(rows.reduce((sum, r) => sum + r.height, 0));
+        // Animated heights pass through fractions: allow for rounding in the running sums.
+        expect(layout.totalHeight).toBeCloseTo(
+          rows.reduce((sum, r) => sum + r.height, 0),
+          6,
+        );
         let top = 0;
         for (let i = rows.length - 1; i >= 0; i--) {
           const slot = layout.slotOfIndex(i);
-          expect(layout.row(slot)).toMatchObject({ id: rows[i].id, top, index: i });
+          const row = layout.row(slot);
+          expect(row).toMatchObject({ id: rows[i].id, index: i, height: rows[i].height });
+          expect(row.top).toBeCloseTo(top, 6);
           top += rows[i].height;
         }
       }),
