@@ -44,12 +44,17 @@ export class StepperModel extends ChangeNotifier {
   constructor(
     initial: number,
     readonly bounds: StepperBounds,
-    private readonly _onChanged: (value: number) => void,
+    private _onChanged: (value: number) => void,
     private readonly _timer: IntervalTimer = globalTimer,
     private readonly _intervalMs = REPEAT_INTERVAL_MS,
   ) {
     super();
     this._value = initial;
+  }
+
+  /** Replaces the receiver of the steps, for a view whose owner's handler has changed. */
+  reportTo(onChanged: (value: number) => void): void {
+    this._onChanged = onChanged;
   }
 
   get value(): number {
