@@ -2,6 +2,7 @@ import { readFileSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -32,9 +33,57 @@ function evaluatorModule(): Plugin {
   };
 }
 
+/**
+ * The installable, offline app: the service worker precaches the whole build (the evaluator
+ * module and the privacy page too) and answers every navigation with index.html, so deep links
+ * open offline. A new version waits until the user accepts the update prompt.
+ */
+function offlineApp() {
+  return VitePWA({
+    strategies: "generateSW",
+    registerType: "prompt",
+    // The update prompt registers the worker through virtual:pwa-register.
+    injectRegister: false,
+    // The icons are precached with the rest of the build below.
+    includeManifestIcons: false,
+    manifest: {
+      id: "./",
+      name: "Sumora",
+      short_name: "Sumora",
+      description: "An exact calculator that keeps its history on the device.",
+      lang: "en-US",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#019D80",
+      background_color: "#FAFAFA",
+      categories: ["utilities", "productivity"],
+      icons: [
+        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        {
+          src: "icons/icon-maskable-512.png",
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "maskable",
+        },
+      ],
+    },
+    workbox: {
+      // The manifest and its icons are added by the plugin itself.
+      globPatterns: ["**/*.{html,js,css,wasm,png,svg,ico}"],
+      navigateFallback: "index.html",
+      // The privacy page is a page of its own, not a route of the app.
+      navigateFallbackDenylist: [/\/policy\//],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
   base: "./",
-  plugins: [react(), evaluatorModule()],
+  plugins: [react(), evaluatorModule(), offlineApp()],
   define: {
     __APP_NAME__: JSON.stringify("Sumora"),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,0 +1,45 @@
+/// <reference types="vite-plugin-pwa/react" />
+import Button from "@mui/material/Button";
+import Snackbar from "@mui/material/Snackbar";
+import { useRegisterSW } from "virtual:pwa-register/react";
+
+/** A waiting version is looked for this often while the app stays open. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/**
+ * Registers the offline service worker and, when a new version has been downloaded and waits,
+ * offers to reload into it. The app keeps running the old version until the user agrees.
+ */
+export function UpdatePrompt() {
+  const {
+    needRefresh: [needRefresh, setNeedRefresh],
+    updateServiceWorker,
+  } = useRegisterSW({
+    onRegisteredSW(_url, registration) {
+      if (!registration) return;
+      setInterval(() => {
+        if (navigator.onLine) void registration.update();
+      }, UPDATE_CHECK_MS);
+    },
+  });
+
+  return (
+    <Snackbar
+      open={needRefresh}
+      message="A new version of Sumora is available."
+      onClose={(_event, reason) => {
+        // Tapping elsewhere should not lose the offer; only the user's choice closes it.
+        if (reason !== "clickaway") setNeedRefresh(false);
+      }}
+      action={
+        <Button
+          size="small"
+          sx={{ color: "inherit", fontWeight: "bold" }}
+          onClick={() => void updateServiceWorker(true)}
+        >
+          Reload
+        </Button>
+      }
+    />
+  );
+}
