@@ -1,0 +1,454 @@
+// Natural numbers: little-endian vectors of 32-bit limbs, always normalised (no leading zero
+// limbs; zero has no limbs). Results are fresh arrays; inputs are never modified.
+
+import {
+  addVV,
+  subVV,
+  addVW,
+  mulAddVWW,
+  addMulVVW,
+  subMulVVW,
+  shlVU,
+  shrVU,
+  divWVW,
+  cmpVV,
+} from "./arith";
+
+export type Nat = StaticArray<u32>;
+
+function ptr(x: Nat): usize {
+  return changetype<usize>(x);
+}
+
+function alloc(n: i32): Nat {
+  return new StaticArray<u32>(n);
+}
+
+export const ZERO: Nat = alloc(0);
+
+/** x without its leading zero limbs (x itself when it has none). */
+function trim(x: Nat): Nat {
+  let n = x.length;
+  while (n > 0 && unchecked(x[n - 1]) == 0) n--;
+  if (n == x.length) return x;
+  const z = alloc(n);
+  memory.copy(ptr(z), ptr(x), (<usize>n) << 2);
+  return z;
+}
+
+export function natFromU64(v: u64): Nat {
+  if (v == 0) return ZERO;
+  if (v >> 32 == 0) {
+    const z = alloc(1);
+    unchecked((z[0] = <u32>v));
+    return z;
+  }
+  const z = alloc(2);
+  unchecked((z[0] = <u32>v));
+  unchecked((z[1] = <u32>(v >> 32)));
+  return z;
+}
+
+/** Whether x fits in 64 bits. */
+export function fitsU64(x: Nat): bool {
+  return x.length <= 2;
+}
+
+/** The value of x, which must fit in 64 bits. */
+export function natToU64(x: Nat): u64 {
+  const n = x.length;
+  if (n == 0) return 0;
+  if (n == 1) return <u64>unchecked(x[0]);
+  return ((<u64>unchecked(x[1])) << 32) | (<u64>unchecked(x[0]));
+}
+
+export function isZero(x: Nat): bool {
+  return x.length == 0;
+}
+
+export function isOne(x: Nat): bool {
+  return x.length == 1 && unchecked(x[0]) == 1;
+}
+
+export function bitLen(x: Nat): i32 {
+  const n = x.length;
+  if (n == 0) return 0;
+  return (n << 5) - <i32>clz(unchecked(x[n - 1]));
+}
+
+export function cmp(x: Nat, y: Nat): i32 {
+  const n = x.length;
+  const m = y.length;
+  if (n != m) return n < m ? -1 : 1;
+  return cmpVV(ptr(x), ptr(y), n);
+}
+
+export function add(x: Nat, y: Nat): Nat {
+  let n = x.length;
+  let m = y.length;
+  if (n < m) {
+    const t = x;
+    x = y;
+    y = t;
+    n = m;
+    m = y.length;
+  }
+  if (m == 0) return x;
+  const z = alloc(n + 1);
+  const zp = ptr(z);
+  let c = addVV(zp, ptr(x), ptr(y), m);
+  c = addVW(zp + ((<usize>m) << 2), ptr(x) + ((<usize>m) << 2), n - m, c);
+  unchecked((z[n] = c));
+  return trim(z);
+}
+
+/** x - y for x >= y. */
+export function sub(x: Nat, y: Nat): Nat {
+  const n = x.length;
+  const m = y.length;
+  if (m == 0) return x;
+  const z = alloc(n);
+  const zp = ptr(z);
+  const b = subVV(zp, ptr(x), ptr(y), m);
+  subVW_into(zp + ((<usize>m) << 2), ptr(x) + ((<usize>m) << 2), n - m, b);
+  return trim(z);
+}
+
+function subVW_into(z: usize, x: usize, n: i32, w: u32): void {
+  let b: u64 = w;
+  let i = 0;
+  for (; i < n && b != 0; i++) {
+    const d = <u64>load<u32>(x + ((<usize>i) << 2)) - b;
+    store<u32>(z + ((<usize>i) << 2), <u32>d);
+    b = (d >> 32) & 1;
+  }
+  memory.copy(z + ((<usize>i) << 2), x + ((<usize>i) << 2), (<usize>(n - i)) << 2);
+}
+
+/** x * w + r for single limbs w and r. */
+export function mulAddW(x: Nat, w: u32, r: u32): Nat {
+  const n = x.length;
+  if (n == 0 || w == 0) return natFromU64(r);
+  const z = alloc(n + 1);
+  unchecked((z[n] = mulAddVWW(ptr(z), ptr(x), n, w, r)));
+  return trim(z);
+}
+
+/** Schoolbook product. */
+export function mul(x: Nat, y: Nat): Nat {
+  let n = x.length;
+  let m = y.length;
+  if (n == 0 || m == 0) return ZERO;
+  if (n < m) {
+    const t = x;
+    x = y;
+    y = t;
+    n = m;
+    m = y.length;
+  }
+  if (m == 1) return mulAddW(x, unchecked(y[0]), 0);
+  const z = alloc(n + m);
+  const zp = ptr(z);
+  const xp = ptr(x);
+  for (let i = 0; i < m; i++) {
+    const w = unchecked(y[i]);
+    if (w == 0) continue;
+    store<u32>(zp + ((<usize>(i + n)) << 2), addMulVVW(zp + ((<usize>i) << 2), xp, n, w));
+  }
+  return trim(z);
+}
+
+/** Remainder of the last `divW` or `divMod`. */
+export let remW: u32 = 0;
+export let rem: Nat = ZERO;
+
+/** x / w for a single non-zero limb w; the remainder goes to `remW`. */
+export function divW(x: Nat, w: u32): Nat {
+  const n = x.length;
+  if (n == 0) {
+    remW = 0;
+    return ZERO;
+  }
+  const z = alloc(n);
+  remW = divWVW(ptr(z), 0, ptr(x), n, w);
+  return trim(z);
+}
+
+/** x mod w for a single non-zero limb w, without building the quotient. */
+export function modW(x: Nat, w: u32): u32 {
+  let r: u64 = 0;
+  const d = <u64>w;
+  for (let i = x.length - 1; i >= 0; i--) {
+    r = ((r << 32) | (<u64>unchecked(x[i]))) % d;
+  }
+  return <u32>r;
+}
+
+/** x << s bits, written into a fresh array of n limbs (n large enough to hold it). */
+function shlInto(x: Nat, s: u32, n: i32): Nat {
+  const z = alloc(n);
+  const m = x.length;
+  if (s == 0) {
+    memory.copy(ptr(z), ptr(x), (<usize>m) << 2);
+  } else {
+    const out = shlVU(ptr(z), ptr(x), m, s);
+    if (m < n) unchecked((z[m] = out));
+  }
+  return z;
+}
+
+/**
+ * x / y by Knuth's algorithm D (TAOCP 4.3.1); the remainder goes to `rem`. y must not be zero.
+ */
+export function divMod(x: Nat, y: Nat): Nat {
+  const n = y.length;
+  if (cmp(x, y) < 0) {
+    rem = x;
+    return ZERO;
+  }
+  if (n == 1) {
+    const q = divW(x, unchecked(y[0]));
+    rem = natFromU64(remW);
+    return q;
+  }
+  const m = x.length - n;
+  // Normalise so that the divisor's top limb has its high bit set; then each estimated
+  // quotient limb is at most two too large.
+  const s = <u32>clz(unchecked(y[n - 1]));
+  const v = shlInto(y, s, n);
+  const u = shlInto(x, s, x.length + 1);
+  const q = alloc(m + 1);
+  const vp = ptr(v);
+  const up = ptr(u);
+  const vTop = <u64>unchecked(v[n - 1]);
+  const vNext = <u64>unchecked(v[n - 2]);
+  for (let j = m; j >= 0; j--) {
+    const u2 = <u64>unchecked(u[j + n]);
+    const u1 = <u64>unchecked(u[j + n - 1]);
+    const u0 = <u64>unchecked(u[j + n - 2]);
+    let qhat: u64;
+    let rhat: u64;
+    if (u2 >= vTop) {
+      qhat = 0xffffffff;
+      rhat = ((u2 << 32) | u1) - qhat * vTop;
+    } else {
+      const top = (u2 << 32) | u1;
+      qhat = top / vTop;
+      rhat = top - qhat * vTop;
+    }
+    while (rhat <= 0xffffffff && qhat * vNext > ((rhat << 32) | u0)) {
+      qhat--;
+      rhat += vTop;
+    }
+    const at = up + ((<usize>j) << 2);
+    const borrow = subMulVVW(at, vp, n, <u32>qhat);
+    const top = unchecked(u[j + n]);
+    if (top < borrow) {
+      // The estimate was one too large: add the divisor back.
+      qhat--;
+      const c = addVV(at, at, vp, n);
+      unchecked((u[j + n] = top - borrow + c));
+    } else {
+      unchecked((u[j + n] = top - borrow));
+    }
+    unchecked((q[j] = <u32>qhat));
+  }
+  // The remainder is the low n limbs of u, shifted back.
+  const r = alloc(n);
+  if (s == 0) memory.copy(ptr(r), up, (<usize>n) << 2);
+  else shrVU(ptr(r), up, n, s);
+  rem = trim(r);
+  return trim(q);
+}
+
+function gcdWord(a: u64, b: u64): u64 {
+  while (b != 0) {
+    const t = a % b;
+    a = b;
+    b = t;
+  }
+  return a;
+}
+
+/** x * u - y * v for single limbs u and v, when that is known not to be negative. */
+function mulSub(x: Nat, u: u32, y: Nat, v: u32): Nat {
+  const n = x.length;
+  const m = y.length;
+  const len = (n > m ? n : m) + 1;
+  const a = alloc(len);
+  const b = alloc(len);
+  unchecked((a[n] = mulAddVWW(ptr(a), ptr(x), n, u, 0)));
+  unchecked((b[m] = mulAddVWW(ptr(b), ptr(y), m, v, 0)));
+  subVV(ptr(a), ptr(a), ptr(b), len);
+  return trim(a);
+}
+
+/**
+ * Greatest common divisor by Lehmer's method: the quotients of several Euclidean steps are
+ * found from the leading limbs alone, and applied to the full numbers in one linear step.
+ */
+export function gcd(x: Nat, y: Nat): Nat {
+  if (isZero(x)) return y;
+  if (isZero(y)) return x;
+  if (isOne(x) || isOne(y)) return natFromU64(1);
+  let a = x;
+  let b = y;
+  if (cmp(a, b) < 0) {
+    a = y;
+    b = x;
+  }
+  while (b.length > 1) {
+    const n = a.length;
+    const h = <u32>clz(unchecked(a[n - 1]));
+    // The top 32 bits of a, and the bits of b at the same positions.
+    let a1 = (<u64>unchecked(a[n - 1])) << h;
+    if (h != 0) a1 |= <u64>(unchecked(a[n - 2]) >> (32 - h));
+    a1 &= 0xffffffff;
+    let a2: u64 = 0;
+    if (b.length == n) {
+      a2 = (<u64>unchecked(b[n - 1])) << h;
+      if (h != 0) a2 |= <u64>(unchecked(b[n - 2]) >> (32 - h));
+      a2 &= 0xffffffff;
+    } else if (b.length == n - 1 && h != 0) {
+      a2 = <u64>(unchecked(b[n - 2]) >> (32 - h));
+    }
+    // Cosequences; their signs alternate, tracked by `even` (Collins' stopping condition
+    // keeps every simulated quotient exact).
+    let u0: u64 = 0,
+      u1: u64 = 1,
+      u2: u64 = 0;
+    let v0: u64 = 0,
+      v1: u64 = 0,
+      v2: u64 = 1;
+    let even = false;
+    while (a2 >= v2 && a1 - a2 >= v1 + v2) {
+      const q = a1 / a2;
+      const r = a1 - q * a2;
+      a1 = a2;
+      a2 = r;
+      const nu = u1 + q * u2;
+      u0 = u1;
+      u1 = u2;
+      u2 = nu;
+      const nv = v1 + q * v2;
+      v0 = v1;
+      v1 = v2;
+      v2 = nv;
+      even = !even;
+    }
+    if (v0 != 0) {
+      // The last two remainders whose quotients are certain, as combinations of a and b;
+      // the signs of the coefficients alternate with the number of steps taken.
+      let na: Nat, nb: Nat;
+      if (even) {
+        na = mulSub(b, <u32>v0, a, <u32>u0);
+        nb = mulSub(a, <u32>u1, b, <u32>v1);
+      } else {
+        na = mulSub(a, <u32>u0, b, <u32>v0);
+        nb = mulSub(b, <u32>v1, a, <u32>u1);
+      }
+      a = na;
+      b = nb;
+    } else {
+      // No quotient could be found from the leading limbs: one full Euclidean step.
+      divMod(a, b);
+      const r = rem;
+      a = b;
+      b = r;
+    }
+  }
+  if (b.length == 0) return a;
+  const w = <u64>unchecked(b[0]);
+  const r = <u64>modW(a, <u32>w);
+  return natFromU64(gcdWord(w, r));
+}
+
+/** x / y when y is known to divide x. */
+export function divExact(x: Nat, y: Nat): Nat {
+  if (isOne(y)) return x;
+  if (y.length == 1) return divW(x, unchecked(y[0]));
+  return divMod(x, y);
+}
+
+const TEN9: u32 = 1000000000;
+
+/** The number written by the ASCII digits at [p, p + n). */
+export function natFromDigits(p: usize, n: i32): Nat {
+  let z = ZERO;
+  let i = 0;
+  // Take 9 digits at a time: one multiply-add per chunk.
+  const head = n % 9;
+  if (head > 0) {
+    z = natFromU64(digitsValue(p, head));
+    i = head;
+  }
+  for (; i < n; i += 9) {
+    z = mulAddW(z, TEN9, <u32>digitsValue(p + <usize>i, 9));
+  }
+  return z;
+}
+
+function digitsValue(p: usize, n: i32): u64 {
+  let v: u64 = 0;
+  for (let i = 0; i < n; i++) v = v * 10 + <u64>(load<u8>(p + <usize>i) - 48);
+  return v;
+}
+
+const POW10_SMALL: StaticArray<u32> = [
+  1, 10, 100, 1000, 10000, 100000, 1000000, 10000000, 100000000, 1000000000,
+];
+
+// 10^(2^i), built on demand and kept.
+const pow10Squares = new Array<Nat>();
+
+/** 10^k. */
+export function pow10(k: i32): Nat {
+  if (k < 10) return natFromU64(unchecked(POW10_SMALL[k]));
+  let z = natFromU64(1);
+  let i = 0;
+  while (k != 0) {
+    if (pow10Squares.length == i) {
+      pow10Squares.push(i == 0 ? natFromU64(10) : mul(pow10Squares[i - 1], pow10Squares[i - 1]));
+    }
+    if (k & 1) z = mul(z, unchecked(pow10Squares[i]));
+    k >>= 1;
+    i++;
+  }
+  return z;
+}
+
+/** x * 10^k. */
+export function mulPow10(x: Nat, k: i32): Nat {
+  if (k == 0 || isZero(x)) return x;
+  if (k <= 9) return mulAddW(x, unchecked(POW10_SMALL[k]), 0);
+  return mul(x, pow10(k));
+}
+
+/** Decimal digits of x (x = 0 gives ""). */
+export function toDecimal(x: Nat): string {
+  if (isZero(x)) return "";
+  // Peel off 9 digits at a time from the bottom.
+  const chunks = new Array<u32>();
+  let t = x;
+  while (!isZero(t)) {
+    t = divW(t, TEN9);
+    chunks.push(remW);
+  }
+  let s = chunks[chunks.length - 1].toString();
+  for (let i = chunks.length - 2; i >= 0; i--)
+    s += unchecked(chunks[i]).toString().padStart(9, "0");
+  return s;
+}
+
+/** x << k bits. */
+export function shl(x: Nat, k: i32): Nat {
+  if (isZero(x) || k == 0) return x;
+  const limbs = k >> 5;
+  const s = <u32>(k & 31);
+  const n = x.length;
+  const z = alloc(n + limbs + 1);
+  const at = ptr(z) + ((<usize>limbs) << 2);
+  if (s == 0) memory.copy(at, ptr(x), (<usize>n) << 2);
+  else unchecked((z[n + limbs] = shlVU(at, ptr(x), n, s)));
+  return trim(z);
+}
