@@ -1,0 +1,3 @@
+{
+  "targets": [{ "target_name": "file_lock", "sources": ["file_lock.c"] }]
+}

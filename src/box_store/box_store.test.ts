@@ -1,0 +1,365 @@
+import { readFile, stat, truncate, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { SumoraItem } from "../model/sumora_item.ts";
+import { encodeFrame } from "./box_writer.ts";
+import { RECOVERING, RESTORING } from "./box_store.ts";
+import type { FileHandlePort, FileSystemPort } from "./fs_port.ts";
+import { BoxLockedError } from "./fs_port.ts";
+import { NodeFileSystemPort } from "./node_fs_port.ts";
+import { BOX_CLOSED } from "./record_box.ts";
+import { concatBytes } from "./test_frames.ts";
+import { newStore, openHistory, tempDir, texts } from "./test_store.ts";
+
+const item = (i: number) => new SumoraItem(`${i} + ${i}`, `${2 * i}`);
+const frame = (key: number, i = key) => encodeFrame(newStore().store.registry, key, item(i));
+const deletion = (key: number) => encodeFrame(newStore().store.registry, key, undefined, true);
+
+async function writeBox(dir: string, ...frames: Uint8Array[]): Promise<string> {
+  const path = join(dir, "sumora.box");
+  await writeFile(path, concatBytes(...frames));
+  return path;
+}
+
+describe("BoxStore.open", () => {
+  it("creates a missing directory and data file and starts keys at 0", async () => {
+    const dir = join(await tempDir(), "a", "b");
+    const { box, lines } = await openHistory(dir + "/");
+    expect(box.values).toEqual([]);
+    expect(await box.append(item(0))).toBe(0);
+    const size = (await stat(join(dir, "sumora.box"))).size;
+    expect(size).toBe(frame(0).length);
+    expect(box.writePosition).toBe(size);
+    expect(existsSync(join(dir, "sumora.lock"))).toBe(true);
+    expect(lines).toEqual([]);
+  });
+
+  it("replays a file newest first and continues its keys", async () => {
+    const dir = await tempDir();
+    await writeBox(dir, ...[0, 1, 2, 3, 4].map((k) => frame(k)));
+    const { box } = await openHistory(dir);
+    expect(texts(box)).toEqual(["4 + 4=8", "3 + 3=6", "2 + 2=4", "1 + 1=2", "0 + 0=0"]);
+    expect(box.values.map((v) => v.key)).toEqual([4, 3, 2, 1, 0]);
+    expect(box.values.every((v) => v.box === box)).toBe(true);
+    expect(await box.append(item(5))).toBe(5);
+  });
+
+  it("keeps appends across a reopening", async () => {
+    const dir = await tempDir();
+    const first = await openHistory(dir);
+    await Promise.all([0, 1, 2].map((i) => first.box.append(item(i))));
+    await first.box.close();
+    const { box } = await openHistory(dir);
+    expect(texts(box)).toEqual(["2 + 2=4", "1 + 1=2", "0 + 0=0"]);
+    expect(await box.append(item(9))).toBe(3);
+  });
+
+  it.each([
+    [
+      "a last frame cut to 10 bytes",
+      (good: Uint8Array) => concatBytes(good, frame(2).subarray(0, 10)),
+    ],
+    ["three stray bytes", (good: Uint8Array) => concatBytes(good, [7, 7, 7])],
+    [
+      "a bad checksum in the next frame",
+      (good: Uint8Array) => {
+        const bad = concatBytes(frame(2), frame(3));
+        bad[bad.length - frame(3).length - 1] ^= 1;
+        return concatBytes(good, bad);
+      },
+    ],
+  ])("cuts %s off and appends over it", async (_name, damage) => {
+    const dir = await tempDir();
+    const good = concatBytes(frame(0), frame(1));
+    const path = await writeBox(dir, damage(good));
+    const { box, lines } = await openHistory(dir);
+    expect(lines).toEqual([RECOVERING]);
+    expect((await stat(path)).size).toBe(good.length);
+    expect(box.writePosition).toBe(good.length);
+    expect(await box.append(item(2))).toBe(2);
+    expect(await readFile(path)).toEqual(Buffer.from(concatBytes(good, frame(2))));
+  });
+
+  it("leaves the file alone and fails when a good frame cannot be decoded", async () => {
+    const dir = await tempDir();
+    const foreign = encodeFrame(newStore().store.registry, 1, new Map([["x", 1]]));
+    foreign[9] = 13; // unknown type byte, checksum fixed below
+    const { frameAround } = await import("./test_frames.ts");
+    const path = await writeBox(
+      dir,
+      frame(0),
+      frameAround(foreign.subarray(4, foreign.length - 4)),
+    );
+    const before = await readFile(path);
+    await expect(openHistory(dir)).rejects.toThrow("Cannot read, unknown typeId: 13.");
+    expect(await readFile(path)).toEqual(before);
+    // The failed opening let go of its lock.
+    const { box } = await openHistory(dir).catch(() => ({ box: null }));
+    expect(box).toBeNull();
+    await writeBox(dir, frame(0));
+    expect(texts((await openHistory(dir)).box)).toEqual(["0 + 0=0"]);
+  });
+
+  it("counts overwritten and deleted frames as superseded", async () => {
+    const dir = await tempDir();
+    await writeBox(dir, frame(1, 10), frame(1, 11), frame(3), deletion(3), deletion(8));
+    const { box } = await openHistory(dir);
+    expect(texts(box)).toEqual(["11 + 11=22"]);
+    expect(box.supersededCount).toBe(2);
+    expect(await box.append(item(4))).toBe(4);
+  });
+
+  it.each([
+    ["the compacted copy alone is restored", false, true, [RESTORING], ["7 + 7=14"]],
+    ["the data file wins over a compacted copy", true, true, [], ["1 + 1=2"]],
+  ])("settles files: %s", async (_name, hasData, hasCopy, expectedLines, expected) => {
+    const dir = await tempDir();
+    if (hasData) await writeBox(dir, frame(1));
+    if (hasCopy) await writeFile(join(dir, "sumora.boxc"), frame(7));
+    const { box, lines } = await openHistory(dir);
+    expect(lines).toEqual(expectedLines);
+    expect(texts(box)).toEqual(expected);
+    expect(existsSync(join(dir, "sumora.boxc"))).toBe(false);
+  });
+
+  it("hands out one box for concurrent and repeated openings, whatever the case of the name", async () => {
+    const dir = await tempDir();
+    const { store } = newStore();
+    store.init(dir);
+    const order = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 : 0);
+    const [a, b] = await Promise.all([store.open("Sumora", order), store.open("sumora", order)]);
+    expect(a).toBe(b);
+    expect(await store.open("SUMORA", order)).toBe(a);
+  });
+
+  it("fails without a directory", async () => {
+    await expect(newStore().store.open("sumora", () => 0)).rejects.toThrow(/init/);
+  });
+});
+
+describe("the lock", () => {
+  it("refuses a second opening of an open box in this process and lets go on close", async () => {
+    const dir = await tempDir();
+    const first = await openHistory(dir);
+    await expect(openHistory(dir)).rejects.toBeInstanceOf(BoxLockedError);
+    await first.box.close();
+    expect(existsSync(join(dir, "sumora.lock"))).toBe(false);
+    await expect(openHistory(dir)).resolves.toBeTruthy();
+  });
+
+  it("refuses an opening while another process holds the box", async () => {
+    const dir = await tempDir();
+    const { spawn } = await import("node:child_process");
+    const tool = join(import.meta.dirname, "../../tools/box.ts");
+    // `fill` with a large count keeps the box open long enough to try.
+    const child = spawn(process.execPath, ["--import", "tsx", tool, "fill", dir, "5000000"], {
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    try {
+      await waitFor(async () => (await stat(join(dir, "sumora.box")).catch(() => null))?.size ?? 0);
+      await expect(openHistory(dir)).rejects.toBeInstanceOf(BoxLockedError);
+    } finally {
+      child.kill("SIGKILL");
+      await new Promise((resolve) => child.once("exit", resolve));
+    }
+    // The kernel dropped the dead process's lock.
+    const { box } = await openHistory(dir);
+    expect(box.length).toBeGreaterThan(0);
+  });
+});
+
+async function waitFor(probe: () => Promise<number>): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if ((await probe()) > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error("gave up waiting");
+}
+
+describe("RecordBox", () => {
+  it("shows an append at once, before its write finishes", async () => {
+    const { box } = await openHistory(await tempDir());
+    const first = item(0);
+    const written = box.append(first);
+    expect(box.values).toEqual([first]);
+    expect([first.box, first.key]).toEqual([box, 0]);
+    expect(box.writePosition).toBe(0);
+    await written;
+    expect(box.writePosition).toBe(frame(0).length);
+  });
+
+  it("refuses a record that is already stored", async () => {
+    const { box } = await openHistory(await tempDir());
+    const other = await openHistory(await tempDir());
+    const stored = item(0);
+    await box.append(stored);
+    await expect(box.append(stored)).rejects.toThrow(
+      /already stored in the box "sumora" under the key 0/,
+    );
+    await expect(other.box.append(stored)).rejects.toThrow(/already stored/);
+    expect(other.box.values).toEqual([]);
+    expect(await box.append(item(1))).toBe(1);
+  });
+
+  it("clears by truncation and restarts keys at 0, unlinking the records", async () => {
+    const dir = await tempDir();
+    const { box } = await openHistory(dir);
+    const items = [0, 1, 2].map(item);
+    for (const it of items) void box.append(it);
+    const clearing = box.clear();
+    expect(box.length).toBe(3);
+    expect(await clearing).toBe(3);
+    expect(box.values).toEqual([]);
+    expect(items.every((it) => it.box === null && it.key === null)).toBe(true);
+    expect((await stat(join(dir, "sumora.box"))).size).toBe(0);
+    expect(await box.append(item(0))).toBe(0);
+  });
+
+  it("keeps a value appended while a clearing waits, and writes it after the truncation", async () => {
+    const dir = await tempDir();
+    const { box } = await openHistory(dir);
+    await box.append(item(0));
+    const clearing = box.clear();
+    const late = item(5);
+    const lateWrite = box.append(late);
+    expect(await clearing).toBe(1);
+    expect(box.values).toEqual([late]);
+    await lateWrite;
+    await box.close();
+    expect(texts((await openHistory(dir)).box)).toEqual(["5 + 5=10"]);
+  });
+
+  it("rolls back an append whose write fails and goes on with the next", async () => {
+    const dir = await tempDir();
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openHistory(dir, failing);
+    await box.append(item(0));
+    failing.failWrites = 1;
+    const doomed = item(1);
+    const attempt = box.append(doomed);
+    const next = box.append(item(2));
+    expect(box.length).toBe(3);
+    await expect(attempt).rejects.toThrow("disk full");
+    expect(await next).toBe(2);
+    expect(texts(box)).toEqual(["2 + 2=4", "0 + 0=0"]);
+    expect([doomed.box, doomed.key]).toEqual([null, null]);
+    await box.close();
+    const reopened = await openHistory(dir);
+    expect(texts(reopened.box)).toEqual(["2 + 2=4", "0 + 0=0"]);
+    expect(reopened.lines).toEqual([]);
+  });
+
+  it("fails every operation on a closed box, and closes twice quietly", async () => {
+    const { box } = await openHistory(await tempDir());
+    await box.close();
+    await box.close();
+    expect(() => box.values).toThrow(BOX_CLOSED);
+    await expect(box.append(item(0))).rejects.toThrow(BOX_CLOSED);
+    await expect(box.clear()).rejects.toThrow(BOX_CLOSED);
+    await expect(box.compact()).rejects.toThrow(BOX_CLOSED);
+  });
+});
+
+describe("compaction", () => {
+  /** A file of `live` keys, the first `overwritten` of which were written twice. */
+  async function overwrittenBox(dir: string, live: number, overwritten: number): Promise<string> {
+    const frames: Uint8Array[] = [];
+    for (let k = 0; k < overwritten; k++) frames.push(frame(k, k + 1000));
+    for (let k = 0; k < live; k++) frames.push(frame(k));
+    return writeBox(dir, ...frames);
+  }
+
+  it("rewrites the file with the live frames only, after the write that crosses the line", async () => {
+    const dir = await tempDir();
+    const path = await overwrittenBox(dir, 100, 100);
+    const { box } = await openHistory(dir);
+    expect(box.supersededCount).toBe(100);
+    await box.append(item(100));
+    // Queued behind the compaction, so its frame was not yet written when the copy was made.
+    await box.append(item(101));
+    expect(box.supersededCount).toBe(0);
+    const live = [...Array(102).keys()].map((k) => frame(k));
+    expect(await readFile(path)).toEqual(Buffer.from(concatBytes(...live)));
+    expect(existsSync(path + "c")).toBe(false);
+    expect(box.writePosition).toBe((await stat(path)).size);
+    await box.close();
+    const reopened = await openHistory(dir);
+    expect(texts(reopened.box)).toEqual(live.map((_, k) => `${k} + ${k}=${2 * k}`).reverse());
+    expect(reopened.box.supersededCount).toBe(0);
+  });
+
+  it.each([
+    [60, 60, false],
+    [61, 61, true],
+    [406, 61, false],
+    [405, 61, true],
+  ])(
+    "with %i live keys and %i superseded frames, compacts: %s",
+    async (live, overwritten, compacts) => {
+      const dir = await tempDir();
+      const path = await overwrittenBox(dir, live, overwritten);
+      const before = (await stat(path)).size;
+      const { box } = await openHistory(dir);
+      await box.append(item(live));
+      await box.append(item(live + 1));
+      const grownBy = frame(live).length + frame(live + 1).length;
+      const shrunkBy = compacts
+        ? [...Array(overwritten).keys()].reduce((n, k) => n + frame(k, k + 1000).length, 0)
+        : 0;
+      expect((await stat(path)).size).toBe(before + grownBy - shrunkBy);
+      expect(box.supersededCount).toBe(compacts ? 0 : overwritten);
+    },
+  );
+
+  it("fails on a data file that ends early and leaves it as it was", async () => {
+    const dir = await tempDir();
+    const path = await overwrittenBox(dir, 3, 3);
+    const { box } = await openHistory(dir);
+    const cut = (await stat(path)).size - 5;
+    await truncate(path, cut);
+    await expect(box.compact()).rejects.toThrow("Could not compact box: Unexpected EOF.");
+    expect((await stat(path)).size).toBe(cut);
+    expect(box.supersededCount).toBe(3);
+  });
+
+  it("does nothing with nothing superseded", async () => {
+    const dir = await tempDir();
+    const path = await writeBox(dir, frame(0));
+    const { box } = await openHistory(dir);
+    await box.compact();
+    expect(existsSync(path + "c")).toBe(false);
+  });
+});
+
+/** Passes everything through, except that it can make the next writes fail. */
+class FailingPort implements FileSystemPort {
+  failWrites = 0;
+  constructor(private readonly _inner: FileSystemPort) {}
+  async open(
+    path: string,
+    options?: { create?: boolean; truncate?: boolean },
+  ): Promise<FileHandlePort> {
+    const handle = await this._inner.open(path, options);
+    return {
+      read: (buffer, position) => handle.read(buffer, position),
+      write: async (data, position) => {
+        if (this.failWrites > 0) {
+          this.failWrites--;
+          // Half a frame reaches the disk before the failure, as a full disk would leave it.
+          await handle.write(data.subarray(0, data.length >> 1), position);
+          throw new Error("disk full");
+        }
+        return handle.write(data, position);
+      },
+      truncate: (size) => handle.truncate(size),
+      size: () => handle.size(),
+      close: () => handle.close(),
+    };
+  }
+  exists = (path: string) => this._inner.exists(path);
+  rename = (from: string, to: string) => this._inner.rename(from, to);
+  remove = (path: string) => this._inner.remove(path);
+  mkdirp = (path: string) => this._inner.mkdirp(path);
+  lock = (path: string) => this._inner.lock(path);
+}

@@ -1,0 +1,142 @@
+import { debugPrint } from "../platform/debug_console.ts";
+import type { KeyOrder } from "./box_key.ts";
+import { parseFrames } from "./frames.ts";
+import {
+  readWhole,
+  type FileHandlePort,
+  type FileLockPort,
+  type FileSystemPort,
+} from "./fs_port.ts";
+import type { RecordAdapter } from "./record_adapter.ts";
+import { RecordBox, type BoxContext, type BoxFiles } from "./record_box.ts";
+import { TypeRegistry } from "./type_registry.ts";
+
+export const DATA_FILE_EXTENSION = ".box";
+export const RECOVERING = "Recovering corrupted box.";
+export const RESTORING = "Restoring compacted file.";
+
+export interface BoxStoreOptions {
+  /** Where the store's console messages go; the debug console unless told otherwise. */
+  print?: (line: string) => void;
+}
+
+/** Knows the directory of the box files and the record adapters, and opens boxes. */
+export class BoxStore {
+  readonly registry = new TypeRegistry();
+  private _directory: string | null = null;
+  private readonly _boxes = new Map<string, RecordBox<unknown>>();
+  private readonly _opening = new Map<string, Promise<RecordBox<unknown>>>();
+  private readonly _print: (line: string) => void;
+  private readonly _fs: FileSystemPort;
+  private readonly _context: BoxContext;
+
+  constructor(fs: FileSystemPort, options: BoxStoreOptions = {}) {
+    this._fs = fs;
+    const print = options.print ?? debugPrint;
+    this._print = print;
+    this._context = {
+      fs,
+      registry: this.registry,
+      print,
+      forget: (box) => {
+        if (this._boxes.get(box.name) === box) this._boxes.delete(box.name);
+      },
+    };
+  }
+
+  /** Sets the directory of the box files; must come before `open`. */
+  init(directory: string): void {
+    this._directory = directory;
+  }
+
+  registerRecordAdapter<T>(adapter: RecordAdapter<T>): void {
+    this.registry.registerRecordAdapter(adapter as RecordAdapter<never>);
+  }
+
+  /**
+   * Opens the box of that name (case does not matter), replaying its data file; a torn or
+   * corrupted tail is cut off. A box that is open, or being opened, is handed out again.
+   */
+  open<T>(name: string, keyOrder: KeyOrder): Promise<RecordBox<T>> {
+    const lower = name.toLowerCase();
+    const open = this._boxes.get(lower);
+    if (open) return Promise.resolve(open as RecordBox<T>);
+    let opening = this._opening.get(lower);
+    if (!opening) {
+      opening = this._open(lower, keyOrder).finally(() => this._opening.delete(lower));
+      this._opening.set(lower, opening);
+    }
+    return opening as Promise<RecordBox<T>>;
+  }
+
+  private async _open(name: string, keyOrder: KeyOrder): Promise<RecordBox<unknown>> {
+    if (this._directory === null) {
+      throw new Error("The box store has no directory: call init(directory) before open.");
+    }
+    const fs = this._fs;
+    const directory = this._directory.endsWith("/")
+      ? this._directory.slice(0, -1)
+      : this._directory;
+    if (directory !== "" && !(await fs.exists(directory))) await fs.mkdirp(directory);
+    const data = `${directory}/${name}${DATA_FILE_EXTENSION}`;
+    const files: BoxFiles = { data, compacted: `${data}c`, lock: `${directory}/${name}.lock` };
+
+    // The lock comes first, so that a second opener never touches files another one is using
+    // (deleting a compacted copy that is being written, say).
+    const lock = await fs.lock(files.lock);
+    let reader: FileHandlePort | undefined;
+    let writer: FileHandlePort | undefined;
+    try {
+      await this._settle(files);
+      reader = await fs.open(data, { create: true });
+      writer = await fs.open(data);
+    } catch (error) {
+      await closeQuietly(reader, writer, lock);
+      throw error;
+    }
+
+    const box = new RecordBox<unknown>(name, keyOrder, this._context, files, reader, writer, lock);
+    try {
+      const bytes = await readWhole(reader);
+      const { recoveryOffset } = parseFrames(bytes, this.registry, (frame) =>
+        box._applyFrame(frame),
+      );
+      if (recoveryOffset === null) {
+        box._setWritePosition(bytes.length);
+      } else {
+        this._print(RECOVERING);
+        await writer.truncate(recoveryOffset);
+        box._setWritePosition(recoveryOffset);
+      }
+    } catch (error) {
+      await box.close();
+      throw error;
+    }
+    this._boxes.set(name, box);
+    return box;
+  }
+
+  /** Picks the data file after an interrupted compaction, or creates it. */
+  private async _settle(files: BoxFiles): Promise<void> {
+    const fs = this._fs;
+    if (await fs.exists(files.data)) {
+      if (await fs.exists(files.compacted)) await fs.remove(files.compacted);
+    } else if (await fs.exists(files.compacted)) {
+      this._print(RESTORING);
+      await fs.rename(files.compacted, files.data);
+    } else {
+      await (await fs.open(files.data, { create: true })).close();
+    }
+  }
+}
+
+async function closeQuietly(
+  reader: FileHandlePort | undefined,
+  writer: FileHandlePort | undefined,
+  lock: FileLockPort,
+): Promise<void> {
+  // The first error is the one worth reporting; these only tidy up after it.
+  await reader?.close().catch(() => {});
+  await writer?.close().catch(() => {});
+  await lock.release({ remove: true }).catch(() => {});
+}

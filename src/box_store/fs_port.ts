@@ -1,0 +1,57 @@
+/**
+ * The file operations the box store needs, so that one store runs on a disk directory (Node)
+ * and on the browser's origin private file system alike. Paths are "/"-separated; every read
+ * and write names its position.
+ */
+export interface FileSystemPort {
+  /** Opens an existing file, or creates it when `create` is set; `truncate` empties it. */
+  open(path: string, options?: { create?: boolean; truncate?: boolean }): Promise<FileHandlePort>;
+  exists(path: string): Promise<boolean>;
+  /** Moves a file onto `to`, replacing what is there. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+  /** Creates the directory and every missing parent. */
+  mkdirp(path: string): Promise<void>;
+  /**
+   * Creates or empties the file and takes an exclusive lock on it without waiting. Fails with a
+   * `BoxLockedError` when someone else holds it. The lock ends with `release` or with the process.
+   */
+  lock(path: string): Promise<FileLockPort>;
+}
+
+export interface FileHandlePort {
+  /** Reads up to `buffer.length` bytes at `position`; returns how many were read (0 at the end). */
+  read(buffer: Uint8Array, position: number): Promise<number>;
+  /** Writes all of `data` at `position`. */
+  write(data: Uint8Array, position: number): Promise<void>;
+  truncate(size: number): Promise<void>;
+  size(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface FileLockPort {
+  /** Ends the lock; with `remove` the lock file is deleted too. */
+  release(options?: { remove?: boolean }): Promise<void>;
+}
+
+/** The lock file is held by another process, tab or window. */
+export class BoxLockedError extends Error {
+  constructor(readonly path: string) {
+    super(`The box is locked by another process: ${path}`);
+    this.name = "BoxLockedError";
+  }
+}
+
+/** Reads the whole file into one buffer. */
+export async function readWhole(handle: FileHandlePort): Promise<Uint8Array> {
+  const size = await handle.size();
+  const bytes = new Uint8Array(size);
+  let done = 0;
+  while (done < size) {
+    const n = await handle.read(bytes.subarray(done), done);
+    if (n === 0) return bytes.subarray(0, done);
+    done += n;
+  }
+  return bytes;
+}

@@ -1,0 +1,15 @@
+import type { BoxReader } from "./box_reader.ts";
+import type { BoxWriter } from "./box_writer.ts";
+
+/**
+ * Encodes and decodes the values of one of the program's own types. The store writes the wire
+ * type byte (`typeId` + 32) itself; `write` produces only the payload after it, and `read` is
+ * called with the reader positioned just after that byte.
+ */
+export interface RecordAdapter<T = unknown> {
+  readonly typeId: number;
+  /** The class whose instances this adapter writes (primitives match their wrapper class). */
+  readonly type: abstract new (...args: never[]) => unknown;
+  read(reader: BoxReader): T;
+  write(writer: BoxWriter, value: T): void;
+}
