@@ -77,6 +77,14 @@ export class CalculatorProvider extends ChangeNotifier {
     this._refresh();
   }
 
+  /**
+   * Takes the pad's rounded display text as the result, unless the result has moved on since
+   * `shownFrom` was rounded. Nobody is notified: the pad is all that shows the result.
+   */
+  keepShownResult(shownFrom: string, shown: string): void {
+    if (this.result === shownFrom) this.result = shown;
+  }
+
   private _refresh(): void {
     try {
       this.result = this._evaluate();

@@ -1,0 +1,195 @@
+import { expect, test, type Page } from "@playwright/test";
+
+const expression = (page: Page) => page.getByRole("textbox", { name: "expression" });
+const result = (page: Page) => page.getByRole("status", { name: "result" });
+const key = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+const KEY_NAMES: Record<string, string> = {
+  ".": "point",
+  "×": "multiply",
+  "÷": "divide",
+  "−": "minus",
+  "+": "plus",
+  "%": "percent",
+};
+
+/** Presses the pad's keys for each character of `keys`, spaces ignored. */
+async function tap(page: Page, keys: string) {
+  for (const c of keys.replaceAll(" ", "")) await key(page, KEY_NAMES[c] ?? c).click();
+}
+
+async function open(page: Page) {
+  await page.goto("/");
+  await expect(key(page, "equals")).toBeVisible();
+}
+
+test("keys build the expression and show the live result", async ({ page }) => {
+  await open(page);
+  await tap(page, "12.5 × 4 − 3");
+  await expect(expression(page)).toHaveValue("12.5 × 4 - 3");
+  await expect(result(page)).toHaveText("47");
+  await tap(page, "÷");
+  await expect(expression(page)).toHaveValue("12.5 × 4 - 3 ÷ ");
+  await expect(result(page)).toHaveText("");
+  await tap(page, "+");
+  await expect(expression(page)).toHaveValue("12.5 × 4 - 3 + ");
+});
+
+test("backspace removes a character or a whole operator, clear empties everything", async ({
+  page,
+}) => {
+  await open(page);
+  await tap(page, "7 × 0.5");
+  await expect(result(page)).toHaveText("3.5");
+  const steps = ["7 × 0.", "7 × 0", "7 × ", "7"];
+  for (const expected of steps) {
+    await key(page, "backspace").click();
+    await expect(expression(page)).toHaveValue(expected);
+  }
+  await expect(result(page)).toHaveText("7");
+  await tap(page, "+ 2");
+  await key(page, "clear").click();
+  await expect(expression(page)).toHaveValue("");
+  await expect(result(page)).toHaveText("");
+});
+
+test.describe("pasting into the field", () => {
+  test.use({ permissions: ["clipboard-read", "clipboard-write"] });
+
+  async function paste(page: Page, text: string) {
+    await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await expression(page).click();
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("ControlOrMeta+V");
+  }
+
+  test("a pasted expression is evaluated and then edited by the keys", async ({ page }) => {
+    await open(page);
+    await paste(page, "  12+3 ");
+    await expect(expression(page)).toHaveValue("12+3");
+    await expect(result(page)).toHaveText("15");
+    await paste(page, "12+");
+    await expect(expression(page)).toHaveValue("12+ ");
+    await expect(result(page)).toHaveText("");
+    await key(page, "backspace").click();
+    await expect(expression(page)).toHaveValue("12");
+    await paste(page, "3.");
+    await tap(page, "5");
+    await expect(expression(page)).toHaveValue("3.5");
+  });
+
+  test("the first tap on the field selects the whole expression", async ({ page }) => {
+    await open(page);
+    await tap(page, "12 + 34");
+    await expression(page).click();
+    const selected = await expression(page).evaluate((el: HTMLTextAreaElement) => [
+      el.selectionStart,
+      el.selectionEnd,
+    ]);
+    expect(selected).toEqual([0, 7]);
+  });
+});
+
+for (const [places, keys, shown] of [
+  ["0", "1 ÷ 3", "0"],
+  ["4", "1 ÷ 3", "0.3333"],
+  ["10", "2 ÷ 3", "0.6666666667"],
+  [null, "1 ÷ 8", "0.13"],
+  ["7", "1 ÷ 8", "0.125"],
+] as const) {
+  test(`with decimal places ${places ?? "unset"}, ${keys} shows ${shown}`, async ({ page }) => {
+    if (places !== null) {
+      await page.addInitScript((n) => localStorage.setItem("sumora.decimal_places", n), places);
+    }
+    await open(page);
+    await tap(page, keys);
+    await expect(result(page)).toHaveText(shown);
+  });
+}
+
+const padBackground = (page: Page) =>
+  key(page, "equals").evaluate(
+    (el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor,
+  );
+
+test("the theme follows the platform in auto mode", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  await open(page);
+  await expect.poll(() => padBackground(page)).toBe("rgb(41, 45, 54)");
+  await expect(key(page, "7")).toHaveCSS("color", "rgb(231, 231, 231)");
+  await page.emulateMedia({ colorScheme: "light" });
+  await expect.poll(() => padBackground(page)).toBe("rgb(250, 250, 250)");
+  await expect(key(page, "plus")).toHaveCSS("color", "rgb(1, 157, 128)");
+  await expect(key(page, "equals")).toHaveCSS("background-color", "rgb(213, 128, 81)");
+});
+
+test("a stored fixed theme ignores the platform", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("sumora.theme_mode", '"light"'));
+  await page.emulateMedia({ colorScheme: "dark" });
+  await open(page);
+  await expect.poll(() => padBackground(page)).toBe("rgb(250, 250, 250)");
+});
+
+test("the hide key takes the pad away", async ({ page }) => {
+  await open(page);
+  await tap(page, "5");
+  await key(page, "hide keypad").click();
+  await expect(key(page, "equals")).toHaveCount(0);
+  await expect(expression(page)).toHaveCount(0);
+});
+
+test("the keyboard works the pad while the field has no focus", async ({ page }) => {
+  await open(page);
+  await page.keyboard.type("12.5*4-3");
+  await expect(expression(page)).toHaveValue("12.5 × 4 - 3");
+  await expect(result(page)).toHaveText("47");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.type("2%");
+  await expect(expression(page)).toHaveValue("12.5 × 4 - 2%");
+  await expect(result(page)).toHaveText("49");
+  await page.keyboard.type("/");
+  await expect(expression(page)).toHaveValue("12.5 × 4 - 2% ÷ ");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await expect(expression(page)).toHaveValue("12.5 × 4 - 2");
+  await page.keyboard.press("Escape");
+  await expect(expression(page)).toHaveValue("");
+  await page.keyboard.type("8+2");
+  await page.keyboard.press("Enter");
+  await expect(expression(page)).toHaveValue("");
+  await expect(result(page)).toHaveText("");
+});
+
+test("Enter inside the field commits as '=' does", async ({ page }) => {
+  await open(page);
+  await expression(page).click();
+  await page.keyboard.type("6*7");
+  await expect(result(page)).toHaveText("42");
+  await page.keyboard.press("Enter");
+  await expect(expression(page)).toHaveValue("");
+});
+
+test.describe("on a wide screen", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test("the app is a centred phone-width column", async ({ page }) => {
+    await open(page);
+    const box = await expression(page).evaluate((el) => {
+      const r = el.closest("main")!.getBoundingClientRect();
+      return [r.left, r.width];
+    });
+    expect(box).toEqual([400, 480]);
+  });
+});
+
+test("long expressions wrap instead of overflowing sideways", async ({ page }) => {
+  await open(page);
+  await tap(page, "1234567890123456789 × 9876543210987654321");
+  await expect(result(page)).toHaveText("1.219326311370218e+37");
+  for (const target of [expression(page), result(page)]) {
+    const fits = await target.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(fits).toBe(true);
+  }
+  const pageFits = await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth);
+  expect(pageFits).toBe(true);
+});

@@ -1,0 +1,113 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
+import { useEffect, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { appPlugins } from "./platform/app_plugins.ts";
+import { connectConsolePrinter } from "./platform/debug_console.ts";
+import { Register, useWatch } from "./platform/holders.tsx";
+import { prefetchNativeLibrary } from "./platform/native_library.ts";
+import { lockPortrait } from "./platform/orientation.ts";
+import { getPreferences } from "./platform/preference_plugin.ts";
+import type { PreferenceStore } from "./platform/preferences.ts";
+import { registerPlugins } from "./platform/plugins.ts";
+import { StackNavigator, type Route } from "./platform/stack_navigator.tsx";
+import { CalculatorProvider, CalculatorProviderKey } from "./provider/calculator_provider.ts";
+import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
+import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
+import { ThemeProvider, ThemeProviderKey } from "./provider/theme_provider.ts";
+import { MainScreen } from "./screen/main_screen.tsx";
+import { StartErrorScreen } from "./screen/start_error_screen.tsx";
+
+/** The app's screens by path; each screen opens over those of its parent paths. */
+const routes: readonly Route[] = [{ path: "/", screen: () => <MainScreen /> }];
+
+const THEME_TRANSITION = "background-color 200ms linear, color 200ms linear";
+
+/** The root: applies the current theme and shows the screens. */
+export function MyApp() {
+  const themeData = useWatch(ThemeProviderKey).themeData;
+  const background = themeData.palette.background.default;
+
+  useEffect(() => {
+    document.title = "Sumora";
+    document.documentElement.lang = "en-US";
+  }, []);
+
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", background);
+  }, [background]);
+
+  return (
+    <MuiThemeProvider theme={themeData}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          "html, body, #root": { height: "100%", overscrollBehavior: "none" },
+          body: { transition: THEME_TRANSITION },
+        }}
+      />
+      {/* On a wide screen the app keeps the width of a phone, centred. */}
+      <div
+        style={{
+          position: "relative",
+          maxWidth: 480,
+          height: "100dvh",
+          margin: "0 auto",
+          overflow: "hidden",
+        }}
+      >
+        <StackNavigator routes={routes} />
+      </div>
+    </MuiThemeProvider>
+  );
+}
+
+interface HoldersProps {
+  preferences: PreferenceStore;
+  children: ReactNode;
+}
+
+/** The shared holders, outermost first; each is created when a view first reads it. */
+function Holders({ preferences, children }: HoldersProps) {
+  return (
+    <Register holder={ThemeProviderKey} create={() => new ThemeProvider(preferences)}>
+      {/* The history holder's registration belongs here, made with the opened history box. */}
+      <Register holder={CalculatorProviderKey} create={() => new CalculatorProvider()}>
+        <Register holder={SwitcherProviderKey} create={() => new SwitcherProvider()}>
+          <Register holder={SettingsProviderKey} create={() => new SettingsProvider(preferences)}>
+            {children}
+          </Register>
+        </Register>
+      </Register>
+    </Register>
+  );
+}
+
+const root = createRoot(document.getElementById("root")!);
+
+export async function main(): Promise<void> {
+  // Fetch the evaluator while the rest starts, so that its first use can bind synchronously.
+  const evaluator = prefetchNativeLibrary("liborvo_cal.wasm");
+  evaluator.catch(() => {});
+
+  await lockPortrait();
+  connectConsolePrinter();
+
+  // ---- History box: documents directory, record adapter, opening the box "sumora". ----
+
+  const preferences = await getPreferences();
+  await evaluator;
+
+  root.render(
+    <Holders preferences={preferences}>
+      <MyApp />
+    </Holders>,
+  );
+}
+
+registerPlugins(appPlugins);
+main().catch((error: unknown) => {
+  console.error(error);
+  root.render(<StartErrorScreen error={error} />);
+});

@@ -1,0 +1,182 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { HolderKey, ScreenContext } from "../platform/holders.tsx";
+import type { ChangeNotifier } from "../platform/change_notifier.ts";
+import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
+import { orvoCalculate } from "../orvo_cal/orvo_cal.ts";
+import { applyFieldEdit } from "../screen/expression_field_edit.ts";
+import { CalculatorProvider } from "./calculator_provider.ts";
+import { HistoryProviderKey, type HistoryProvider } from "./history_provider.ts";
+
+beforeAll(() => {
+  installNodeLibraryLoader();
+});
+
+const NUMBER_KEYS = new Set(["0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "."]);
+
+/** A context whose history records what "=" commits. */
+function historyContext() {
+  const added: [string, string][] = [];
+  const history = { add: (e: string, r: string) => added.push([e, r]) };
+  const context: ScreenContext = {
+    read<T extends ChangeNotifier>(key: HolderKey<T>): T {
+      if ((key as unknown) !== HistoryProviderKey) throw new Error(`unexpected ${key.name}`);
+      return history as unknown as HistoryProvider as unknown as T;
+    },
+  };
+  return { context, added };
+}
+
+/**
+ * Runs a session: pad keys by their labels; "field:TEXT" is the user leaving TEXT in the
+ * expression field; "tap:TEXT" is a tap on a history entry's text.
+ */
+function session(steps: readonly string[]) {
+  const calls: string[] = [];
+  const calculator = new CalculatorProvider((expression) => {
+    calls.push(expression);
+    return orvoCalculate(expression);
+  });
+  const { context, added } = historyContext();
+  let notified = 0;
+  calculator.addListener(() => notified++);
+  for (const step of steps) {
+    if (step.startsWith("field:")) applyFieldEdit(calculator, step.slice(6), context);
+    else if (step.startsWith("tap:")) calculator.addToEquation(step.slice(4), true, context);
+    else calculator.addToEquation(step, NUMBER_KEYS.has(step), context);
+  }
+  return { calculator, calls, added, notified };
+}
+
+describe("CalculatorProvider.addToEquation", () => {
+  it.each([
+    // Operators replace each other; the point after an operator becomes "0.".
+    [["7", " + ", " × "], "7 × ", ""],
+    [["7", " + ", " × ", "."], "7 × 0.", "0"],
+    [["7", " + ", " × ", ".", ".", "5"], "7 × 0.5", "3.5"],
+    [["7", " × ", ".", "5", "⌫"], "7 × 0.", "0"],
+    [["7", " × ", ".", "5", "⌫", "⌫"], "7 × 0", "0"],
+    [["7", " × ", ".", "5", "⌫", "⌫", "⌫"], "7 × ", ""],
+    [["7", " × ", ".", "5", "⌫", "⌫", "⌫", "⌫"], "7", "7"],
+    // A lone number is its own result.
+    [["7"], "7", "7"],
+    [["1", "2", "."], "12.", "12."],
+    [["."], "0.", "0."],
+    [[" + "], "", ""],
+    [["%"], "", ""],
+    [["AC"], "", ""],
+    [["⌫"], "", ""],
+    [["1", "2", " + ", "AC"], "", ""],
+    // "%" replaces a trailing operator; with the escaped point, "5%" is evaluated.
+    [["5", " + ", "%"], "5%", "0.05"],
+    [["2", "0", "0", " + ", "1", "0", "%"], "200 + 10%", "220"],
+    [["1", "2", ".", "5", " × ", "4", " - ", "3"], "12.5 × 4 - 3", "47"],
+    [["1", " ÷ ", "3", " × ", "3"], "1 ÷ 3 × 3", "1"],
+    [["0", ".", "1", " + ", "0", ".", "2"], "0.1 + 0.2", "0.3"],
+    [["1", " ÷ ", "0"], "1 ÷ 0", ""],
+    [["9", "9", "9", "9", "9", "9", "9", "9", "9", "9", "9", " × "], "99999999999 × ", ""],
+    // Texts from the field and from the history.
+    [["field:12+3"], "12+3", "15"],
+    [["field:12+"], "12+ ", ""],
+    [["field:12+", "⌫"], "12", "12"],
+    [["field:12+", " × "], "12 × ", ""],
+    [["field:12+", "4"], "12+ 4", "16"],
+    [["field:  12 *  "], "12 * ", ""],
+    [["field:12 *  ", "⌫"], "12", "12"],
+    [["field:3.", "5"], "3.5", "3.5"],
+    [["field:+", "⌫"], "", ""],
+    [["field:abc"], "abc", ""],
+    [["field:"], "", ""],
+    [["5", " + ", "tap:2.5"], "5 + 2.5", "7.5"],
+    [["tap:8 × 2"], "8 × 2", "16"],
+  ] as const)("%j gives %j with result %j", (steps, equation, result) => {
+    const { calculator } = session(steps);
+    expect(calculator.equation).toBe(equation);
+    expect(calculator.result).toBe(result);
+    expect(calculator.textController.text).toBe(equation);
+    expect(calculator.textController.selection).toEqual({
+      start: equation.length,
+      end: equation.length,
+      affinity: "downstream",
+    });
+  });
+
+  it("hands the evaluator ASCII operators and never a lone number or a trailing operator", () => {
+    const { calls } = session(["7", " × ", ".", "5", " ÷ ", "2", "⌫", " - "]);
+    expect(calls).toEqual(["7 * 0.", "7 * 0.5", "7 * 0.5 / 2"]);
+  });
+
+  it("notifies once per handled input, and not for a second point", () => {
+    const { notified } = session(["7", ".", ".", " + ", "⌫", "AC", " + "]);
+    expect(notified).toBe(6);
+  });
+
+  it("commits a valid expression with its result on '=' and starts afresh", () => {
+    const { calculator, added, notified } = session(["8", " × ", "2", "="]);
+    expect(added).toEqual([["8 × 2", "16"]]);
+    expect([calculator.equation, calculator.result, calculator.textController.text]).toEqual([
+      "",
+      "",
+      "",
+    ]);
+    expect(notified).toBe(4);
+  });
+
+  it("commits the rounded text the pad showed, unless the result moved on since", () => {
+    const { calculator } = session(["1", " ÷ ", "3"]);
+    const { context, added } = historyContext();
+    calculator.keepShownResult("0.5", "0.50");
+    expect(calculator.result).toBe("0.3333333333333333333333333333333333");
+    calculator.keepShownResult(calculator.result, "0.33");
+    calculator.addToEquation("=", false, context);
+    expect(added).toEqual([["1 ÷ 3", "0.33"]]);
+  });
+
+  it.each([[[]], [["7"]], [["7", " + "]], [["1", " ÷ ", "0"]]])(
+    "ignores '=' after %j, silently",
+    (steps) => {
+      const before = session(steps);
+      const after = session([...steps, "="]);
+      expect(after.added).toEqual([]);
+      expect(after.notified).toBe(before.notified);
+      expect(after.calculator.equation).toBe(before.calculator.equation);
+    },
+  );
+
+  it.each([
+    ["12.0", "12"],
+    ["1.05", "1.05"],
+    ["2.50", "2.50"],
+    ["12", "12"],
+    ["-3.0", "-3"],
+  ])("turns the evaluator's text %s into the result %s", (answer, expected) => {
+    const { context } = historyContext();
+    const calculator = new CalculatorProvider(() => answer);
+    calculator.addToEquation("6 + 6", true, context);
+    expect(calculator.result).toBe(expected);
+  });
+
+  it("keeps the field and the result in step when the evaluator raises, and passes the error on", () => {
+    const { context } = historyContext();
+    const calculator = new CalculatorProvider(() => {
+      throw new Error("evaluator missing");
+    });
+    calculator.addToEquation("7", true, context);
+    let notified = 0;
+    calculator.addListener(() => notified++);
+    expect(() => calculator.addToEquation(" + ", false, context)).not.toThrow();
+    expect(() => calculator.addToEquation("2", true, context)).toThrow("evaluator missing");
+    expect([calculator.equation, calculator.result, calculator.textController.text]).toEqual([
+      "7 + 2",
+      "",
+      "7 + 2",
+    ]);
+    expect(notified).toBe(2);
+  });
+});
+
+describe("field edits", () => {
+  it("leave the expression alone when the field holds it already", () => {
+    const { calculator, notified, calls } = session(["1", " + ", "2", "field:1 + 2"]);
+    expect([calculator.equation, notified, calls.length]).toEqual(["1 + 2", 3, 1]);
+  });
+});

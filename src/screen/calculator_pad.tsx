@@ -1,0 +1,263 @@
+import Box from "@mui/material/Box";
+import TextareaAutosize from "@mui/material/TextareaAutosize";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent,
+} from "react";
+import { useRead, useScreenContext, useSelect, useWatch } from "../platform/holders.tsx";
+import { easeInOut } from "../platform/scroll_controller.ts";
+import { useIsTopScreen } from "../platform/stack_navigator.tsx";
+import type { TextController } from "../platform/text_controller.ts";
+import { CalculatorProviderKey, type CalculatorProvider } from "../provider/calculator_provider.ts";
+import { SettingsProviderKey } from "../provider/settings_provider.ts";
+import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
+import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
+import { CalculatorButton } from "./calculator_button.tsx";
+import { applyFieldEdit } from "./expression_field_edit.ts";
+import { PAD_FONT, padColors, type PadColors } from "./pad_colors.ts";
+import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
+import { roundedResult } from "./result_rounding.ts";
+
+interface Key {
+  readonly label: string;
+  readonly isEquals: boolean;
+  readonly isNumber: boolean;
+}
+
+const key = (label: string): Key => ({
+  label,
+  isEquals: label === "=",
+  isNumber: /^[0-9.]$/.test(label),
+});
+
+const KEYS: readonly Key[] = [
+  ["AC", "⌫", "%", " ÷ "],
+  ["7", "8", "9", " × "],
+  ["4", "5", "6", " - "],
+  ["1", "2", "3", " + "],
+  ["▽", "0", ".", "="],
+]
+  .flat()
+  .map(key);
+
+const IS_NUMBER = new Map(KEYS.map((k) => [k.label, k.isNumber]));
+
+const TEXT_SIZE = 28;
+const LINE_HEIGHT = 1.3;
+
+/** Expression, live result and keys: the lower part of the main screen while it is shown. */
+export function CalculatorPad() {
+  const light = useWatch(ThemeProviderKey).theme instanceof LightTheme;
+  const calculator = useRead(CalculatorProviderKey);
+  const switcher = useRead(SwitcherProviderKey);
+  const context = useScreenContext();
+  const colors = padColors(light);
+
+  const press = useCallback(
+    (label: string, isNumber: boolean) => {
+      if (label === "▽") switcher.hideCalculatorPad();
+      else calculator.addToEquation(label, isNumber, context);
+    },
+    [calculator, switcher, context],
+  );
+
+  // After every build, bring the end of the expression into view.
+  useEffect(() => scheduleScrollToEnd(calculator));
+
+  usePadShortcuts(press);
+
+  return (
+    <Box
+      sx={{
+        backgroundColor: colors.background,
+        px: "10px",
+        pb: "calc(10px + env(safe-area-inset-bottom, 0px))",
+        transition: "background-color 200ms linear",
+      }}
+    >
+      <ExpressionField calculator={calculator} colors={colors} onEquals={() => press("=", false)} />
+      <Box sx={{ height: "5px" }} />
+      <ResultLine calculator={calculator} colors={colors} />
+      <Box sx={{ height: "2px" }} />
+      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: "5px" }}>
+        {KEYS.map((k) => (
+          <CalculatorButton key={k.label} {...k} colors={colors} onPress={press} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function scheduleScrollToEnd(calculator: CalculatorProvider): () => void {
+  const frame = requestAnimationFrame(() => {
+    const scroll = calculator.scrollController;
+    void scroll.animateTo(scroll.maxScrollExtent, 100, easeInOut);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+function useTextController(controller: TextController) {
+  useSyncExternalStore(
+    (onChange) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    () => controller.version,
+  );
+  return controller;
+}
+
+interface ExpressionFieldProps {
+  calculator: CalculatorProvider;
+  colors: PadColors;
+  onEquals: () => void;
+}
+
+function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps) {
+  const controller = useTextController(calculator.textController);
+  const context = useScreenContext();
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const { text, selection } = controller;
+
+  useEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    calculator.scrollController.attach(element);
+    return () => calculator.scrollController.detach(element);
+  }, [calculator]);
+
+  // Mirror what the editor set; the user's own edits arrive through onChange.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    if (element.selectionStart !== selection.start || element.selectionEnd !== selection.end) {
+      element.setSelectionRange(selection.start, selection.end);
+    }
+  }, [text, selection]);
+
+  useEffect(() => scheduleScrollToEnd(calculator), [calculator, text]);
+
+  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    const element = event.target;
+    controller.updateFromField(element.value, element.selectionStart, element.selectionEnd);
+    applyFieldEdit(calculator, element.value, context);
+  };
+
+  const onClick = (event: MouseEvent<HTMLTextAreaElement>) => {
+    const element = event.currentTarget;
+    // The first tap selects everything, so that a paste replaces the expression; a drag keeps
+    // its selection, and a double tap selects as the browser does.
+    if (event.detail === 1 && element.selectionStart === element.selectionEnd) element.select();
+  };
+
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      onEquals();
+    }
+  };
+
+  return (
+    <TextareaAutosize
+      ref={field}
+      aria-label="expression"
+      value={text}
+      onChange={onChange}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      onSelect={(event) => {
+        const element = event.currentTarget;
+        controller.updateFromField(element.value, element.selectionStart, element.selectionEnd);
+      }}
+      minRows={1}
+      maxRows={5}
+      inputMode="none"
+      spellCheck={false}
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="off"
+      style={{
+        display: "block",
+        width: "100%",
+        maxHeight: 200,
+        margin: 0,
+        padding: "0 0 5px 0",
+        border: "none",
+        borderBottom: `1px solid ${colors.underline}`,
+        borderRadius: 0,
+        outline: "none",
+        resize: "none",
+        background: "transparent",
+        color: colors.expression,
+        caretColor: "transparent",
+        textAlign: "right",
+        fontFamily: PAD_FONT,
+        fontSize: TEXT_SIZE,
+        lineHeight: LINE_HEIGHT,
+        overflowWrap: "anywhere",
+        transition: "color 200ms linear, border-color 200ms linear",
+      }}
+    />
+  );
+}
+
+interface ResultLineProps {
+  calculator: CalculatorProvider;
+  colors: PadColors;
+}
+
+/** Redrawn only when the decimal places or the result change. */
+function ResultLine({ calculator, colors }: ResultLineProps) {
+  const decimalPlaces = useSelect(SettingsProviderKey, (s) => s.decimalPlaces);
+  const result = useSelect(CalculatorProviderKey, (c) => c.result);
+  const shown = roundedResult(result, decimalPlaces);
+
+  // The rounded text becomes the result, so that "=" keeps what the user saw.
+  useLayoutEffect(() => {
+    if (shown !== result) calculator.keepShownResult(result, shown);
+  }, [calculator, result, shown]);
+
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      aria-label="result"
+      sx={{
+        width: "100%",
+        minHeight: `${TEXT_SIZE * LINE_HEIGHT}px`,
+        textAlign: "right",
+        color: colors.result,
+        fontFamily: PAD_FONT,
+        fontSize: TEXT_SIZE,
+        lineHeight: LINE_HEIGHT,
+        overflowWrap: "anywhere",
+        whiteSpace: "pre-wrap",
+        transition: "color 200ms linear",
+      }}
+    >
+      {shown}
+    </Box>
+  );
+}
+
+/** The hardware keyboard acts on the pad while the field has no focus. */
+function usePadShortcuts(press: (label: string, isNumber: boolean) => void) {
+  const onTop = useIsTopScreen();
+  useEffect(() => {
+    if (!onTop) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const label = shortcutLabel(event.key);
+      if (label === null || !mayActAsShortcut(event)) return;
+      event.preventDefault();
+      press(label, IS_NUMBER.get(label) ?? false);
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [onTop, press]);
+}

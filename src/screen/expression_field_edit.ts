@@ -1,0 +1,26 @@
+import { debugPrint } from "../platform/debug_console.ts";
+import type { ScreenContext } from "../platform/holders.tsx";
+import type { CalculatorProvider } from "../provider/calculator_provider.ts";
+
+/** A text that ends in an operator; the editor expects a space after a trailing operator. */
+export const signEndExp = /[+\-*/×÷]+$/;
+
+/**
+ * Hands the field's text to the editor after the user changed it (typing, pasting, cutting).
+ * The editor then treats it as a whole new expression.
+ */
+export function applyFieldEdit(
+  calculator: CalculatorProvider,
+  fieldText: string,
+  context: ScreenContext,
+): void {
+  if (fieldText === calculator.equation) return;
+  debugPrint("input changed " + fieldText);
+  calculator.equation = "";
+  let text = fieldText.trim();
+  if (signEndExp.test(text)) {
+    debugPrint("signEndExp hasMatch");
+    text += " ";
+  }
+  calculator.addToEquation(text, true, context);
+}

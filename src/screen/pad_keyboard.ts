@@ -1,0 +1,41 @@
+/** The pad key that a hardware key stands for, or null. */
+export function shortcutLabel(key: string): string | null {
+  if (key.length === 1 && key >= "0" && key <= "9") return key;
+  switch (key) {
+    case ".":
+      return ".";
+    case "+":
+      return " + ";
+    case "-":
+      return " - ";
+    case "*":
+      return " × ";
+    case "/":
+      return " ÷ ";
+    case "%":
+      return "%";
+    case "Backspace":
+      return "⌫";
+    case "Enter":
+    case "=":
+      return "=";
+    case "Escape":
+      return "AC";
+    default:
+      return null;
+  }
+}
+
+const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+// Elements that act on Enter and Space themselves.
+const ACTIVATABLE = 'button, a[href], summary, [role="button"], [role="link"], [role="menuitem"]';
+
+/** Whether a key press aimed at `target` may act as a pad key. */
+export function mayActAsShortcut(event: KeyboardEvent): boolean {
+  if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return false;
+  if (event.isComposing) return false;
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest(EDITABLE) || target?.closest('[role="dialog"]')) return false;
+  if ((event.key === "Enter" || event.key === " ") && target?.closest(ACTIVATABLE)) return false;
+  return true;
+}
