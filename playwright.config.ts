@@ -17,7 +17,7 @@ export default defineConfig({
     trace: "off",
   },
   webServer: {
-    command: `npx vite preview --port ${PREVIEW_PORT} --strictPort --outDir ${process.env.SUMORA_OUT_DIR ?? "dist"}`,
+    command: `npx vite preview --port ${PREVIEW_PORT} --strictPort --bypass-lock --outDir ${process.env.SUMORA_OUT_DIR ?? "dist"}`,
     url: BASE_URL,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
