@@ -1,3 +1,4 @@
+import { asciiString } from "./ascii_string.ts";
 import type { BoxKey } from "./box_key.ts";
 import { RecordReferences } from "./record_references.ts";
 import type { TypeRegistry } from "./type_registry.ts";
@@ -92,7 +93,7 @@ export class BoxReader {
           break;
         }
       }
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as never);
+      if (ascii) return asciiString(bytes, start, count);
     }
     return strictUtf8.decode(bytes.subarray(start, end));
   }

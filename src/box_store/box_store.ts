@@ -50,7 +50,7 @@ export class BoxStore {
   }
 
   registerRecordAdapter<T>(adapter: RecordAdapter<T>): void {
-    this.registry.registerRecordAdapter(adapter as RecordAdapter<never>);
+    this.registry.registerRecordAdapter(adapter);
   }
 
   /**

@@ -65,7 +65,7 @@ export class TypeRegistry {
     }
   }
 
-  registerRecordAdapter(adapter: RecordAdapter<never>): void {
+  registerRecordAdapter<T>(adapter: RecordAdapter<T>): void {
     const id = adapter.typeId;
     if (!Number.isInteger(id) || id < 0 || id > MAX_TYPE_ID) {
       throw new Error(`TypeId ${id} not allowed.`);
