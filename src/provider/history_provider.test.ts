@@ -1,0 +1,166 @@
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, expect, it, vi } from "vitest";
+import type { FileHandlePort, FileSystemPort } from "../box_store/fs_port.ts";
+import { NodeFileSystemPort } from "../box_store/node_fs_port.ts";
+import { openHistory, tempDir } from "../box_store/test_store.ts";
+import type { AnimatedListState, RemovedItemBuilder } from "../platform/animated_list_state.ts";
+import { NoticeQueue } from "../platform/notice_queue.ts";
+import { ScrollController } from "../platform/scroll_controller.ts";
+import { CLEAR_FAILED, HistoryProvider, SAVE_FAILED } from "./history_provider.ts";
+
+/** Stands in for the history list on screen and notes what it was told, in order. */
+class ListRecorder implements AnimatedListState {
+  readonly width = 390;
+  constructor(private readonly _log: string[]) {}
+  insertItem(index: number, durationMs?: number): void {
+    this._log.push(`insert ${index} ${durationMs}`);
+  }
+  removeItem(index: number, builder: RemovedItemBuilder, durationMs?: number): void {
+    // A removed row draws nothing.
+    expect(builder(0.5)).toBeNull();
+    this._log.push(`remove ${index} ${durationMs}`);
+  }
+}
+
+/** A disk directory whose writes or truncations can be made to fail, as a full disk would. */
+class FaultyDisk implements FileSystemPort {
+  failWrites = false;
+  failTruncates = false;
+  private readonly _disk = new NodeFileSystemPort();
+
+  async open(path: string, options?: { create?: boolean; truncate?: boolean }) {
+    const handle = await this._disk.open(path, options);
+    const wrapped: FileHandlePort = {
+      read: (buffer, position) => handle.read(buffer, position),
+      write: async (data, position) => {
+        if (this.failWrites) throw new Error("ENOSPC: no space left on device");
+        return handle.write(data, position);
+      },
+      truncate: async (size) => {
+        if (this.failTruncates) throw new Error("EIO: i/o error");
+        return handle.truncate(size);
+      },
+      size: () => handle.size(),
+      close: () => handle.close(),
+    };
+    return wrapped;
+  }
+  exists = (path: string) => this._disk.exists(path);
+  rename = (from: string, to: string) => this._disk.rename(from, to);
+  remove = (path: string) => this._disk.remove(path);
+  mkdirp = (path: string) => this._disk.mkdirp(path);
+  lock = (path: string) => this._disk.lock(path);
+}
+
+async function setUp(options: { withList?: boolean; fs?: FileSystemPort; dir?: string } = {}) {
+  const dir = options.dir ?? (await tempDir());
+  const { box } = await openHistory(dir, options.fs);
+  const notices = new NoticeQueue();
+  const shown: string[] = [];
+  notices.addListener(() => {
+    if (notices.current) shown.push(notices.current.message);
+  });
+  const history = new HistoryProvider(box, notices);
+  const log: string[] = [];
+  history.addListener(() => log.push(`notify ${history.listData.map((i) => i.equation)}`));
+  if (options.withList !== false) history.listKey.attach(new ListRecorder(log));
+  return { dir, box, history, log, shown };
+}
+
+const boxFile = (dir: string) => join(dir, "sumora.box");
+const equations = (history: HistoryProvider) => history.listData.map((i) => i.equation);
+
+describe("HistoryProvider", () => {
+  it("commits a first record under key 0, refreshes and notifies, then announces the new row", async () => {
+    const { dir, history, log } = await setUp();
+    history.add("2 × 3", "6");
+    expect(history.listData).toHaveLength(1);
+    expect(history.listData[0]).toMatchObject({ equation: "2 × 3", result: "6", key: 0 });
+    expect(log).toEqual(["notify 2 × 3", "insert 0 300"]);
+    await vi.waitFor(async () => expect((await stat(boxFile(dir))).size).toBeGreaterThan(0));
+  });
+
+  it("lists commits newest first, and finds them all again after a restart", async () => {
+    const { dir, history, box } = await setUp();
+    for (const e of ["A", "B", "C"]) history.add(e, "1");
+    expect(equations(history)).toEqual(["C", "B", "A"]);
+    // Closing waits for the queued writes; then the box opens as the next run would.
+    await box.close();
+    const next = await setUp({ dir });
+    expect(equations(next.history)).toEqual(["C", "B", "A"]);
+    expect(next.history.listData.map((i) => i.key)).toEqual([2, 1, 0]);
+  });
+
+  it("clears oldest row first, notifies once, empties the file, and starts keys at 0 again", async () => {
+    const { dir, history, log, box } = await setUp();
+    for (const e of ["A", "B", "C"]) history.add(e, "1");
+    log.length = 0;
+    history.deleteAll();
+    expect(log).toEqual(["remove 2 300", "remove 1 300", "remove 0 300", "notify "]);
+    expect(history.listData).toEqual([]);
+    await vi.waitFor(() => expect(box.length).toBe(0));
+    expect((await stat(boxFile(dir))).size).toBe(0);
+    history.add("D", "4");
+    expect(history.listData[0].key).toBe(0);
+    expect(equations(history)).toEqual(["D"]);
+  });
+
+  it("clears an empty history without announcements but with one notification", async () => {
+    const { history, log, box } = await setUp();
+    history.deleteAll();
+    expect(log).toEqual(["notify "]);
+    await expect(box.clear()).resolves.toBe(0);
+  });
+
+  it("works with no list on screen: data and notifications only", async () => {
+    const { history, log } = await setUp({ withList: false });
+    history.add("1 + 1", "2");
+    history.deleteAll();
+    expect(log).toEqual(["notify 1 + 1", "notify "]);
+  });
+
+  it("scrolls the attached list to its newest end on a commit", async () => {
+    const { box } = await openHistory(await tempDir());
+    const scroll = new ScrollController({
+      now: () => 0,
+      requestFrame: () => 0,
+      cancelFrame: () => {},
+    });
+    const target = { scrollTop: 400, scrollHeight: 1000, clientHeight: 500 };
+    scroll.attach(target);
+    const history = new HistoryProvider(box, new NoticeQueue(), scroll);
+    const animate = vi.spyOn(scroll, "animateTo");
+    history.add("1", "1");
+    expect(animate).toHaveBeenCalledWith(0, 100, expect.any(Function));
+  });
+
+  it("takes back a row whose write failed, says so, and shows what the box holds", async () => {
+    const disk = new FaultyDisk();
+    const { history, log, shown } = await setUp({ fs: disk });
+    history.add("A", "1");
+    await vi.waitFor(() => expect(history.listData[0].key).toBe(0));
+    disk.failWrites = true;
+    history.add("B", "2");
+    expect(equations(history)).toEqual(["B", "A"]);
+    log.length = 0;
+    await vi.waitFor(() => expect(shown).toEqual([SAVE_FAILED]));
+    expect(log).toEqual(["remove 0 0", "notify A"]);
+    expect(equations(history)).toEqual(["A"]);
+  });
+
+  it("brings the rows back when clearing failed, says so, and shows what the box holds", async () => {
+    const disk = new FaultyDisk();
+    const { dir, history, log, shown } = await setUp({ fs: disk });
+    history.add("A", "1");
+    history.add("B", "2");
+    await vi.waitFor(async () => expect((await stat(boxFile(dir))).size).toBeGreaterThan(40));
+    disk.failTruncates = true;
+    history.deleteAll();
+    expect(history.listData).toEqual([]);
+    log.length = 0;
+    await vi.waitFor(() => expect(shown).toEqual([CLEAR_FAILED]));
+    expect(log).toEqual(["notify B,A", "insert 0 0", "insert 1 0"]);
+    expect(equations(history)).toEqual(["B", "A"]);
+  });
+});
