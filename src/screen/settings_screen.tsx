@@ -1,0 +1,76 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { useWatch } from "../platform/holders.tsx";
+import { getLogger } from "../platform/logging.ts";
+import { useNavigator } from "../platform/stack_navigator.tsx";
+import { NumberStepper } from "../platform/number_stepper.tsx";
+import { openUrl } from "../platform/url_opener.ts";
+import {
+  MAX_DECIMAL_PLACES,
+  MIN_DECIMAL_PLACES,
+  SettingsProviderKey,
+} from "../provider/settings_provider.ts";
+import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
+import { changeDecimalPlaces } from "./decimal_places_change.ts";
+import { TitleBar } from "./title_bar.tsx";
+import { usePackageInfo } from "./use_package_info.ts";
+
+const LIGHT_ACCENT = "#019D80";
+const DARK_ACCENT = "#FBC02E";
+
+/** The privacy page ships with the app, so it is found beside the app and opens offline too. */
+export function privacyPolicyUrl(base: string = document.baseURI): string {
+  return new URL("policy/privacy_policy.html", base).href;
+}
+
+export function SettingsScreen() {
+  const [logger] = useState(() => getLogger("SettingsScreen"));
+  const settings = useWatch(SettingsProviderKey);
+  const isLight = useWatch(ThemeProviderKey).theme instanceof LightTheme;
+  const navigator = useNavigator();
+  const { appName } = usePackageInfo();
+  // Read once: the stepper keeps its own value from its first showing on.
+  const [initialPlaces] = useState(() => settings.decimalPlaces);
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: "background.default", color: "text.primary" }}>
+      <TitleBar title="Settings" onBack={() => navigator.back()} />
+      <List disablePadding>
+        <ListItem sx={{ display: "block" }}>
+          <ListItemText primary="Decimal Places" />
+          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
+            <Typography variant="body2" color="text.secondary" component="span">
+              {"Number of decimal places to round: "}
+            </Typography>
+            <NumberStepper
+              initialValue={initialPlaces}
+              min={MIN_DECIMAL_PLACES}
+              max={MAX_DECIMAL_PLACES}
+              step={1}
+              color={isLight ? LIGHT_ACCENT : DARK_ACCENT}
+              onChanged={(value) => changeDecimalPlaces(logger, settings, value)}
+              decreaseLabel="decrease decimal places"
+              increaseLabel="increase decimal places"
+              fieldLabel="decimal places"
+            />
+          </Box>
+        </ListItem>
+        <ListItem disablePadding sx={{ mt: "30px" }}>
+          <ListItemButton onClick={() => void openUrl(privacyPolicyUrl())}>
+            <ListItemText primary="Privacy Policy" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => navigator.push("/settings/about")}>
+            <ListItemText primary={`About ${appName}`} />
+          </ListItemButton>
+        </ListItem>
+      </List>
+    </Box>
+  );
+}
