@@ -77,6 +77,9 @@ function offlineApp() {
       // The privacy page is a page of its own, not a route of the app.
       navigateFallbackDenylist: [/\/policy\//],
       cleanupOutdatedCaches: true,
+      // A version that the user lets in takes over the open page at once (and the first one
+      // takes the page it was installed from), so that the update prompt's reload lands on it.
+      clientsClaim: true,
     },
   });
 }

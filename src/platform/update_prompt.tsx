@@ -35,7 +35,14 @@ export function UpdatePrompt() {
         <Button
           size="small"
           sx={{ color: "inherit", fontWeight: "bold" }}
-          onClick={() => void updateServiceWorker(true)}
+          onClick={() => {
+            // The registration reloads only a page that had a controller when it started; a
+            // page from the very first visit is reloaded here once the new version controls it.
+            navigator.serviceWorker.addEventListener("controllerchange", () => location.reload(), {
+              once: true,
+            });
+            void updateServiceWorker(true);
+          }}
         >
           Reload
         </Button>
