@@ -12,15 +12,22 @@ import { getPreferences } from "./platform/preference_plugin.ts";
 import type { PreferenceStore } from "./platform/preferences.ts";
 import { registerPlugins } from "./platform/plugins.ts";
 import { StackNavigator, type Route } from "./platform/stack_navigator.tsx";
+import { UpdatePrompt } from "./platform/update_prompt.tsx";
 import { CalculatorProvider, CalculatorProviderKey } from "./provider/calculator_provider.ts";
 import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
 import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
 import { ThemeProvider, ThemeProviderKey } from "./provider/theme_provider.ts";
+import { AboutScreen } from "./screen/about_screen.tsx";
 import { MainScreen } from "./screen/main_screen.tsx";
+import { SettingsScreen } from "./screen/settings_screen.tsx";
 import { StartErrorScreen } from "./screen/start_error_screen.tsx";
 
 /** The app's screens by path; each screen opens over those of its parent paths. */
-const routes: readonly Route[] = [{ path: "/", screen: () => <MainScreen /> }];
+const routes: readonly Route[] = [
+  { path: "/", screen: () => <MainScreen /> },
+  { path: "/settings", screen: () => <SettingsScreen /> },
+  { path: "/settings/about", screen: () => <AboutScreen /> },
+];
 
 const THEME_TRANSITION = "background-color 200ms linear, color 200ms linear";
 
@@ -59,6 +66,7 @@ export function MyApp() {
       >
         <StackNavigator routes={routes} />
       </div>
+      <UpdatePrompt />
     </MuiThemeProvider>
   );
 }
