@@ -34,7 +34,9 @@ class BigIntegerAdapter implements RecordAdapter<bigint> {
   readonly typeId = TypeByte.bigInteger;
   readonly type = BigInt as unknown as abstract new () => unknown;
   read(reader: BoxReader): bigint {
-    return BigInt(reader.readDecimalText());
+    const text = reader.readDecimalText();
+    if (!/^-?\d+$/.test(text)) throw new Error(`Cannot read a big integer from "${text}".`);
+    return BigInt(text);
   }
   write(writer: BoxWriter, value: bigint): void {
     writer.writeDecimalText(value.toString());
