@@ -4,4 +4,12 @@
  */
 export class ListHandle<T> {
   current: T | null = null;
+
+  /** Called by the view when it comes on screen; the returned function detaches it again. */
+  attach(state: T): () => void {
+    this.current = state;
+    return () => {
+      if (this.current === state) this.current = null;
+    };
+  }
 }

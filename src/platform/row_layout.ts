@@ -110,6 +110,14 @@ export class RowLayout {
     return Math.min(this._count - 1, this._heights.search(Math.max(0, y)));
   }
 
+  idAt(slot: number): number {
+    return slot >= 0 && slot < this._count ? this._ids[slot] : -1;
+  }
+
+  isMeasured(slot: number): boolean {
+    return (this._flags[slot] & MEASURED) !== 0;
+  }
+
   topOf(slot: number): number {
     return this._heights.prefix(slot);
   }

@@ -1,0 +1,131 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import type { AnimatedListState } from "./animated_list_state.ts";
+import { AnimatedListEngine, bottomUpTarget } from "./animated_list_engine.ts";
+import type { ListHandle } from "./list_handle.ts";
+import { RowPhase, type RowSlot } from "./row_layout.ts";
+import type { ScrollController } from "./scroll_controller.ts";
+
+export interface AnimatedListProps {
+  /** Filled with the list's live state while the list is on screen. */
+  listKey: ListHandle<AnimatedListState>;
+  /** Scrolls the list; offset 0 is the bottom end, where the newest row stands. */
+  controller: ScrollController;
+  /** The number of rows at the first build; after that rows come and go through `listKey`. */
+  initialItemCount: number;
+  /** Draws the live row at `index` (0 = newest, at the bottom). */
+  itemBuilder: (index: number) => ReactNode;
+  /** Height assumed for a row that has not been drawn yet. */
+  estimatedItemHeight: number;
+  /** Space around the rows. */
+  padding?: number;
+  /** How far beyond the visible area rows are kept drawn, in pixels. */
+  overscan?: number;
+  label?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A bottom-up list whose rows grow in when inserted and give way when removed, drawing only the
+ * rows in view (plus a margin) however many there are.
+ */
+export function AnimatedList({
+  listKey,
+  controller,
+  initialItemCount,
+  itemBuilder,
+  estimatedItemHeight,
+  padding = 0,
+  overscan = 240,
+  label,
+  style,
+}: AnimatedListProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [engine] = useState(
+    () => new AnimatedListEngine(initialItemCount, estimatedItemHeight, padding, overscan, redraw),
+  );
+  const scrollerRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => listKey.attach(engine), [listKey, engine]);
+  useEffect(() => () => engine.dispose(), [engine]);
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const target = bottomUpTarget(scroller);
+    controller.attach(target);
+    const disconnect = engine.connect(scroller);
+    return () => {
+      controller.detach(target);
+      disconnect();
+    };
+  }, [controller, engine]);
+
+  // Rows drawn for the first time are measured before the frame is painted.
+  useLayoutEffect(() => engine.measureNewRows());
+
+  const rows = engine.visibleRows();
+  const liveCount = engine.layout.liveCount;
+
+  return (
+    <div
+      ref={scrollerRef}
+      role="list"
+      aria-label={label}
+      style={{
+        display: "flex",
+        flexDirection: "column-reverse",
+        overflowX: "hidden",
+        overflowY: "auto",
+        overflowAnchor: "none",
+        overscrollBehavior: "contain",
+        ...style,
+      }}
+    >
+      <div
+        style={{
+          position: "relative",
+          flex: "0 0 auto",
+          height: engine.layout.totalHeight + 2 * padding,
+        }}
+      >
+        {rows.map((row) => (
+          <div
+            key={row.id}
+            style={rowStyle(row, padding)}
+            aria-setsize={row.index >= 0 ? liveCount : undefined}
+            aria-posinset={row.index >= 0 ? liveCount - row.index : undefined}
+          >
+            <div ref={engine.rowRef(row.id)} style={contentStyle(row)}>
+              {row.index >= 0 ? itemBuilder(row.index) : engine.drawRemoved(row)}
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function rowStyle(row: RowSlot, padding: number): CSSProperties {
+  return {
+    position: "absolute",
+    left: padding,
+    right: padding,
+    top: padding + row.top,
+    height: row.height,
+    overflow: row.phase === RowPhase.idle ? "visible" : "hidden",
+  };
+}
+
+/** While a row grows or shrinks, its content keeps its full height and stays centred. */
+function contentStyle(row: RowSlot): CSSProperties | undefined {
+  if (row.phase === RowPhase.idle) return undefined;
+  return { position: "absolute", left: 0, right: 0, top: (row.height - row.fullHeight) / 2 };
+}

@@ -1,0 +1,226 @@
+import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
+import {
+  DEFAULT_ROW_ANIMATION_MS,
+  type AnimatedListState,
+  type RemovedItemBuilder,
+} from "./animated_list_state.ts";
+import { RowLayout, RowPhase, type RowSlot } from "./row_layout.ts";
+import type { ScrollTarget } from "./scroll_controller.ts";
+
+/** Reads and moves the scroll position of a bottom-anchored element as distance from the bottom. */
+export function bottomUpTarget(element: HTMLElement): ScrollTarget {
+  // A column-reverse scroller has its origin at the bottom: scrollTop runs from 0 to negative.
+  return {
+    get scrollTop() {
+      return -element.scrollTop;
+    },
+    set scrollTop(offset: number) {
+      element.scrollTop = -offset;
+    },
+    get scrollHeight() {
+      return element.scrollHeight;
+    },
+    get clientHeight() {
+      return element.clientHeight;
+    },
+  };
+}
+
+/**
+ * The working part of an animated list on screen: its row geometry, which rows are in view, the
+ * measuring of drawn rows and the animation frames. The view draws what `visibleRows` gives and
+ * hands over the elements it draws; every change ends in a call of `redraw`.
+ */
+export class AnimatedListEngine implements AnimatedListState {
+  readonly layout: RowLayout;
+  private _scroller: HTMLElement | null = null;
+  private _offset = 0;
+  private _height = 0;
+  private _width = 0;
+  private _first = 0;
+  private _last = -1;
+  private _frame: number | null = null;
+  private _builders: (RemovedItemBuilder | null)[] = [null];
+  private readonly _rows = new Map<number, HTMLElement>();
+  /** Slots of the rows drawn last, by row id. */
+  private _slots = new Map<number, number>();
+  private readonly _refs = new Map<number, (element: HTMLElement | null) => (() => void) | void>();
+  private readonly _rowResized: ResizeObserver;
+
+  constructor(
+    initialCount: number,
+    estimate: number,
+    private readonly _padding: number,
+    private readonly _overscan: number,
+    private readonly _redraw: () => void,
+  ) {
+    this.layout = new RowLayout(initialCount, estimate);
+    this._rowResized = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        changed = this._measure(entry.target as HTMLElement) || changed;
+      }
+      if (changed) flushSync(this._redraw);
+    });
+  }
+
+  get width(): number | null {
+    const width = this._scroller?.clientWidth ?? 0;
+    return width > 0 ? width : null;
+  }
+
+  insertItem(index: number, durationMs = DEFAULT_ROW_ANIMATION_MS): void {
+    this.layout.tick(performance.now());
+    this.layout.insert(index, durationMs);
+    this._redraw();
+    if (durationMs > 0) this._animate();
+  }
+
+  removeItem(index: number, builder: RemovedItemBuilder, durationMs = DEFAULT_ROW_ANIMATION_MS) {
+    this.layout.tick(performance.now());
+    this.layout.remove(index, this._numberOf(builder), durationMs);
+    this._redraw();
+    this._animate();
+  }
+
+  /** Follows the scroller's position and size; returns the function that stops following. */
+  connect(scroller: HTMLElement): () => void {
+    this._scroller = scroller;
+    const follow = () => this._follow();
+    const resized = new ResizeObserver(() => {
+      const width = scroller.clientWidth;
+      if (width !== this._width) {
+        // Rows wrap differently at another width: their heights must be taken again.
+        if (this._width !== 0) this.layout.forgetMeasurements();
+        this._width = width;
+        this._last = -2;
+      }
+      this._follow();
+    });
+    resized.observe(scroller);
+    scroller.addEventListener("scroll", follow, { passive: true });
+    return () => {
+      resized.disconnect();
+      scroller.removeEventListener("scroll", follow);
+      this._scroller = null;
+    };
+  }
+
+  dispose(): void {
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
+    this._rowResized.disconnect();
+  }
+
+  /** The rows to draw now: those in view and a margin above and below. */
+  visibleRows(): RowSlot[] {
+    if (this._height === 0) this._height = this._scroller?.clientHeight || window.innerHeight;
+    const [first, last] = this._visibleSlots();
+    this._first = first;
+    this._last = last;
+    const rows = this.layout.rows(first, last);
+    this._slots = new Map(rows.map((row) => [row.id, row.slot]));
+    return rows;
+  }
+
+  /** Draws the row being removed in slot `row`. */
+  drawRemoved(row: RowSlot): ReactNode {
+    return this._builders[row.builder]?.(row.value) ?? null;
+  }
+
+  /**
+   * The ref of the element that holds a drawn row's content: the same function for as long as
+   * the row is drawn, so that the element is observed once.
+   */
+  rowRef(id: number): (element: HTMLElement | null) => (() => void) | void {
+    let ref = this._refs.get(id);
+    if (!ref) {
+      ref = (element) => {
+        if (!element) return;
+        element.dataset.rowId = String(id);
+        this._rows.set(id, element);
+        this._rowResized.observe(element);
+        return () => {
+          this._rowResized.unobserve(element);
+          this._rows.delete(id);
+          this._refs.delete(id);
+        };
+      };
+      this._refs.set(id, ref);
+    }
+    return ref;
+  }
+
+  /** Measures the rows drawn for the first time, before the frame is painted. */
+  measureNewRows(): void {
+    let changed = false;
+    for (const element of this._rows.values()) {
+      const slot = this._slotOf(element);
+      if (slot >= 0 && !this.layout.isMeasured(slot)) changed = this._measure(element) || changed;
+    }
+    if (changed) this._redraw();
+  }
+
+  private _follow(): void {
+    const scroller = this._scroller;
+    if (!scroller) return;
+    this._offset = -scroller.scrollTop;
+    this._height = scroller.clientHeight;
+    const [first, last] = this._visibleSlots();
+    if (first !== this._first || last !== this._last) flushSync(this._redraw);
+  }
+
+  private _visibleSlots(): [number, number] {
+    const layout = this.layout;
+    if (layout.slotCount === 0) return [0, -1];
+    // Positions from the top of the rows; the view's bottom edge is `offset` above their end.
+    const bottom = layout.totalHeight + this._padding - this._offset;
+    const top = bottom - this._height;
+    return [layout.slotAt(top - this._overscan), layout.slotAt(bottom + this._overscan)];
+  }
+
+  private _slotOf(element: HTMLElement): number {
+    const id = Number(element.dataset.rowId);
+    const slot = this._slots.get(id);
+    return slot !== undefined && this.layout.idAt(slot) === id ? slot : -1;
+  }
+
+  /**
+   * Records a drawn row's full height. A row below the view that turns out taller or shorter
+   * than estimated would push what is in view: the scroll position moves with it, so the view
+   * stays. Returns whether anything changed.
+   */
+  private _measure(element: HTMLElement): boolean {
+    const slot = this._slotOf(element);
+    if (slot < 0) return false;
+    const before = this.layout.row(slot);
+    const delta = this.layout.measure(slot, element.offsetHeight);
+    if (delta === 0) return !before.measured;
+    const scroller = this._scroller;
+    if (scroller && this._offset > 0 && before.phase === RowPhase.idle && slot > this._last - 1) {
+      this._offset += delta;
+      scroller.scrollTop = -this._offset;
+    }
+    return true;
+  }
+
+  private _animate(): void {
+    if (this._frame !== null) return;
+    const step = () => {
+      this._frame = null;
+      if (!this.layout.tick(performance.now())) return;
+      flushSync(this._redraw);
+      if (this.layout.isAnimating) this._frame = requestAnimationFrame(step);
+      else this._builders = [null];
+    };
+    this._frame = requestAnimationFrame(step);
+  }
+
+  private _numberOf(builder: RemovedItemBuilder): number {
+    const at = this._builders.indexOf(builder);
+    if (at > 0) return at;
+    this._builders.push(builder);
+    return this._builders.length - 1;
+  }
+}

@@ -1,0 +1,111 @@
+import BrightnessAuto from "@mui/icons-material/BrightnessAuto";
+import NightlightRound from "@mui/icons-material/NightlightRound";
+import WbSunny from "@mui/icons-material/WbSunny";
+import AutoDeleteOutlined from "@mui/icons-material/AutoDeleteOutlined";
+import Settings from "@mui/icons-material/Settings";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import type { ReactNode } from "react";
+import { useAnswerDialog } from "../platform/answer_dialog.ts";
+import { useRead, useWatch } from "../platform/holders.tsx";
+import { useNavigator } from "../platform/stack_navigator.tsx";
+import { HistoryProviderKey } from "../provider/history_provider.ts";
+import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
+import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
+import { PAD_FONT, padColors } from "./pad_colors.ts";
+
+/** The icon of each theme mode, by its position in the cycle. */
+const MODE_ICONS = [BrightnessAuto, WbSunny, NightlightRound];
+const MODE_NAMES = ["automatic", "light", "dark"];
+
+export const CLEAR_TITLE = "Clear History?";
+export const CLEAR_TEXT = "Clear all calculation history, cannot be undo.";
+
+/** The row of four tiles that stands in for the pad while it is hidden. */
+export function BottomBar() {
+  const themes = useWatch(ThemeProviderKey);
+  const switcher = useRead(SwitcherProviderKey);
+  const history = useRead(HistoryProviderKey);
+  const navigator = useNavigator();
+  const dialog = useAnswerDialog<"Yes" | "No">();
+  const colors = padColors(themes.theme instanceof LightTheme);
+  const ModeIcon = MODE_ICONS[themes.mode.index] ?? BrightnessAuto;
+  const modeName = MODE_NAMES[themes.mode.index] ?? themes.mode.name;
+
+  const tile = (name: string, onPress: () => void, symbol: ReactNode, description?: string) => (
+    <ButtonBase
+      aria-label={name}
+      aria-description={description}
+      onClick={onPress}
+      sx={{
+        aspectRatio: "1.3",
+        borderRadius: "10px",
+        overflow: "hidden",
+        backgroundColor: colors.face,
+        color: colors.commandLabel,
+        transition: "background-color 200ms linear, color 200ms linear",
+        "&.Mui-focusVisible": { outline: `2px solid ${colors.commandLabel}`, outlineOffset: -2 },
+      }}
+    >
+      {symbol}
+    </ButtonBase>
+  );
+
+  return (
+    <Box
+      sx={{
+        backgroundColor: colors.background,
+        p: "10px",
+        pb: "calc(10px + env(safe-area-inset-bottom, 0px))",
+        display: "grid",
+        gridTemplateColumns: "repeat(4, 1fr)",
+        gap: "10px",
+        transition: "background-color 200ms linear",
+      }}
+    >
+      {tile(
+        "show keypad",
+        () => switcher.showCalculatorPad(),
+        <span style={{ fontFamily: PAD_FONT, fontSize: 28, lineHeight: 1 }}>▲</span>,
+      )}
+      {tile("switch theme", () => themes.switchMode(), <ModeIcon />, `theme mode: ${modeName}`)}
+      {tile("clear history", () => void dialog.ask(), <AutoDeleteOutlined />)}
+      {tile("settings", () => navigator.push("/settings"), <Settings />)}
+      <Dialog
+        open={dialog.open}
+        onClose={dialog.dismiss}
+        aria-labelledby="clear-history-title"
+        aria-describedby="clear-history-text"
+      >
+        <DialogTitle id="clear-history-title">{CLEAR_TITLE}</DialogTitle>
+        <DialogContent>
+          <DialogContentText id="clear-history-text">{CLEAR_TEXT}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            sx={{ color: colors.commandLabel, textTransform: "none" }}
+            onClick={() => dialog.answer("No")}
+          >
+            Cancel
+          </Button>
+          <Button
+            sx={{ color: colors.commandLabel, textTransform: "none" }}
+            onClick={() => {
+              history.deleteAll();
+              switcher.showCalculatorPad();
+              dialog.answer("Yes");
+            }}
+          >
+            Yes, Clear History
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

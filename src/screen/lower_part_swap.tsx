@@ -1,0 +1,18 @@
+import { useCallback } from "react";
+import { useSelect } from "../platform/holders.tsx";
+import { SizeSwitcher } from "../platform/size_switcher.tsx";
+import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
+import { BottomBar } from "./bottom_bar.tsx";
+import { CalculatorPad } from "./calculator_pad.tsx";
+
+type LowerPart = "pad" | "bar";
+
+/** The lower part of the main screen: the pad while it is shown, the bottom bar otherwise. */
+export function LowerPartSwap() {
+  const padVisible = useSelect(SwitcherProviderKey, (s) => s.padVisible);
+  const render = useCallback(
+    (part: LowerPart) => (part === "pad" ? <CalculatorPad /> : <BottomBar />),
+    [],
+  );
+  return <SizeSwitcher<LowerPart> current={padVisible ? "pad" : "bar"} render={render} />;
+}

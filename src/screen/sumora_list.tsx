@@ -1,0 +1,207 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
+import { AnimatedList } from "../platform/animated_list.tsx";
+import { copyText } from "../platform/clipboard.ts";
+import { TapRecognizer } from "../platform/gestures.ts";
+import { useRead, useScreenContext, useWatch } from "../platform/holders.tsx";
+import { appNotices } from "../platform/notice_queue.ts";
+import { textWidth } from "../platform/text_measure.ts";
+import type { SumoraItem } from "../model/sumora_item.ts";
+import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
+import { HistoryProviderKey, type HistoryProvider } from "../provider/history_provider.ts";
+import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
+import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
+import { PAD_FONT } from "./pad_colors.ts";
+
+export const COPIED = "Copied to clipboard";
+export const NOT_COPIED = "Could not copy to clipboard";
+const NOTICE_MS = 800;
+
+const LIST_PADDING = 10;
+const CARD_PADDING = 15;
+const CARD_GAP = 10;
+const TEXT_SIZE = 24;
+const LINE_HEIGHT = 1.25;
+const CARD_FONT = `400 ${TEXT_SIZE}px ${PAD_FONT}`;
+/** A one-line card: its paragraph, 10 above and below it, the card's padding and the gap. */
+const ONE_LINE_ROW = TEXT_SIZE * LINE_HEIGHT + 2 * 10 + 2 * CARD_PADDING + CARD_GAP;
+
+interface CardColors {
+  readonly card: string;
+  readonly expression: string;
+  readonly result: string;
+}
+
+const LIGHT: CardColors = { card: "#F3F3F3", expression: "#000000DD", result: "#2096F3" };
+const DARK: CardColors = { card: "#292D36", expression: "#DADADA", result: "#FBC02E" };
+
+/** The text a row reads as, and the text a double tap copies. */
+export const entryText = (item: SumoraItem): string => `${item.equation} = ${item.result}`;
+
+/**
+ * Whether the one-line paragraph, expression " = " result, fits on one line of `width`.
+ * Where text cannot be measured it is assumed to fit.
+ */
+export function fitsOneLine(item: SumoraItem, width: number): boolean {
+  const measured = textWidth(entryText(item), CARD_FONT);
+  return measured === null || measured <= width;
+}
+
+/** The list's laid-out width; before it has one, the screen's. */
+const listWidth = (history: HistoryProvider): number =>
+  history.listKey.current?.width ?? window.innerWidth;
+
+/** The calculation history above the pad: newest at the bottom, tap to reuse, double tap to copy. */
+export function SumoraList() {
+  const history = useWatch(HistoryProviderKey);
+  const light = useWatch(ThemeProviderKey).theme instanceof LightTheme;
+  const switcher = useRead(SwitcherProviderKey);
+  const calculator = useRead(CalculatorProviderKey);
+  const context = useScreenContext();
+  // The row count of the first build; afterwards rows come and go through the holder.
+  const [initialCount] = useState(() => history.listData.length);
+
+  useEffect(() => {
+    switcher.historyScrollController ??= history.scrollController;
+  }, [switcher, history]);
+
+  const onTap = useCallback(
+    (item: SumoraItem, x: number) => {
+      // W is the whole list's width while x runs from the card's edge, as the taps were laid out.
+      const text = x < 0.75 * listWidth(history) ? item.equation : item.result;
+      calculator.addToEquation(text, true, context);
+    },
+    [calculator, context, history],
+  );
+
+  const onDoubleTap = useCallback((item: SumoraItem) => {
+    void copyText(entryText(item)).then((copied) =>
+      appNotices.show(copied ? COPIED : NOT_COPIED, NOTICE_MS),
+    );
+  }, []);
+
+  const colors = light ? LIGHT : DARK;
+  const contentWidth = listWidth(history) - 2 * LIST_PADDING - 2 * CARD_PADDING;
+  const listData = history.listData;
+
+  return (
+    <AnimatedList
+      listKey={history.listKey}
+      controller={history.scrollController}
+      initialItemCount={initialCount}
+      estimatedItemHeight={ONE_LINE_ROW}
+      padding={LIST_PADDING}
+      label="history"
+      style={{ flex: 1, minHeight: 0 }}
+      itemBuilder={(index) => {
+        const item = listData[index];
+        if (!item) return null;
+        return (
+          <HistoryCard
+            item={item}
+            colors={colors}
+            oneLine={fitsOneLine(item, contentWidth)}
+            onTap={onTap}
+            onDoubleTap={onDoubleTap}
+          />
+        );
+      }}
+    />
+  );
+}
+
+interface HistoryCardProps {
+  item: SumoraItem;
+  colors: CardColors;
+  oneLine: boolean;
+  onTap: (item: SumoraItem, x: number) => void;
+  onDoubleTap: (item: SumoraItem) => void;
+}
+
+const HistoryCard = memo(function HistoryCard({
+  item,
+  colors,
+  oneLine,
+  onTap,
+  onDoubleTap,
+}: HistoryCardProps) {
+  const taps = useMemo(
+    () =>
+      new TapRecognizer(
+        (point) => onTap(item, point.x),
+        () => onDoubleTap(item),
+      ),
+    [item, onTap, onDoubleTap],
+  );
+  useEffect(() => () => taps.cancel(), [taps]);
+
+  const expression = { color: colors.expression };
+  const result = { color: colors.result };
+  const label = entryText(item);
+  return (
+    <div role="listitem" aria-label={label} style={{ paddingBottom: CARD_GAP }}>
+      <ButtonBase
+        component="div"
+        aria-label={label}
+        onClick={(event: MouseEvent<HTMLElement>) => {
+          // Positions are taken from the card's own edges.
+          const box = event.currentTarget.getBoundingClientRect();
+          taps.tap({ x: event.clientX - box.left, y: event.clientY - box.top });
+        }}
+        sx={{
+          display: "block",
+          width: "100%",
+          boxSizing: "border-box",
+          padding: `${CARD_PADDING}px`,
+          borderRadius: "10px",
+          overflow: "hidden",
+          backgroundColor: colors.card,
+          fontFamily: PAD_FONT,
+          fontSize: TEXT_SIZE,
+          lineHeight: LINE_HEIGHT,
+          fontWeight: 400,
+          textAlign: "right",
+          overflowWrap: "anywhere",
+          userSelect: "none",
+          WebkitTapHighlightColor: "transparent",
+          transition: "background-color 200ms linear",
+          "&.Mui-focusVisible": { outline: `2px solid ${colors.result}`, outlineOffset: -2 },
+        }}
+      >
+        {oneLine ? (
+          <div style={{ padding: "10px 0" }}>
+            <span style={expression}>{item.equation} = </span>
+            <span style={result}>{item.result}</span>
+          </div>
+        ) : (
+          <>
+            <Block>
+              <span style={expression}>{item.equation}</span>
+            </Block>
+            <Block>
+              <span style={expression}>= </span>
+              <span style={result}>{item.result}</span>
+            </Block>
+          </>
+        )}
+      </ButtonBase>
+    </div>
+  );
+});
+
+/** A block at the card's right edge; when it needs several lines its lines start at the left. */
+function Block({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ width: "fit-content", maxWidth: "100%", marginLeft: "auto", textAlign: "left" }}>
+      {children}
+    </div>
+  );
+}
