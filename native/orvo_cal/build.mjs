@@ -1,4 +1,4 @@
-// Compiles the evaluator to build/liborvo_cal.wasm: `npm run build:native`.
+// Compiles the evaluator to build/liborvo_cal.wasm (`npm run build:native`).
 // The flags give a module with no imports whose allocator serves malloc/free and whose
 // memory stays flat over any number of calls (the incremental collector frees the garbage).
 import asc from "assemblyscript/asc";
@@ -19,6 +19,9 @@ export async function compile(entry, outName) {
     "--noAssert",
     "--use",
     "abort=",
+    // Room on the collector's shadow stack for the parser's deepest nesting of parentheses.
+    "--stackSize",
+    "131072",
   ];
   const { error, stderr } = await asc.main(args);
   if (error) {
@@ -26,7 +29,15 @@ export async function compile(entry, outName) {
   }
 }
 
+/** The product module, then builds used only by tests and the benchmark. */
+export const BUILDS = [
+  ["index.ts", "liborvo_cal.wasm"],
+  ["nat_probe.ts", "nat_probe.wasm"],
+  ["fake_library.ts", "fake_library.wasm"],
+  ["copy_floor.ts", "copy_floor.wasm"],
+];
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await compile("index.ts", "liborvo_cal.wasm");
-  console.log("built native/orvo_cal/build/liborvo_cal.wasm");
+  for (const [entry, out] of BUILDS) await compile(entry, out);
+  console.log("built native/orvo_cal/build/liborvo_cal.wasm (and its test and benchmark builds)");
 }

@@ -4,7 +4,11 @@ import { existsSync, readFileSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
-export const MODULE_PATH = fileURLToPath(new URL("./build/liborvo_cal.wasm", import.meta.url));
+export const MODULE_FILE = "liborvo_cal.wasm";
+
+export function buildPath(fileName: string): string {
+  return fileURLToPath(new URL(`./build/${fileName}`, import.meta.url));
+}
 
 export interface Outcome {
   /** 0 on success, else the library's error code. */
@@ -21,14 +25,15 @@ export interface EvaluatorExports {
   orvo_calculate(expr: number, err: number): number;
 }
 
-/** The module's bytes; compiles it first when the build is missing. */
-export function moduleBytes(): Uint8Array {
-  if (!existsSync(MODULE_PATH)) {
+/** The bytes of a built module (the product by default); compiles first when it is missing. */
+export function moduleBytes(fileName = MODULE_FILE): Uint8Array {
+  const path = buildPath(fileName);
+  if (!existsSync(path)) {
     execFileSync(process.execPath, [fileURLToPath(new URL("./build.mjs", import.meta.url))], {
       stdio: "inherit",
     });
   }
-  return readFileSync(MODULE_PATH);
+  return readFileSync(path);
 }
 
 export function instantiate(bytes: Uint8Array = moduleBytes()): {

@@ -39,7 +39,7 @@ export function replaceLoggerForTests(logger: Logger | null): void {
 function bind(): OrvoCalExports {
   log().fine("init library");
   const exports = loadNativeLibrary(LIBRARY_FILE);
-  for (const name of ["malloc", "calloc", "free", "orvo_calculate"] as const) {
+  for (const name of ["orvo_calculate", "malloc", "calloc", "free"] as const) {
     if (typeof exports[name] !== "function") {
       throw new Error(`native library ${LIBRARY_FILE} has no function ${name}`);
     }

@@ -48,8 +48,11 @@ const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
 /** "2026-12-19 22:30:01.123", with three more digits when the microseconds are not zero. */
 export function formatTime(time: number): string {
-  const d = new Date(Math.floor(time));
-  const micros = Math.floor((time - Math.floor(time)) * 1000) % 1000;
+  // Round to whole microseconds first: the fraction of a millisecond time is inexact in
+  // binary, and flooring it would drop a microsecond (….006001 printed as ….006).
+  const totalMicros = Math.round(time * 1000);
+  const d = new Date(Math.floor(totalMicros / 1000));
+  const micros = totalMicros - Math.floor(totalMicros / 1000) * 1000;
   const text =
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;

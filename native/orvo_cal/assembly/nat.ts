@@ -312,7 +312,7 @@ export function gcd(x: Nat, y: Nat): Nat {
     } else if (b.length == n - 1 && h != 0) {
       a2 = <u64>(unchecked(b[n - 2]) >> (32 - h));
     }
-    // Cosequences; their signs alternate, tracked by `even` (Collins' stopping condition
+    // Cosequences; their signs alternate with the number of steps, tracked by `odd` (Collins' stopping condition
     // keeps every simulated quotient exact).
     let u0: u64 = 0,
       u1: u64 = 1,
@@ -320,7 +320,7 @@ export function gcd(x: Nat, y: Nat): Nat {
     let v0: u64 = 0,
       v1: u64 = 0,
       v2: u64 = 1;
-    let even = false;
+    let odd = false;
     while (a2 >= v2 && a1 - a2 >= v1 + v2) {
       const q = a1 / a2;
       const r = a1 - q * a2;
@@ -334,18 +334,18 @@ export function gcd(x: Nat, y: Nat): Nat {
       v0 = v1;
       v1 = v2;
       v2 = nv;
-      even = !even;
+      odd = !odd;
     }
     if (v0 != 0) {
       // The last two remainders whose quotients are certain, as combinations of a and b;
       // the signs of the coefficients alternate with the number of steps taken.
       let na: Nat, nb: Nat;
-      if (even) {
-        na = mulSub(b, <u32>v0, a, <u32>u0);
-        nb = mulSub(a, <u32>u1, b, <u32>v1);
-      } else {
+      if (odd) {
         na = mulSub(a, <u32>u0, b, <u32>v0);
         nb = mulSub(b, <u32>v1, a, <u32>u1);
+      } else {
+        na = mulSub(b, <u32>v0, a, <u32>u0);
+        nb = mulSub(a, <u32>u1, b, <u32>v1);
       }
       a = na;
       b = nb;

@@ -28,7 +28,7 @@ import {
 import { Nat, ZERO, natFromU64, mulAddW, mulPow10, pow10 } from "./nat";
 
 /** Parentheses may nest this deep; deeper text fails as too large rather than overflow the stack. */
-export const MAX_NESTING = 1000;
+export const MAX_NESTING = 500;
 
 const CH_TAB = 9;
 const CH_LF = 10;

@@ -1,0 +1,46 @@
+// A test build that exposes the natural-number layer directly, so that tests can check it
+// against BigInt on limb patterns that expressions seldom reach. Not part of the product.
+//
+// A number in memory is its limb count followed by its limbs, little-endian.
+
+import { Nat, add, sub, mul, divMod, rem, gcd, cmp } from "./nat";
+
+export { malloc, free } from "./index";
+
+function readNat(p: usize): Nat {
+  const n = load<u32>(p);
+  const z = new StaticArray<u32>(n);
+  memory.copy(changetype<usize>(z), p + 4, (<usize>n) << 2);
+  return z;
+}
+
+function writeNats(a: Nat, b: Nat): usize {
+  const out = heap.alloc(8 + ((<usize>a.length + <usize>b.length) << 2));
+  store<u32>(out, a.length);
+  memory.copy(out + 4, changetype<usize>(a), (<usize>a.length) << 2);
+  const at = out + 4 + ((<usize>a.length) << 2);
+  store<u32>(at, b.length);
+  memory.copy(at + 4, changetype<usize>(b), (<usize>b.length) << 2);
+  return out;
+}
+
+/** op 0: x + y; 1: x - y (x >= y); 2: x * y; 3: quotient and remainder; 4: gcd. */
+export function nat_probe(op: i32, xp: usize, yp: usize): usize {
+  const x = readNat(xp);
+  const y = readNat(yp);
+  const none = new StaticArray<u32>(0);
+  switch (op) {
+    case 0:
+      return writeNats(add(x, y), none);
+    case 1:
+      return writeNats(cmp(x, y) >= 0 ? sub(x, y) : none, none);
+    case 2:
+      return writeNats(mul(x, y), none);
+    case 3: {
+      const q = divMod(x, y);
+      return writeNats(q, rem);
+    }
+    default:
+      return writeNats(gcd(x, y), none);
+  }
+}

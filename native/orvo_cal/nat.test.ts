@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { NatOp, NatProbe, fromLimbs } from "./nat_probe_host.ts";
+
+const probe = new NatProbe();
+
+// Limbs at the edges (all ones, top bit only, zero) make the division's estimate miss and
+// its add-back run, which random limbs almost never do.
+const limb = fc.oneof(
+  fc.constantFrom(0, 1, 2, 0x7fffffff, 0x80000000, 0xfffffffe, 0xffffffff),
+  fc.integer({ min: 0, max: 0xffffffff }),
+);
+const natural = (maxLimbs: number) =>
+  fc.array(limb, { minLength: 0, maxLength: maxLimbs }).map((limbs) => fromLimbs(limbs));
+const positive = (maxLimbs: number) => natural(maxLimbs).filter((x) => x > 0n);
+
+function gcd(a: bigint, b: bigint): bigint {
+  while (b !== 0n) [a, b] = [b, a % b];
+  return a;
+}
+
+function check(op: number, x: bigint, y: bigint, want: [bigint, bigint]): void {
+  const { values, normalised } = probe.run(op, x, y);
+  expect(values, `${op}(${x}, ${y})`).toEqual(want);
+  expect(normalised).toBe(true);
+}
+
+describe("natural numbers", () => {
+  it("add, subtract and multiply like BigInt", () => {
+    fc.assert(
+      fc.property(natural(12), natural(12), (x, y) => {
+        check(NatOp.add, x, y, [x + y, 0n]);
+        const [hi, lo] = x >= y ? [x, y] : [y, x];
+        check(NatOp.sub, hi, lo, [hi - lo, 0n]);
+        check(NatOp.mul, x, y, [x * y, 0n]);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("divide with remainder like BigInt", () => {
+    fc.assert(
+      fc.property(natural(16), positive(8), (x, y) => {
+        check(NatOp.divMod, x, y, [x / y, x % y]);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it("divide where the quotient estimate is too large", () => {
+    // Cases known to need the add-back step with 32-bit limbs.
+    const cases: [bigint, bigint][] = [
+      [0x7fff800000000000_00000000_00000000n, 0x8000000000000000_00000001n],
+      [0x8000000000000000_0000fffe_00000000n, 0x8000000000000000_0000ffffn],
+      [0x0000800000000000_00000000_00000003n, 0x2000000000000000_00000001n],
+      [(1n << 192n) - 1n, (1n << 128n) - (1n << 64n) + 1n],
+    ];
+    for (const [x, y] of cases) check(NatOp.divMod, x, y, [x / y, x % y]);
+  });
+
+  it("find the greatest common divisor like Euclid", () => {
+    const multiple = fc
+      .tuple(positive(6), positive(6), positive(6))
+      .map(([g, a, b]) => [g * a, g * b] as const);
+    fc.assert(
+      fc.property(fc.oneof(fc.tuple(natural(10), natural(10)), multiple), ([x, y]) => {
+        check(NatOp.gcd, x, y, [gcd(x, y), 0n]);
+      }),
+      { numRuns: 3000 },
+    );
+    // Consecutive Fibonacci numbers take the longest remainder sequences.
+    let [a, b] = [1n, 1n];
+    for (let i = 0; i < 400; i++) [a, b] = [b, a + b];
+    check(NatOp.gcd, a, b, [1n, 0n]);
+    check(NatOp.gcd, a * 12345678901n, b * 12345678901n, [12345678901n, 0n]);
+  });
+});

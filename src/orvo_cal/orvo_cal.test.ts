@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fileURLToPath } from "node:url";
+
+const built = (name: string) =>
+  fileURLToPath(new URL(`../../native/orvo_cal/build/${name}`, import.meta.url));
+
+type Bridge = typeof import("./orvo_cal.ts");
+type Logging = typeof import("../platform/logging.ts");
+
+/**
+ * A bridge in its unbound state, with the Node loader pointed at `library`. With `recordAll`
+ * the bridge logs through a logger that also notes the FINE records the threshold drops.
+ */
+async function freshBridge(library: string, recordAll = true) {
+  vi.resetModules();
+  vi.stubEnv("ORVO_CAL_PATH", library);
+  let bound: WebAssembly.Exports | null = null;
+  vi.doMock("../platform/native_library.ts", async (importOriginal) => {
+    const real = await importOriginal<typeof import("../platform/native_library.ts")>();
+    return {
+      ...real,
+      loadNativeLibrary: (fileName: string) => (bound = real.loadNativeLibrary(fileName)),
+    };
+  });
+  const { installNodeLibraryLoader } = await import("../platform/native_library_node.ts");
+  installNodeLibraryLoader();
+  const logging: Logging = await import("../platform/logging.ts");
+  const bridge: Bridge = await import("./orvo_cal.ts");
+  const noted: string[] = [];
+  if (recordAll) {
+    class NotingLogger extends logging.Logger {
+      override log(level: { name: string; value: number }, message: string): void {
+        noted.push(`${level.name} ${message}`);
+        super.log(level, message);
+      }
+    }
+    bridge.replaceLoggerForTests(new NotingLogger("OrvoCal"));
+  }
+  const published: string[] = [];
+  logging.onRecord((r) => published.push(`${r.loggerName} ${r.level.name} ${r.message}`));
+  return { bridge, noted, published, memory: () => bound?.memory as WebAssembly.Memory };
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.doUnmock("../platform/native_library.ts");
+});
+
+describe("orvoCalculate", () => {
+  it("binds on the first call and logs calculate, init, init succeeded in that order", async () => {
+    const { bridge, noted } = await freshBridge(built("liborvo_cal.wasm"));
+    expect(bridge.orvoCalculate("1 + 2 * 3")).toBe("7");
+    expect(noted).toEqual([
+      "FINE calculate 1 + 2 * 3",
+      "FINE init library",
+      "FINE init library succeeded",
+    ]);
+    expect(bridge.orvoCalculate("0.1 + 0.2")).toBe("0.3");
+    expect(noted.slice(3)).toEqual(["FINE calculate 0.1 + 0.2"]);
+  });
+
+  it("returns an empty text and logs one INFO line from OrvoCal when evaluation fails", async () => {
+    const { bridge, published } = await freshBridge(built("liborvo_cal.wasm"), false);
+    expect(bridge.orvoCalculate("1 / 0")).toBe("");
+    expect(bridge.orvoCalculate("2 ×")).toBe("");
+    // FINE records never reach the stream; the failures do.
+    expect(published).toEqual([
+      "OrvoCal INFO calculate 1 / 0 failed",
+      "OrvoCal INFO calculate 2 × failed",
+    ]);
+  });
+
+  it("ignores a result text when the error cell is not zero", async () => {
+    const { bridge } = await freshBridge(built("fake_library.wasm"));
+    expect(bridge.orvoCalculate("fail+text")).toBe("");
+  });
+
+  it("passes text outside ASCII to the library as its UTF-8 bytes", async () => {
+    // The stand-in library answers with a copy of the bytes it was given.
+    const { bridge } = await freshBridge(built("fake_library.wasm"));
+    const text = "2 × 3 ÷ 4 – €😀";
+    expect(bridge.orvoCalculate(text)).toBe(text);
+  });
+
+  it.each([
+    ["a null result with the cell at zero", "null", /no result text/],
+    ["a result that is not UTF-8", "bad utf-8", /encoded|invalid|decode/i],
+  ])("raises an error for %s", async (_what, input, message) => {
+    const { bridge } = await freshBridge(built("fake_library.wasm"));
+    expect(() => bridge.orvoCalculate(input)).toThrow(message);
+  });
+
+  it.each([
+    ["missing", built("no_such_library.wasm"), /liborvo_cal\.wasm is not available/],
+    ["without orvo_calculate", built("nat_probe.wasm"), /no function orvo_calculate/],
+  ])(
+    "raises an error when the library is %s, without init library succeeded",
+    async (_what, path, message) => {
+      const { bridge, noted } = await freshBridge(path);
+      expect(() => bridge.orvoCalculate("1 + 1")).toThrow(message);
+      expect(noted).toEqual(["FINE calculate 1 + 1", "FINE init library"]);
+    },
+  );
+
+  it("frees every block: memory stays flat over 100,000 calls", async () => {
+    const { bridge, memory } = await freshBridge(built("liborvo_cal.wasm"), false);
+    const inputs = ["12.5 / 7 - 3%", "99999999999 * 99999999999", "1 / 0", "2 × 3", "1e-30 + 2"];
+    for (let i = 0; i < 5000; i++) bridge.orvoCalculate(inputs[i % inputs.length]);
+    const before = memory().buffer.byteLength;
+    for (let i = 0; i < 100000; i++) bridge.orvoCalculate(inputs[i % inputs.length]);
+    expect(memory().buffer.byteLength).toBe(before);
+  });
+});
