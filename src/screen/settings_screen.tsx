@@ -28,6 +28,11 @@ export function privacyPolicyUrl(base: string = document.baseURI): string {
   return new URL("policy/privacy_policy.html", base).href;
 }
 
+/** Started and left alone: the screen stays as it is whether or not the page opens. */
+function openPrivacyPolicy(): void {
+  openUrl(privacyPolicyUrl()).catch(() => {});
+}
+
 export function SettingsScreen() {
   const [logger] = useState(() => getLogger("SettingsScreen"));
   const settings = useWatch(SettingsProviderKey);
@@ -61,7 +66,7 @@ export function SettingsScreen() {
           </Box>
         </ListItem>
         <ListItem disablePadding sx={{ mt: "30px" }}>
-          <ListItemButton onClick={() => void openUrl(privacyPolicyUrl())}>
+          <ListItemButton onClick={openPrivacyPolicy}>
             <ListItemText primary="Privacy Policy" />
           </ListItemButton>
         </ListItem>
