@@ -193,3 +193,38 @@ test("long expressions wrap instead of overflowing sideways", async ({ page }) =
   const pageFits = await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth);
   expect(pageFits).toBe(true);
 });
+
+test("the field grows from one line to five, then scrolls to keep the end in view", async ({
+  page,
+}) => {
+  await open(page);
+  const height = () => expression(page).evaluate((el) => el.getBoundingClientRect().height);
+  await tap(page, "1");
+  const oneLine = await height();
+  await tap(page, "2345678901234 + 1234567890123");
+  expect(await height()).toBeGreaterThan(oneLine * 1.5);
+  for (let i = 0; i < 8; i++) await tap(page, "+ 1234567890123");
+  const full = await height();
+  expect(full).toBeLessThanOrEqual(200);
+  expect(full).toBeGreaterThan(oneLine * 4);
+  await expect
+    .poll(() =>
+      expression(page).evaluate((el) =>
+        Math.abs(el.scrollTop - (el.scrollHeight - el.clientHeight)),
+      ),
+    )
+    .toBeLessThan(1);
+  expect(await expression(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+});
+
+test("a failed start says what failed and retries", async ({ page }) => {
+  await page.route("**/liborvo_cal.wasm", (route) => route.fulfill({ status: 404, body: "" }));
+  await page.goto("/");
+  const alert = page.getByRole("alert");
+  await expect(alert).toContainText("Sumora could not start: native library liborvo_cal.wasm");
+  await page.unroute("**/liborvo_cal.wasm");
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(key(page, "equals")).toBeVisible();
+  await tap(page, "2 × 3");
+  await expect(result(page)).toHaveText("6");
+});

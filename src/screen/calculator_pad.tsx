@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import TextareaAutosize from "@mui/material/TextareaAutosize";
 import {
   useCallback,
   useEffect,
@@ -50,6 +49,14 @@ const IS_NUMBER = new Map(KEYS.map((k) => [k.label, k.isNumber]));
 
 const TEXT_SIZE = 28;
 const LINE_HEIGHT = 1.3;
+const LINE_PX = TEXT_SIZE * LINE_HEIGHT;
+const UNDERLINE_GAP = 5;
+// One to five lines of text above the gap and the underline; the text scrolls beyond that.
+const FIELD_MIN_HEIGHT = LINE_PX + UNDERLINE_GAP + 1;
+const FIELD_MAX_HEIGHT = Math.min(200, 5 * LINE_PX + UNDERLINE_GAP + 1);
+
+// Where the browser sizes a field to its content, no script has to measure it on every key.
+const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
 /** Expression, live result and keys: the lower part of the main screen while it is shown. */
 export function CalculatorPad() {
@@ -141,6 +148,13 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
     }
   }, [text, selection]);
 
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (SIZES_ITSELF || !element) return;
+    element.style.height = "auto";
+    element.style.height = `${Math.min(FIELD_MAX_HEIGHT, element.scrollHeight + 1)}px`;
+  }, [text]);
+
   useEffect(() => scheduleScrollToEnd(calculator), [calculator, text]);
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
@@ -164,8 +178,9 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
   };
 
   return (
-    <TextareaAutosize
+    <textarea
       ref={field}
+      rows={1}
       aria-label="expression"
       value={text}
       onChange={onChange}
@@ -175,8 +190,6 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
         const element = event.currentTarget;
         controller.updateFromField(element.value, element.selectionStart, element.selectionEnd);
       }}
-      minRows={1}
-      maxRows={5}
       inputMode="none"
       spellCheck={false}
       autoComplete="off"
@@ -185,9 +198,13 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
       style={{
         display: "block",
         width: "100%",
-        maxHeight: 200,
+        minHeight: FIELD_MIN_HEIGHT,
+        maxHeight: FIELD_MAX_HEIGHT,
+        boxSizing: "border-box",
+        fieldSizing: "content",
+        overflowY: "auto",
         margin: 0,
-        padding: "0 0 5px 0",
+        padding: `0 0 ${UNDERLINE_GAP}px 0`,
         border: "none",
         borderBottom: `1px solid ${colors.underline}`,
         borderRadius: 0,
