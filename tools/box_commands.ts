@@ -1,18 +1,14 @@
-import { BoxStore } from "../src/box_store/box_store.ts";
-import { _reversedKeyComparator } from "../src/box_store/key_order.ts";
+import { openHistory } from "../src/box_store/history_box.ts";
 import { NodeFileSystemPort } from "../src/box_store/node_fs_port.ts";
 import type { RecordBox } from "../src/box_store/record_box.ts";
-import { SumoraItem, SumoraItemAdapter } from "../src/model/sumora_item.ts";
+import { SumoraItem } from "../src/model/sumora_item.ts";
 
 /** Opens the history box "sumora" of `dir`, as the app does, with console lines to `print`. */
-export async function openBoxIn(
+export function openBoxIn(
   dir: string,
   print: (line: string) => void,
 ): Promise<RecordBox<SumoraItem>> {
-  const store = new BoxStore(new NodeFileSystemPort(), { print });
-  store.init(dir);
-  store.registerRecordAdapter(new SumoraItemAdapter());
-  return store.open<SumoraItem>("sumora", _reversedKeyComparator);
+  return openHistory(new NodeFileSystemPort(), dir, { print });
 }
 
 /** The record `fill` stores under key i. */

@@ -38,7 +38,7 @@ export interface FileLockPort {
 /** The lock file is held by another process, tab or window. */
 export class BoxLockedError extends Error {
   constructor(readonly path: string) {
-    super(`The box is locked by another process: ${path}`);
+    super(`The lock ${path} is held by another process, tab or window.`);
     this.name = "BoxLockedError";
   }
 }
