@@ -27,7 +27,8 @@ const api = {
         await contractCase.run(port, dir);
         results.push({ name: contractCase.name, ok: true });
       } catch (error) {
-        results.push({ name: contractCase.name, ...failure(error) });
+        const { name, message } = failure(error);
+        results.push({ name: contractCase.name, ok: false, message: `${name}: ${message}` });
       }
     }
     return results;
