@@ -51,6 +51,8 @@ export function MyApp() {
       <GlobalStyles
         styles={{
           "html, body, #root": { height: "100%", overscrollBehavior: "none" },
+          // Quick taps on the keys must not zoom the page; pinching still does.
+          html: { touchAction: "manipulation" },
           body: { transition: THEME_TRANSITION },
         }}
       />
