@@ -26,17 +26,17 @@ export interface EvaluatorExports {
 }
 
 /** The bytes of a built module (the product by default); compiles first when it is missing. */
-export function moduleBytes(fileName = MODULE_FILE): Uint8Array {
+export function moduleBytes(fileName = MODULE_FILE): Uint8Array<ArrayBuffer> {
   const path = buildPath(fileName);
   if (!existsSync(path)) {
     execFileSync(process.execPath, [fileURLToPath(new URL("./build.mjs", import.meta.url))], {
       stdio: "inherit",
     });
   }
-  return readFileSync(path);
+  return new Uint8Array(readFileSync(path));
 }
 
-export function instantiate(bytes: Uint8Array = moduleBytes()): {
+export function instantiate(bytes: Uint8Array<ArrayBuffer> = moduleBytes()): {
   module: WebAssembly.Module;
   exports: EvaluatorExports;
 } {
@@ -48,7 +48,7 @@ export function instantiate(bytes: Uint8Array = moduleBytes()): {
 export class EvaluatorHost {
   readonly exports: EvaluatorExports;
 
-  constructor(bytes?: Uint8Array) {
+  constructor(bytes?: Uint8Array<ArrayBuffer>) {
     this.exports = instantiate(bytes).exports;
   }
 

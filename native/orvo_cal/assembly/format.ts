@@ -1,17 +1,45 @@
 // The result text: the exact value rounded once to 34 significant digits, an exact half
 // away from zero, in plain notation for ordinary magnitudes and exponent notation otherwise.
+// Digits are produced into a small buffer, then the text is written straight into a block
+// for the caller.
 
 import { Rat } from "./rat";
-import { Nat, bitLen, cmp, divMod, mul, mulPow10, natFromU64, shl, toDecimal } from "./nat";
+import {
+  Nat,
+  bitLen,
+  cmp,
+  divMod,
+  divW,
+  isZero,
+  mul,
+  mulPow10,
+  natFromU64,
+  remW,
+  shl,
+} from "./nat";
 
-export const SIGNIFICANT_DIGITS = 34;
-
+const SIGNIFICANT_DIGITS = 34;
+// One digit beyond those kept decides the rounding.
+const WANTED = SIGNIFICANT_DIGITS + 1;
 const LOG10_2: f64 = 0.3010299956639812;
+
+// Significant digits (values 0-9) and the decimal exponent of the first.
+const digits = new StaticArray<u8>(192);
+let count = 0;
+let exponent = 0;
+const reversed = new StaticArray<u8>(20);
+
+const POW10_64: StaticArray<u64> = [
+  1, 10, 100, 1000, 10000, 100000, 1000000, 10000000, 100000000, 1000000000, 10000000000,
+  100000000000, 1000000000000, 10000000000000, 100000000000000, 1000000000000000, 10000000000000000,
+  100000000000000000, 1000000000000000000,
+];
 
 let maxDouble: Nat | null = null;
 
 /** Whether |r| exceeds the largest finite double, (2^53 - 1) * 2^971. */
 export function beyondDouble(r: Rat): bool {
+  if (!r.big) return false;
   const spread = bitLen(r.num) - bitLen(r.den);
   // |r| lies in (2^(spread-1), 2^(spread+1)).
   if (spread + 1 <= 1023) return false;
@@ -24,77 +52,161 @@ export function beyondDouble(r: Rat): bool {
   return cmp(r.num, mul(r.den, m)) > 0;
 }
 
-/** floor(log10 x) is at least this, for x > 0. */
-function log10Below(x: Nat): i32 {
-  return <i32>Math.floor(<f64>(bitLen(x) - 1) * LOG10_2);
+function bitLen64(x: u64): i32 {
+  return 64 - <i32>clz(x);
 }
 
-/** floor(log10 x) is at most this, for x > 0. */
-function log10Above(x: Nat): i32 {
-  return <i32>Math.floor(<f64>bitLen(x) * LOG10_2);
+/** Appends the k decimal digits of c (with leading zeros), skipping zeros before the first significant one. */
+function appendDigits(c: u64, k: i32): void {
+  for (let i = k - 1; i >= 0; i--) {
+    const p = unchecked(POW10_64[i]);
+    const digit = <u8>(c / p);
+    c -= <u64>digit * p;
+    if (count == 0 && digit == 0) {
+      exponent--;
+      continue;
+    }
+    unchecked((digits[count++] = digit));
+  }
 }
 
-function zeros(n: i32): string {
-  return "0".repeat(n);
+/** Digits of n / d by long division in words; false when d is too wide for it. */
+function wordDigits(n: u64, d: u64): bool {
+  const width = bitLen64(d);
+  if (width > 60) return false;
+  const whole = n / d;
+  let r = n - whole * d;
+  count = 0;
+  exponent = -1;
+  if (whole != 0) {
+    let k = 0;
+    let t = whole;
+    while (t != 0) {
+      const q = t / 10;
+      unchecked((reversed[k++] = <u8>(t - q * 10)));
+      t = q;
+    }
+    for (let i = 0; i < k; i++) unchecked((digits[i] = reversed[k - 1 - i]));
+    count = k;
+    exponent = k - 1;
+  }
+  // As many digits per division as d * 10^k stays below 2^64.
+  let k = <i32>(<f64>(64 - width) * LOG10_2);
+  if (k > 18) k = 18;
+  const scale = unchecked(POW10_64[k]);
+  while (r != 0 && count < WANTED) {
+    r *= scale;
+    const c = r / d;
+    r -= c * d;
+    appendDigits(c, k);
+  }
+  return true;
 }
 
-/** Decimal exponent of the leading digit of the last `roundedDigits`. */
-export let roundedExponent: i32 = 0;
-
-/**
- * The significant digits of |r| rounded to 34 of them, without trailing zeros; sets
- * `roundedExponent`. r must not be zero.
- */
-export function roundedDigits(r: Rat): string {
-  // Scale so that the integer quotient has at least 35 digits: one beyond those kept.
-  const e0 = log10Below(r.num) - log10Above(r.den) - 1;
+/** Digits of num / den for any size, by one long division scaled to give at least 35 digits. */
+function bigDigits(num: Nat, den: Nat): void {
+  // floor(log10(num / den)) is at least e0.
+  const e0 =
+    <i32>Math.floor(<f64>(bitLen(num) - 1) * LOG10_2) -
+    <i32>Math.floor(<f64>bitLen(den) * LOG10_2) -
+    1;
   const s = SIGNIFICANT_DIGITS - e0;
-  const q = s >= 0 ? divMod(mulPow10(r.num, s), r.den) : divMod(r.num, mulPow10(r.den, -s));
-  let digits = toDecimal(q);
-  let e = digits.length - 1 - s;
-  if (digits.length > SIGNIFICANT_DIGITS) {
-    // Everything dropped is at least half a unit exactly when its first digit is 5 or more.
-    const up = digits.charCodeAt(SIGNIFICANT_DIGITS) >= 53;
-    digits = digits.substring(0, SIGNIFICANT_DIGITS);
+  let q = s >= 0 ? divMod(mulPow10(num, s), den) : divMod(num, mulPow10(den, -s));
+  // q is below 10^45 or so: peel 9 digits at a time from the bottom.
+  const chunks = new StaticArray<u32>(8);
+  let n = 0;
+  while (!isZero(q)) {
+    q = divW(q, 1000000000);
+    unchecked((chunks[n++] = remW));
+  }
+  count = 0;
+  exponent = 0;
+  appendDigits(<u64>unchecked(chunks[n - 1]), 9);
+  for (let i = n - 2; i >= 0; i--) appendDigits(<u64>unchecked(chunks[i]), 9);
+  // appendDigits counted the skipped leading zeros down from 0.
+  exponent = exponent + 8 + (n - 1) * 9 - s;
+}
+
+/** Keeps 34 digits, the dropped part rounded half away from zero, and drops trailing zeros. */
+function round(): void {
+  if (count > SIGNIFICANT_DIGITS) {
+    const up = unchecked(digits[SIGNIFICANT_DIGITS]) >= 5;
+    count = SIGNIFICANT_DIGITS;
     if (up) {
-      const carried = incremented(digits);
-      if (carried.length > SIGNIFICANT_DIGITS) {
-        digits = carried.substring(0, SIGNIFICANT_DIGITS);
-        e++;
+      let i = SIGNIFICANT_DIGITS - 1;
+      while (i >= 0 && unchecked(digits[i]) == 9) {
+        unchecked((digits[i] = 0));
+        i--;
+      }
+      if (i < 0) {
+        unchecked((digits[0] = 1));
+        count = 1;
+        exponent++;
       } else {
-        digits = carried;
+        unchecked((digits[i] = digits[i] + 1));
       }
     }
   }
-  let k = digits.length;
-  while (k > 1 && digits.charCodeAt(k - 1) == 48) k--;
-  roundedExponent = e;
-  return digits.substring(0, k);
+  while (count > 1 && unchecked(digits[count - 1]) == 0) count--;
 }
 
-/** A string of decimal digits plus one. */
-function incremented(d: string): string {
-  let i = d.length - 1;
-  while (i >= 0 && d.charCodeAt(i) == 57) i--;
-  if (i < 0) return "1" + zeros(d.length);
-  return d.substring(0, i) + String.fromCharCode(d.charCodeAt(i) + 1) + zeros(d.length - 1 - i);
-}
-
-export function formatRat(r: Rat): string {
-  if (r.isZero()) return "0";
-  const d = roundedDigits(r);
-  const e = roundedExponent;
-  const k = d.length;
-  const whole = e >= k - 1;
-  let text: string;
-  if ((whole && e < SIGNIFICANT_DIGITS) || (e >= -7 && e < 21)) {
-    if (e < 0) text = "0." + zeros(-e - 1) + d;
-    else if (k <= e + 1) text = d + zeros(e + 1 - k);
-    else text = d.substring(0, e + 1) + "." + d.substring(e + 1);
-  } else {
-    text = d.substring(0, 1);
-    if (k > 1) text += "." + d.substring(1);
-    text += (e < 0 ? "e-" : "e+") + (e < 0 ? -e : e).toString();
+function decimalWidth(x: i32): i32 {
+  let w = 1;
+  while (x >= 10) {
+    x /= 10;
+    w++;
   }
-  return r.neg ? "-" + text : text;
+  return w;
+}
+
+/** The result text of r in a new NUL-terminated block. */
+export function writeResult(r: Rat): usize {
+  if (r.isZero()) {
+    const out = heap.alloc(2);
+    store<u8>(out, 48);
+    store<u8>(out + 1, 0);
+    return out;
+  }
+  if (r.big || !wordDigits(r.sn, r.sd)) bigDigits(r.numerator(), r.denominator());
+  round();
+  const k = count;
+  const e = exponent;
+  const plain = (e >= k - 1 && e < SIGNIFICANT_DIGITS) || (e >= -7 && e < 21);
+  let length: i32;
+  if (!plain) length = k + (k > 1 ? 1 : 0) + 2 + decimalWidth(e < 0 ? -e : e);
+  else if (e < 0) length = 1 - e + k;
+  else if (k <= e + 1) length = e + 1;
+  else length = k + 1;
+  if (r.neg) length++;
+  const out = heap.alloc(<usize>length + 1);
+  let p = out;
+  if (r.neg) store<u8>(p++, 45);
+  if (!plain) {
+    store<u8>(p++, 48 + unchecked(digits[0]));
+    if (k > 1) {
+      store<u8>(p++, 46);
+      for (let i = 1; i < k; i++) store<u8>(p++, 48 + unchecked(digits[i]));
+    }
+    store<u8>(p++, 101);
+    store<u8>(p++, e < 0 ? 45 : 43);
+    let a = e < 0 ? -e : e;
+    const w = decimalWidth(a);
+    for (let i = w - 1; i >= 0; i--) {
+      store<u8>(p + <usize>i, <u8>(48 + (a % 10)));
+      a /= 10;
+    }
+    p += <usize>w;
+  } else if (e < 0) {
+    store<u8>(p++, 48);
+    store<u8>(p++, 46);
+    for (let i = 0; i < -e - 1; i++) store<u8>(p++, 48);
+    for (let i = 0; i < k; i++) store<u8>(p++, 48 + unchecked(digits[i]));
+  } else {
+    for (let i = 0; i <= e || i < k; i++) {
+      if (i == e + 1) store<u8>(p++, 46);
+      store<u8>(p++, i < k ? 48 + unchecked(digits[i]) : 48);
+    }
+  }
+  store<u8>(p, 0);
+  return out;
 }

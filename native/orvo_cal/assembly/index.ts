@@ -2,8 +2,8 @@
 // expression, the error cell and the returned text, and gives all three back with `free`.
 
 import { Parser } from "./parser";
-import { setFault, FAULT_SYNTAX, FAULT_TOO_LARGE } from "./rat";
-import { beyondDouble, formatRat } from "./format";
+import { FAULT_SYNTAX, FAULT_TOO_LARGE } from "./rat";
+import { beyondDouble, writeResult } from "./format";
 
 /** Longer expressions fail as too large without being read further. */
 const MAX_INPUT_BYTES = 100000;
@@ -28,52 +28,30 @@ export function free(ptr: usize): void {
   if (ptr != 0) heap.free(ptr);
 }
 
+const parser = new Parser();
+
 export function orvo_calculate(expr: usize, err: usize): usize {
   if (err == 0) return 0;
-  const text = evaluate(expr);
-  if (text == null) {
-    store<i32>(err, resultCode);
-    return 0;
-  }
-  const n = text.length;
-  const out = heap.alloc(<usize>n + 1);
-  // The text is ASCII: one byte per character.
-  for (let i = 0; i < n; i++) store<u8>(out + <usize>i, <u8>text.charCodeAt(i));
-  store<u8>(out + <usize>n, 0);
-  store<i32>(err, 0);
-  return out;
+  const code = evaluate(expr);
+  store<i32>(err, code);
+  return code == 0 ? result : 0;
 }
 
-let resultCode: i32 = 0;
+let result: usize = 0;
 
-function evaluate(expr: usize): string | null {
-  if (expr == 0) {
-    resultCode = FAULT_SYNTAX;
-    return null;
-  }
+/** Evaluates the text at expr; on success (0) the text is in `result`. */
+function evaluate(expr: usize): i32 {
+  if (expr == 0) return FAULT_SYNTAX;
   // Find the terminating NUL without reading past the input limit or the end of memory.
   const memoryEnd = (<usize>memory.size()) << 16;
   let end = expr;
   const limit = expr + MAX_INPUT_BYTES;
   while (end < memoryEnd && end <= limit && load<u8>(end) != 0) end++;
-  if (end > limit) {
-    resultCode = FAULT_TOO_LARGE;
-    return null;
-  }
-  if (end >= memoryEnd) {
-    resultCode = FAULT_SYNTAX;
-    return null;
-  }
-  setFault(0);
-  const parser = new Parser(expr, end);
-  const value = parser.parse();
-  if (value == null) {
-    resultCode = parser.code();
-    return null;
-  }
-  if (beyondDouble(value)) {
-    resultCode = FAULT_TOO_LARGE;
-    return null;
-  }
-  return formatRat(value);
+  if (end > limit) return FAULT_TOO_LARGE;
+  if (end >= memoryEnd) return FAULT_SYNTAX;
+  const value = parser.parse(expr, end);
+  if (value == null) return parser.code();
+  if (beyondDouble(value)) return FAULT_TOO_LARGE;
+  result = writeResult(value);
+  return 0;
 }

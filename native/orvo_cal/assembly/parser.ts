@@ -6,19 +6,17 @@
 //   postfix := primary "%"*
 //   primary := number | "(" sum ")"
 //
-// A syntax error stops the parse at once (code 1). An arithmetic fault (division by zero,
-// a number too large) is remembered, and the parse goes on without arithmetic, so that a
-// malformed text is still reported as malformed.
+// Every level returns a value of its own (a fresh Rat), which the level above may change in
+// place. A syntax error stops the parse at once (code 1). An arithmetic fault (division by
+// zero, a number too large) is remembered and the parse goes on without arithmetic, so that
+// a malformed text is still reported as malformed.
 
 import {
   Rat,
-  ratZero,
-  ratAdd,
-  ratMul,
-  ratDiv,
-  ratNeg,
-  ratReduced,
-  ratChecked,
+  addTo,
+  mulBy,
+  divBy,
+  gcd64,
   fault,
   setFault,
   FAULT_SYNTAX,
@@ -43,8 +41,6 @@ const CH_MINUS = 45;
 const CH_POINT = 46;
 const CH_SLASH = 47;
 const CH_0 = 48;
-const CH_9 = 57;
-const CH_E_UPPER = 69;
 const CH_E_LOWER = 101;
 const END = -1;
 
@@ -52,26 +48,33 @@ function isDigit(c: i32): bool {
   return <u32>(c - CH_0) <= 9;
 }
 
-const HUNDREDTH = new Rat(false, natFromU64(1), natFromU64(100));
+const HUNDREDTH = new Rat();
+HUNDREDTH.setSmall(false, 1, 100);
+
+// Arithmetic runs only while no fault has been met; afterwards values are placeholders.
+function live(): bool {
+  return fault == 0;
+}
 
 export class Parser {
-  private pos: usize;
+  private pos: usize = 0;
+  private end: usize = 0;
   /** Set when a syntax error has been found; every level then returns at once. */
-  syntaxError: bool = false;
+  private syntaxError: bool = false;
+  private tooDeep: bool = false;
   /** Whether the last `product` was a lone percent term (for the share rule of + and -). */
   private percentTerm: bool = false;
   private depth: i32 = 0;
-  private tooDeep: bool = false;
 
-  constructor(
-    start: usize,
-    private end: usize,
-  ) {
+  /** The value of the text at [start, end), or null (see `code`). */
+  parse(start: usize, end: usize): Rat | null {
     this.pos = start;
-  }
-
-  /** The value of the whole text, or null (see `syntaxError` and `fault`). */
-  parse(): Rat | null {
+    this.end = end;
+    this.syntaxError = false;
+    this.tooDeep = false;
+    this.percentTerm = false;
+    this.depth = 0;
+    setFault(0);
     const v = this.sum();
     if (this.syntaxError) return null;
     if (this.peek() != END) return this.fail();
@@ -117,7 +120,7 @@ export class Parser {
   }
 
   private sum(): Rat | null {
-    let left = this.product();
+    const left = this.product();
     if (left == null) return null;
     while (true) {
       const c = this.peek();
@@ -127,11 +130,7 @@ export class Parser {
       if (right == null) return null;
       if (live()) {
         // A lone percent term on the right is a share of the left operand: a ± a × p.
-        const operand: Rat | null = this.percentTerm ? ratMul(left, right) : right;
-        if (operand != null) {
-          const v = ratAdd(left, operand, c == CH_MINUS);
-          if (v != null) left = v;
-        }
+        if (!this.percentTerm || mulBy(right, left)) addTo(left, right, c == CH_MINUS);
       }
     }
     this.percentTerm = false;
@@ -139,7 +138,7 @@ export class Parser {
   }
 
   private product(): Rat | null {
-    let left = this.unary();
+    const left = this.unary();
     if (left == null) return null;
     let percent = this.percentTerm;
     while (true) {
@@ -150,8 +149,8 @@ export class Parser {
       if (right == null) return null;
       percent = false;
       if (live()) {
-        const v = c == CH_STAR ? ratMul(left, right) : ratDiv(left, right);
-        if (v != null) left = v;
+        if (c == CH_STAR) mulBy(left, right);
+        else divBy(left, right);
       }
     }
     this.percentTerm = percent;
@@ -167,19 +166,17 @@ export class Parser {
     }
     const v = this.postfix();
     if (v == null) return null;
-    return negate && live() ? ratNeg(v) : v;
+    if (negate) v.negate();
+    return v;
   }
 
   private postfix(): Rat | null {
-    let v = this.primary();
+    const v = this.primary();
     if (v == null) return null;
     let percent = false;
     while (this.match(CH_PERCENT)) {
       percent = true;
-      if (live()) {
-        const w = ratMul(v, HUNDREDTH);
-        if (w != null) v = w;
-      }
+      if (live()) mulBy(v, HUNDREDTH);
     }
     this.percentTerm = percent;
     return v;
@@ -238,46 +235,64 @@ export class Parser {
       if (expNeg) exponent = -exponent;
     }
     this.pos = p;
-    if (!live()) return ratZero();
-    if (intDigits + fracDigits > MAX_DIGITS) return tooLarge();
-    return literal(start, mantissaEnd, pointAt, exponent - <i64>fracDigits);
+    const v = new Rat();
+    if (!live()) return v;
+    if (intDigits + fracDigits > MAX_DIGITS) setFault(FAULT_TOO_LARGE);
+    else literal(v, start, mantissaEnd, pointAt, exponent - <i64>fracDigits);
+    return v;
   }
 }
 
-// Arithmetic runs only while no fault has been met; afterwards values are placeholders.
-function live(): bool {
-  return fault == 0;
-}
-
-function tooLarge(): Rat {
-  setFault(FAULT_TOO_LARGE);
-  return ratZero();
-}
+const POW10_64: StaticArray<u64> = [
+  1, 10, 100, 1000, 10000, 100000, 1000000, 10000000, 100000000, 1000000000, 10000000000,
+  100000000000, 1000000000000, 10000000000000, 100000000000000, 1000000000000000, 10000000000000000,
+  100000000000000000, 1000000000000000000,
+];
 
 /**
- * The value of the mantissa digits at [start, end) (skipping the point at `pointAt`, if any)
+ * Sets v to the mantissa digits at [start, end) (skipping the point at `pointAt`, if any)
  * times 10^shift.
  */
-function literal(start: usize, end: usize, pointAt: usize, shift: i64): Rat {
+function literal(v: Rat, start: usize, end: usize, pointAt: usize, shift: i64): void {
   // Leading zeros carry no value.
   let p = start;
   while (p < end && (load<u8>(p) == CH_0 || p == pointAt)) p++;
-  if (p == end) return ratZero();
+  if (p == end) return;
   let significant = <i32>(end - p);
-  if (pointAt > p) significant--;
+  if (pointAt >= p && pointAt < end) significant--;
+  if (significant <= 18 && shift > -19 && shift < 19) {
+    // Everything fits in words: no natural numbers needed.
+    let m: u64 = 0;
+    for (let q = p; q < end; q++) if (q != pointAt) m = m * 10 + <u64>(load<u8>(q) - CH_0);
+    if (shift >= 0) {
+      const scale = unchecked(POW10_64[<i32>shift]);
+      if (clz(m) + clz(scale) >= 64) {
+        v.setSmall(false, m * scale, 1);
+        return;
+      }
+    } else {
+      const den = unchecked(POW10_64[<i32>-shift]);
+      const g = gcd64(m, den);
+      v.setSmall(false, m / g, den / g);
+      return;
+    }
+  }
   // Bound the sizes before building any power of ten.
-  if (shift > 0 && <i64>significant + shift > <i64>MAX_DIGITS) return tooLarge();
-  if (shift < 0 && -shift - <i64>significant > <i64>MAX_DIGITS) return tooLarge();
+  if (shift > 0 && <i64>significant + shift > <i64>MAX_DIGITS) {
+    setFault(FAULT_TOO_LARGE);
+    return;
+  }
+  if (shift < 0 && -shift - <i64>significant > <i64>MAX_DIGITS) {
+    setFault(FAULT_TOO_LARGE);
+    return;
+  }
   const m = mantissa(p, end, pointAt);
-  let r: Rat | null;
-  if (shift >= 0) r = ratChecked(false, mulPow10(m, <i32>shift), natFromU64(1));
-  else r = ratReduced(false, m, pow10(<i32>-shift));
-  if (r == null) return ratZero();
-  return r;
+  if (shift >= 0) v.setBig(false, mulPow10(m, <i32>shift), natFromU64(1));
+  else v.setReduced(false, m, pow10(<i32>-shift));
 }
 
 function mantissa(p: usize, end: usize, pointAt: usize): Nat {
-  // Nine digits per multiply-add; up to 19 fit a single 64-bit word.
+  // Nine digits per multiply-add.
   let z: Nat = ZERO;
   let chunk: u32 = 0;
   let count = 0;
@@ -290,8 +305,6 @@ function mantissa(p: usize, end: usize, pointAt: usize): Nat {
       count = 0;
     }
   }
-  if (count > 0) z = mulAddW(z, <u32>POW10[count], chunk);
+  if (count > 0) z = mulAddW(z, <u32>unchecked(POW10_64[count]), chunk);
   return z;
 }
-
-const POW10: StaticArray<u32> = [1, 10, 100, 1000, 10000, 100000, 1000000, 10000000, 100000000];

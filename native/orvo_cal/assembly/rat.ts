@@ -1,6 +1,7 @@
-// Exact rationals in lowest terms: a sign and two naturals, the denominator never zero.
-// Every result is checked against the size limit; a failed operation records its error
-// code in `fault` and returns null.
+// Exact rationals in lowest terms: a sign, a numerator and a non-zero denominator. A value
+// whose parts fit 64 bits is kept in two machine words and computed there; anything that
+// might overflow moves to the natural-number layer. Operations change their left operand in
+// place. A failed operation records its error code in `fault` and leaves its operand alone.
 
 import {
   Nat,
@@ -15,6 +16,7 @@ import {
   isOne,
   bitLen,
   natFromU64,
+  natToU64,
   pow10,
 } from "./nat";
 
@@ -50,70 +52,186 @@ function productTooLong(bx: i32, by: i32): bool {
   return bx + by - 1 > LIMIT_BITS;
 }
 
+/** Binary gcd of two words. */
+export function gcd64(a: u64, b: u64): u64 {
+  if (a == 0) return b;
+  if (b == 0) return a;
+  const shift = ctz(a | b);
+  a >>= ctz(a);
+  do {
+    b >>= ctz(b);
+    if (a > b) {
+      const t = a;
+      a = b;
+      b = t;
+    }
+    b -= a;
+  } while (b != 0);
+  return a << shift;
+}
+
+/** Whether x * y certainly fits 64 bits (may say no to a few products that do). */
+function fits(x: u64, y: u64): bool {
+  return clz(x) + clz(y) >= 64;
+}
+
 export class Rat {
-  constructor(
-    public neg: bool,
-    public num: Nat,
-    public den: Nat,
-  ) {}
+  neg: bool = false;
+  /** Whether the value lives in `num`/`den` rather than in `sn`/`sd`. */
+  big: bool = false;
+  sn: u64 = 0;
+  sd: u64 = 1;
+  num: Nat = ZERO;
+  den: Nat = ONE;
 
   isZero(): bool {
-    return isZero(this.num);
+    return this.big ? isZero(this.num) : this.sn == 0;
+  }
+
+  numerator(): Nat {
+    return this.big ? this.num : natFromU64(this.sn);
+  }
+
+  denominator(): Nat {
+    return this.big ? this.den : natFromU64(this.sd);
+  }
+
+  setZero(): void {
+    this.neg = false;
+    this.big = false;
+    this.sn = 0;
+    this.sd = 1;
+    this.num = ZERO;
+    this.den = ONE;
+  }
+
+  /** Sets n / d, already coprime. */
+  setSmall(neg: bool, n: u64, d: u64): void {
+    this.neg = neg && n != 0;
+    this.big = false;
+    this.sn = n;
+    this.sd = d;
+    this.num = ZERO;
+    this.den = ONE;
+  }
+
+  /** Sets num / den, already coprime; false (and a fault) when either is too long. */
+  setBig(neg: bool, num: Nat, den: Nat): bool {
+    if (num.length <= 2 && den.length <= 2) {
+      this.setSmall(neg, natToU64(num), natToU64(den));
+      return true;
+    }
+    if (tooLong(num) || tooLong(den)) {
+      fault = FAULT_TOO_LARGE;
+      return false;
+    }
+    this.neg = neg;
+    this.big = true;
+    this.num = num;
+    this.den = den;
+    return true;
+  }
+
+  /** Sets num / den in any terms; den must not be zero. */
+  setReduced(neg: bool, num: Nat, den: Nat): bool {
+    const g = gcd(num, den);
+    if (!isOne(g)) {
+      num = divExact(num, g);
+      den = divExact(den, g);
+    }
+    return this.setBig(neg, num, den);
+  }
+
+  copyFrom(b: Rat, neg: bool): void {
+    this.neg = neg && !b.isZero();
+    this.big = b.big;
+    this.sn = b.sn;
+    this.sd = b.sd;
+    this.num = b.num;
+    this.den = b.den;
+  }
+
+  negate(): void {
+    if (!this.isZero()) this.neg = !this.neg;
   }
 }
 
-export function ratZero(): Rat {
-  return new Rat(false, ZERO, ONE);
-}
+// ---- a ± b ----
 
-/** num / den with num and den already coprime, or null when either is too long. */
-export function ratChecked(neg: bool, num: Nat, den: Nat): Rat | null {
-  if (tooLong(num) || tooLong(den)) {
-    fault = FAULT_TOO_LARGE;
-    return null;
-  }
-  return new Rat(neg && !isZero(num), num, den);
-}
-
-/** num / den reduced to lowest terms; den must not be zero. */
-export function ratReduced(neg: bool, num: Nat, den: Nat): Rat | null {
-  const g = gcd(num, den);
-  if (!isOne(g)) {
-    num = divExact(num, g);
-    den = divExact(den, g);
-  }
-  return ratChecked(neg, num, den);
-}
-
-export function ratNeg(a: Rat): Rat {
-  return new Rat(!a.neg && !a.isZero(), a.num, a.den);
-}
-
-/** a + b, or a - b when `minus` is set. */
-export function ratAdd(a: Rat, b: Rat, minus: bool): Rat | null {
+/** a = a + b, or a - b with `minus`. */
+export function addTo(a: Rat, b: Rat, minus: bool): bool {
   const bneg = b.neg != minus;
-  if (b.isZero()) return a;
-  if (a.isZero()) return new Rat(bneg, b.num, b.den);
-  // Knuth's form (TAOCP 4.5.1): work with the denominators' gcd so that the only
-  // remaining reduction is by a divisor of it.
-  const g = gcd(a.den, b.den);
+  if (b.isZero()) return true;
+  if (a.isZero()) {
+    a.copyFrom(b, bneg);
+    return true;
+  }
+  if (!a.big && !b.big && addSmall(a, b.sn, b.sd, bneg)) return true;
+  return addBig(a, b.numerator(), b.denominator(), bneg);
+}
+
+function addSmall(a: Rat, c: u64, d: u64, cneg: bool): bool {
+  const b = a.sd;
+  const g = gcd64(b, d);
+  const b1 = g == 1 ? b : b / g;
+  const d1 = g == 1 ? d : d / g;
+  if (!fits(a.sn, d1) || !fits(c, b1) || !fits(b, d1)) return false;
+  const x = a.sn * d1;
+  const y = c * b1;
+  let den = b * d1;
+  let t: u64;
+  let neg: bool;
+  if (a.neg == cneg) {
+    t = x + y;
+    if (t < x) return false;
+    neg = cneg;
+  } else if (x >= y) {
+    t = x - y;
+    neg = a.neg;
+  } else {
+    t = y - x;
+    neg = cneg;
+  }
+  if (t == 0) {
+    a.setZero();
+    return true;
+  }
+  if (g != 1) {
+    // Only a divisor of g can remain in common (Knuth, TAOCP 4.5.1).
+    const g2 = gcd64(t, g);
+    if (g2 != 1) {
+      t /= g2;
+      den /= g2;
+    }
+  }
+  a.setSmall(neg, t, den);
+  return true;
+}
+
+function addBig(a: Rat, bn: Nat, bden: Nat, bneg: bool): bool {
+  const an = a.numerator();
+  const aden = a.denominator();
+  const g = gcd(aden, bden);
   const gOne = isOne(g);
-  const ad = gOne ? a.den : divExact(a.den, g);
-  const bd = gOne ? b.den : divExact(b.den, g);
+  const ad = gOne ? aden : divExact(aden, g);
+  const bd = gOne ? bden : divExact(bden, g);
   if (productTooLong(bitLen(ad), bitLen(bd))) {
     fault = FAULT_TOO_LARGE;
-    return null;
+    return false;
   }
-  const x = mul(a.num, bd);
-  const y = mul(b.num, ad);
+  const x = mul(an, bd);
+  const y = mul(bn, ad);
   let t: Nat;
   let neg: bool;
   if (a.neg == bneg) {
     t = add(x, y);
-    neg = a.neg;
+    neg = bneg;
   } else {
     const c = cmp(x, y);
-    if (c == 0) return ratZero();
+    if (c == 0) {
+      a.setZero();
+      return true;
+    }
     if (c > 0) {
       t = sub(x, y);
       neg = a.neg;
@@ -122,32 +240,69 @@ export function ratAdd(a: Rat, b: Rat, minus: bool): Rat | null {
       neg = bneg;
     }
   }
-  if (gOne) return ratChecked(neg, t, mul(a.den, b.den));
+  if (gOne) return a.setBig(neg, t, mul(aden, bden));
   const g2 = gcd(t, g);
-  if (isOne(g2)) return ratChecked(neg, t, mul(ad, b.den));
-  return ratChecked(neg, divExact(t, g2), mul(ad, divExact(b.den, g2)));
+  if (isOne(g2)) return a.setBig(neg, t, mul(ad, bden));
+  return a.setBig(neg, divExact(t, g2), mul(ad, divExact(bden, g2)));
 }
 
-export function ratMul(a: Rat, b: Rat): Rat | null {
-  if (a.isZero() || b.isZero()) return ratZero();
-  // Cancel across before multiplying so that the products are already in lowest terms.
-  const g1 = gcd(a.num, b.den);
-  const g2 = gcd(b.num, a.den);
-  const an = divExact(a.num, g1);
-  const bd = divExact(b.den, g1);
-  const bn = divExact(b.num, g2);
-  const ad = divExact(a.den, g2);
-  if (productTooLong(bitLen(an), bitLen(bn)) || productTooLong(bitLen(ad), bitLen(bd))) {
-    fault = FAULT_TOO_LARGE;
-    return null;
+// ---- a × b, a ÷ b ----
+
+/** a = a * b. */
+export function mulBy(a: Rat, b: Rat): bool {
+  if (a.isZero()) return true;
+  if (b.isZero()) {
+    a.setZero();
+    return true;
   }
-  return ratChecked(a.neg != b.neg, mul(an, bn), mul(ad, bd));
+  const neg = a.neg != b.neg;
+  if (!a.big && !b.big && mulSmall(a, b.sn, b.sd, neg)) return true;
+  return mulBig(a, b.numerator(), b.denominator(), neg);
 }
 
-export function ratDiv(a: Rat, b: Rat): Rat | null {
+/** a = a / b; a fault when b is zero. */
+export function divBy(a: Rat, b: Rat): bool {
   if (b.isZero()) {
     fault = FAULT_DIVISION_BY_ZERO;
-    return null;
+    return false;
   }
-  return ratMul(a, new Rat(b.neg, b.den, b.num));
+  if (a.isZero()) return true;
+  const neg = a.neg != b.neg;
+  if (!a.big && !b.big && mulSmall(a, b.sd, b.sn, neg)) return true;
+  return mulBig(a, b.denominator(), b.numerator(), neg);
+}
+
+function mulSmall(a: Rat, c: u64, d: u64, neg: bool): bool {
+  // Cancel across first, so that the products are already in lowest terms.
+  let n = a.sn;
+  let m = a.sd;
+  const g1 = gcd64(n, d);
+  if (g1 != 1) {
+    n /= g1;
+    d /= g1;
+  }
+  const g2 = gcd64(c, m);
+  if (g2 != 1) {
+    c /= g2;
+    m /= g2;
+  }
+  if (!fits(n, c) || !fits(m, d)) return false;
+  a.setSmall(neg, n * c, m * d);
+  return true;
+}
+
+function mulBig(a: Rat, bn: Nat, bd: Nat, neg: bool): bool {
+  const an = a.numerator();
+  const ad = a.denominator();
+  const g1 = gcd(an, bd);
+  const g2 = gcd(bn, ad);
+  const n1 = divExact(an, g1);
+  const d2 = divExact(bd, g1);
+  const n2 = divExact(bn, g2);
+  const d1 = divExact(ad, g2);
+  if (productTooLong(bitLen(n1), bitLen(n2)) || productTooLong(bitLen(d1), bitLen(d2))) {
+    fault = FAULT_TOO_LARGE;
+    return false;
+  }
+  return a.setBig(neg, mul(n1, n2), mul(d1, d2));
 }
