@@ -3,8 +3,12 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { openHistoryBox } from "./box_store/history_box_browser.ts";
+import type { RecordBox } from "./box_store/record_box.ts";
+import type { SumoraItem } from "./model/sumora_item.ts";
 import { appPlugins } from "./platform/app_plugins.ts";
 import { connectConsolePrinter } from "./platform/debug_console.ts";
+import { getDocumentsDirectory } from "./platform/documents_directory.ts";
 import { Register, useWatch } from "./platform/holders.tsx";
 import { prefetchNativeLibrary } from "./platform/native_library.ts";
 import { lockPortrait } from "./platform/orientation.ts";
@@ -14,6 +18,7 @@ import { registerPlugins } from "./platform/plugins.ts";
 import { StackNavigator, type Route } from "./platform/stack_navigator.tsx";
 import { UpdatePrompt } from "./platform/update_prompt.tsx";
 import { CalculatorProvider, CalculatorProviderKey } from "./provider/calculator_provider.ts";
+import { HistoryProvider, HistoryProviderKey } from "./provider/history_provider.ts";
 import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
 import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
 import { ThemeProvider, ThemeProviderKey } from "./provider/theme_provider.ts";
@@ -21,6 +26,8 @@ import { AboutScreen } from "./screen/about_screen.tsx";
 import { MainScreen } from "./screen/main_screen.tsx";
 import { SettingsScreen } from "./screen/settings_screen.tsx";
 import { StartErrorScreen } from "./screen/start_error_screen.tsx";
+
+export { _reversedKeyComparator } from "./box_store/key_order.ts";
 
 /** The app's screens by path; each screen opens over those of its parent paths. */
 const routes: readonly Route[] = [
@@ -75,18 +82,20 @@ export function MyApp() {
 
 interface HoldersProps {
   preferences: PreferenceStore;
+  historyBox: RecordBox<SumoraItem>;
   children: ReactNode;
 }
 
 /** The shared holders, outermost first; each is created when a view first reads it. */
-function Holders({ preferences, children }: HoldersProps) {
+function Holders({ preferences, historyBox, children }: HoldersProps) {
   return (
     <Register holder={ThemeProviderKey} create={() => new ThemeProvider(preferences)}>
-      {/* The history holder's registration belongs here, made with the opened history box. */}
-      <Register holder={CalculatorProviderKey} create={() => new CalculatorProvider()}>
-        <Register holder={SwitcherProviderKey} create={() => new SwitcherProvider()}>
-          <Register holder={SettingsProviderKey} create={() => new SettingsProvider(preferences)}>
-            {children}
+      <Register holder={HistoryProviderKey} create={() => new HistoryProvider(historyBox)}>
+        <Register holder={CalculatorProviderKey} create={() => new CalculatorProvider()}>
+          <Register holder={SwitcherProviderKey} create={() => new SwitcherProvider()}>
+            <Register holder={SettingsProviderKey} create={() => new SettingsProvider(preferences)}>
+              {children}
+            </Register>
           </Register>
         </Register>
       </Register>
@@ -104,13 +113,16 @@ export async function main(): Promise<void> {
   await lockPortrait();
   connectConsolePrinter();
 
-  // ---- History box: documents directory, record adapter, opening the box "sumora". ----
+  // The history box lives directly in the documents directory, the OPFS root. Opening fails
+  // (and start-up with it) when another tab or window holds the box's lock.
+  await getDocumentsDirectory();
+  const historyBox = await openHistoryBox();
 
   const preferences = await getPreferences();
   await evaluator;
 
   root.render(
-    <Holders preferences={preferences}>
+    <Holders preferences={preferences} historyBox={historyBox}>
       <MyApp />
     </Holders>,
   );
