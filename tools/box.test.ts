@@ -1,0 +1,89 @@
+import { execFile } from "node:child_process";
+import { appendFile, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { frameAround } from "../src/box_store/test_frames.ts";
+import { tempDir } from "../src/box_store/test_store.ts";
+import { openBoxIn } from "./box_commands.ts";
+
+const TOOL = join(import.meta.dirname, "box.ts");
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function box(...args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, ["--import", "tsx", TOOL, ...args], (error, stdout, stderr) => {
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
+    });
+  });
+}
+
+describe("the box inspector", () => {
+  it("appends, fills, dumps newest first and reports stats", async () => {
+    const dir = await tempDir();
+    expect(await box("append", dir, "2 × 3", "6")).toEqual({ code: 0, stdout: "0\n", stderr: "" });
+    expect((await box("fill", dir, "3")).code).toBe(0);
+    const dump = await box("dump", dir);
+    expect(
+      dump.stdout
+        .trimEnd()
+        .split("\n")
+        .map((line) => JSON.parse(line)),
+    ).toEqual([
+      { key: 3, equation: "3 + 3", result: "6" },
+      { key: 2, equation: "2 + 2", result: "4" },
+      { key: 1, equation: "1 + 1", result: "2" },
+      { key: 0, equation: "2 × 3", result: "6" },
+    ]);
+    const size = (await readFile(join(dir, "sumora.box"))).length;
+    const stats = JSON.parse((await box("stats", dir)).stdout);
+    expect(stats).toMatchObject({ entries: 4, bytes: size });
+    expect(typeof stats.openMs).toBe("number");
+  });
+
+  it("reports a recovery on standard error and the entries on standard output", async () => {
+    const dir = await tempDir();
+    await box("fill", dir, "2");
+    await appendFile(join(dir, "sumora.box"), Uint8Array.of(1, 2, 3));
+    const dump = await box("dump", dir);
+    expect(dump.stderr).toBe("Recovering corrupted box.\n");
+    expect(dump.stdout.trimEnd().split("\n")).toHaveLength(2);
+  });
+
+  it.each([
+    ["an unknown command", ["frob", "DIR"]],
+    ["a missing argument", ["append", "DIR", "1 + 1"]],
+    ["a bad count", ["fill", "DIR", "12x"]],
+    ["a missing directory", ["dump", "DIR/missing"]],
+    ["an undecodable box", ["append", "DIR", "1", "1"]],
+  ])("fails with one line and status 1 on %s, leaving the box as it was", async (name, args) => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    // A good checksum over a key type byte of 2.
+    const bad = name === "an undecodable box" ? frameAround([2, 0, 0, 0, 0, 0]) : Uint8Array.of();
+    await writeFile(path, bad);
+    const run = await box(...args.map((a) => a.replace("DIR", dir)));
+    expect(run.code).toBe(1);
+    expect(run.stderr.trimEnd().split("\n")).toHaveLength(1);
+    expect(run.stdout).toBe("");
+    expect(await readFile(path)).toEqual(Buffer.from(bad));
+  });
+
+  it("refuses a box that is open elsewhere", async () => {
+    const dir = await tempDir();
+    const held = await openBoxIn(dir, () => {});
+    try {
+      const run = await box("append", dir, "1", "1");
+      expect(run.code).toBe(1);
+      expect(run.stderr).toMatch(/^box: The lock .*sumora\.lock is held by another process/);
+      expect(held.length).toBe(0);
+    } finally {
+      await held.close();
+    }
+    expect((await readFile(join(dir, "sumora.box"))).length).toBe(0);
+  });
+});
