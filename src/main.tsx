@@ -15,6 +15,7 @@ import { lockPortrait } from "./platform/orientation.ts";
 import { getPreferences } from "./platform/preference_plugin.ts";
 import type { PreferenceStore } from "./platform/preferences.ts";
 import { registerPlugins } from "./platform/plugins.ts";
+import { NoticeArea } from "./platform/notices.tsx";
 import { StackNavigator, type Route } from "./platform/stack_navigator.tsx";
 import { UpdatePrompt } from "./platform/update_prompt.tsx";
 import { CalculatorProvider, CalculatorProviderKey } from "./provider/calculator_provider.ts";
@@ -74,6 +75,8 @@ export function MyApp() {
         }}
       >
         <StackNavigator routes={routes} />
+        {/* Brief notices of every screen, one after another. */}
+        <NoticeArea />
       </div>
       <UpdatePrompt />
     </MuiThemeProvider>

@@ -1,11 +1,9 @@
 import Box from "@mui/material/Box";
-import { useSelect } from "../platform/holders.tsx";
-import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
-import { CalculatorPad } from "./calculator_pad.tsx";
+import { LowerPartSwap } from "./lower_part_swap.tsx";
+import { SumoraList } from "./sumora_list.tsx";
 
-/** The first screen: the area above, and the pad at the bottom while it is shown. */
+/** The first screen: the history above, and the pad or the bottom bar below it. */
 export function MainScreen() {
-  const padVisible = useSelect(SwitcherProviderKey, (s) => s.padVisible);
   return (
     <Box
       component="main"
@@ -17,8 +15,8 @@ export function MainScreen() {
         transition: "background-color 200ms linear",
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0 }} />
-      {padVisible && <CalculatorPad />}
+      <SumoraList />
+      <LowerPartSwap />
     </Box>
   );
 }
