@@ -72,7 +72,6 @@ export function AnimatedList({
   useLayoutEffect(() => engine.measureNewRows());
 
   const rows = engine.visibleRows();
-  const liveCount = engine.layout.liveCount;
 
   return (
     <div
@@ -97,12 +96,7 @@ export function AnimatedList({
         }}
       >
         {rows.map((row) => (
-          <div
-            key={row.id}
-            style={rowStyle(row, padding)}
-            aria-setsize={row.index >= 0 ? liveCount : undefined}
-            aria-posinset={row.index >= 0 ? liveCount - row.index : undefined}
-          >
+          <div key={row.id} style={rowStyle(row, padding)}>
             <div ref={engine.rowRef(row.id)} style={contentStyle(row)}>
               {row.index >= 0 ? itemBuilder(row.index) : engine.drawRemoved(row)}
             </div>

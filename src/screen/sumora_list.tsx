@@ -107,6 +107,8 @@ export function SumoraList() {
         return (
           <HistoryCard
             item={item}
+            position={listData.length - index}
+            count={listData.length}
             colors={colors}
             oneLine={fitsOneLine(item, contentWidth)}
             onTap={onTap}
@@ -120,6 +122,9 @@ export function SumoraList() {
 
 interface HistoryCardProps {
   item: SumoraItem;
+  /** Place among all entries, the oldest being 1: only some rows are in the page at a time. */
+  position: number;
+  count: number;
   colors: CardColors;
   oneLine: boolean;
   onTap: (item: SumoraItem, x: number) => void;
@@ -128,6 +133,8 @@ interface HistoryCardProps {
 
 const HistoryCard = memo(function HistoryCard({
   item,
+  position,
+  count,
   colors,
   oneLine,
   onTap,
@@ -147,7 +154,13 @@ const HistoryCard = memo(function HistoryCard({
   const result = { color: colors.result };
   const label = entryText(item);
   return (
-    <div role="listitem" aria-label={label} style={{ paddingBottom: CARD_GAP }}>
+    <div
+      role="listitem"
+      aria-label={label}
+      aria-posinset={position}
+      aria-setsize={count}
+      style={{ paddingBottom: CARD_GAP }}
+    >
       <ButtonBase
         component="div"
         aria-label={label}

@@ -1,0 +1,171 @@
+import { expect, test } from "@playwright/test";
+import {
+  boxFileBytes,
+  expression,
+  historyList,
+  inView,
+  key,
+  openApp,
+  press,
+  row,
+  rowTexts,
+  rows,
+  seedHistory,
+} from "./history_support.ts";
+
+test("commits stack up newest at the bottom and are there again after a reload", async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(rows(page)).toHaveCount(0);
+  await press(page, "12 + 3 =");
+  await press(page, "7 × 8 =");
+  await press(page, "9 - 10 =");
+  const expected = ["12 + 3 = 15", "7 × 8 = 56", "9 - 10 = -1"];
+  await expect.poll(() => rowTexts(page)).toEqual(expected);
+  // The newest row sits right above the pad.
+  const newest = await row(page, "9 - 10 = -1").boundingBox();
+  const list = await historyList(page).boundingBox();
+  expect(list!.y + list!.height - (newest!.y + newest!.height)).toBeLessThanOrEqual(10 + 1);
+  await expect(expression(page)).toHaveValue("");
+
+  await page.reload();
+  await expect(key(page, "equals")).toBeVisible();
+  await expect.poll(() => rowTexts(page)).toEqual(expected);
+});
+
+test("a tap on the left of a card takes its expression, on the right its result", async ({
+  page,
+}) => {
+  await openApp(page);
+  await press(page, "12 + 3 =");
+  const card = row(page, "12 + 3 = 15").getByRole("button");
+  const box = (await card.boundingBox())!;
+  const width = (await historyList(page).boundingBox())!.width;
+  // The boundary is 0.75 of the whole list's width, measured from the card's left edge.
+  const boundary = 0.75 * width;
+  await card.click({ position: { x: boundary - 3, y: box.height / 2 } });
+  await expect(expression(page)).toHaveValue("12 + 3");
+  await press(page, "+");
+  await card.click({ position: { x: boundary + 3, y: box.height / 2 } });
+  await expect(expression(page)).toHaveValue("12 + 3 + 15");
+});
+
+test.describe("double tap", () => {
+  test.use({ permissions: ["clipboard-read", "clipboard-write"] });
+
+  test("copies the entry, says so, and does not also act as a tap", async ({ page }) => {
+    await openApp(page);
+    await press(page, "12 + 3 =");
+    await row(page, "12 + 3 = 15")
+      .getByRole("button")
+      .dblclick({ position: { x: 20, y: 20 } });
+    await expect(page.getByRole("alert")).toHaveText("Copied to clipboard");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("12 + 3 = 15");
+    await page.waitForTimeout(400);
+    await expect(expression(page)).toHaveValue("");
+    // Notices last 800 ms and never cut each other short: two copies show two notices in turn.
+    await page.getByRole("alert").waitFor({ state: "detached" });
+    const card = row(page, "12 + 3 = 15").getByRole("button");
+    await card.dblclick({ position: { x: 20, y: 20 } });
+    await card.dblclick({ position: { x: 20, y: 20 } });
+    // The moments at which a notice came up, each notice being a new element.
+    const shown = await page.evaluate(async () => {
+      const seen: number[] = [];
+      let last: Element | null = null;
+      const start = performance.now();
+      while (performance.now() - start < 3500) {
+        const up = document.querySelector('[role="alert"]');
+        if (up && up !== last) seen.push(Math.round(performance.now() - start));
+        last = up;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return seen;
+    });
+    expect(shown).toHaveLength(2);
+    expect(shown[1] - shown[0]).toBeGreaterThanOrEqual(800);
+  });
+
+  test("says so when the copy failed", async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, "clipboard", {
+        value: { writeText: () => Promise.reject(new DOMException("denied", "NotAllowedError")) },
+      });
+    });
+    await openApp(page);
+    await press(page, "2 × 3 =");
+    await row(page, "2 × 3 = 6")
+      .getByRole("button")
+      .dblclick({ position: { x: 20, y: 20 } });
+    await expect(page.getByRole("alert")).toHaveText("Could not copy to clipboard");
+  });
+});
+
+test("an entry too long for one line is drawn as expression above, result below", async ({
+  page,
+}) => {
+  await openApp(page);
+  await press(page, "123456789 × 987654321 + 123456789 × 987654321 =");
+  await press(page, "1 + 1 =");
+  const long = row(page, "123456789 × 987654321 + 123456789 × 987654321 = 243865262225270538");
+  const short = row(page, "1 + 1 = 2");
+  // One paragraph "expression = result", or two blocks "expression" and "= result".
+  await expect(short).toHaveText("1 + 1 = 2");
+  await expect(long).toHaveText(
+    "123456789 × 987654321 + 123456789 × 987654321= 243865262225270538",
+  );
+  const [longBox, shortBox] = [await long.boundingBox(), await short.boundingBox()];
+  expect(longBox!.height).toBeGreaterThan(shortBox!.height * 1.3);
+  // Both blocks end at the card's right padding.
+  const gaps = await long.getByRole("button").evaluate((card) => {
+    const right = card.getBoundingClientRect().right;
+    return [...card.children]
+      .filter((child) => child.tagName === "DIV")
+      .map((block) => Math.round(right - block.getBoundingClientRect().right));
+  });
+  expect(gaps).toEqual([15, 15]);
+});
+
+test("after scrolling back, a commit brings the newest entry into view", async ({ page }) => {
+  await openApp(page);
+  for (let i = 1; i <= 12; i++) await press(page, `${i} + 1 =`);
+  const newest = () => row(page, "12 + 1 = 13");
+  await expect.poll(() => inView(page, newest())).toBe(true);
+  await historyList(page).hover();
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -400);
+  await expect.poll(() => inView(page, row(page, "1 + 1 = 2"))).toBe(true);
+  await press(page, "5 × 5 =");
+  await expect.poll(() => inView(page, row(page, "5 × 5 = 25"))).toBe(true);
+  await expect.poll(() => inView(page, newest())).toBe(true);
+});
+
+test.describe("a long history", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("keeps only the rows in view in the page however long it is", async ({ page }) => {
+    test.setTimeout(120_000);
+    await seedHistory(page, await boxFileBytes(5000));
+    await openApp(page);
+    await expect(row(page, "4999 + 4999 = 9998")).toBeVisible();
+    const drawn = async () => ({
+      rows: await rows(page).count(),
+      elements: await page.evaluate(() => document.querySelectorAll("*").length),
+    });
+    const atStart = await drawn();
+    expect(atStart.rows).toBeGreaterThan(3);
+    expect(atStart.rows).toBeLessThan(20);
+    // Far back in the history the page holds no more than it did at the newest end.
+    await historyList(page).evaluate((list) => (list.scrollTop = -300_000));
+    await expect.poll(async () => (await rowTexts(page)).length).toBeGreaterThan(3);
+    const far = await drawn();
+    expect(far.rows).toBeLessThan(20);
+    expect(far.elements).toBeLessThan(atStart.elements + 40);
+    const names = await rowTexts(page);
+    const keys = names.map((n) => Number(n.split(" ")[0]));
+    expect(keys[0]).toBeLessThan(4000);
+    // Drawn in order, oldest at the top.
+    expect(keys).toEqual([...keys].sort((a, b) => a - b));
+    await press(page, "1 + 2 =");
+    await expect.poll(() => inView(page, row(page, "1 + 2 = 3"))).toBe(true);
+  });
+});

@@ -1,0 +1,98 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, expect, test, type Page } from "@playwright/test";
+import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
+import { allRowTexts, key, press, rowTexts } from "./history_support.ts";
+
+/** A Chromium on a profile of its own that we can kill as a crash would, mid-write. */
+async function startBrowser(profile: string) {
+  const child = spawn(
+    chromiumPath(),
+    [
+      ...CHROMIUM_ARGS,
+      "--headless",
+      "--no-sandbox",
+      `--user-data-dir=${profile}`,
+      "--remote-debugging-port=0",
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = "";
+    child.stderr!.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (found) resolve(found[1]);
+    });
+    child.once("exit", () => reject(new Error(`Chromium ended before it listened:\n${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  await context.setDefaultTimeout(15_000);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 390, height: 844 });
+  return { child, browser, page };
+}
+
+function kill(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGKILL");
+  });
+}
+
+async function open(page: Page) {
+  await page.goto(BASE_URL + "/");
+  await expect(key(page, "equals")).toBeVisible();
+}
+
+test("a browser killed while commits are being written opens its history cleanly again", async () => {
+  test.setTimeout(120_000);
+  const profile = await mkdtemp(join(tmpdir(), "sumora-profile-"));
+  try {
+    const first = await startBrowser(profile);
+    await open(first.page);
+    const settled = ["1 + 1 = 2", "2 + 2 = 4", "3 + 3 = 6"];
+    for (let i = 1; i <= 3; i++) await press(first.page, `${i} + ${i} =`);
+    await expect.poll(() => rowTexts(first.page)).toEqual(settled);
+    // Long enough for those writes to have reached the file.
+    await first.page.waitForTimeout(1000);
+    // Then a burst of commits, and the browser dies before they can all be written.
+    await first.page.evaluate(() => {
+      const equals = document.querySelector<HTMLElement>('[aria-label="equals"]')!;
+      const digit = (d: string) => document.querySelector<HTMLElement>(`[aria-label="${d}"]`)!;
+      const plus = document.querySelector<HTMLElement>('[aria-label="plus"]')!;
+      for (let i = 4; i <= 9; i++) {
+        digit(String(i)).click();
+        plus.click();
+        digit(String(i)).click();
+        equals.click();
+      }
+    });
+    await kill(first.child);
+
+    const second = await startBrowser(profile);
+    try {
+      await open(second.page);
+      const after = await allRowTexts(second.page);
+      // Everything written before the burst is there, and the rest is a prefix of the burst.
+      expect(after.slice(0, 3)).toEqual(settled);
+      const burst = [4, 5, 6, 7, 8, 9].map((i) => `${i} + ${i} = ${2 * i}`);
+      expect(after.slice(3)).toEqual(burst.slice(0, after.length - 3));
+      // The box takes new commits after the recovery.
+      await press(second.page, "7 × 7 =");
+      await expect.poll(async () => (await rowTexts(second.page)).at(-1)).toBe("7 × 7 = 49");
+      await second.page.reload();
+      await expect(key(second.page, "equals")).toBeVisible();
+      await expect.poll(async () => (await rowTexts(second.page)).at(-1)).toBe("7 × 7 = 49");
+    } finally {
+      await second.browser.close();
+      await kill(second.child).catch(() => {});
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+});

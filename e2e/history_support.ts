@@ -1,0 +1,104 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { fillBox, openBoxIn } from "../tools/box_commands.ts";
+
+export const key = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+export const expression = (page: Page) => page.getByRole("textbox", { name: "expression" });
+export const historyList = (page: Page) => page.getByRole("list", { name: "history" });
+export const rows = (page: Page) => historyList(page).getByRole("listitem");
+export const row = (page: Page, text: string) =>
+  historyList(page).getByRole("listitem", { name: text, exact: true });
+
+const KEY_NAMES: Record<string, string> = {
+  ".": "point",
+  "×": "multiply",
+  "÷": "divide",
+  "-": "minus",
+  "+": "plus",
+  "%": "percent",
+  "=": "equals",
+};
+
+/** Presses the pad's keys for each character of `keys`, spaces ignored. */
+export async function press(page: Page, keys: string): Promise<void> {
+  for (const c of keys.replaceAll(" ", "")) await key(page, KEY_NAMES[c] ?? c).click();
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(key(page, "equals")).toBeVisible();
+}
+
+/** The accessible names of the rows drawn, top to bottom on screen. */
+export async function rowTexts(page: Page): Promise<string[]> {
+  const items = await rows(page).all();
+  const placed = await Promise.all(
+    items.map(async (item) => ({
+      y: (await item.boundingBox())?.y ?? 0,
+      name: (await item.getAttribute("aria-label")) ?? "",
+    })),
+  );
+  return placed.sort((a, b) => a.y - b.y).map((p) => p.name);
+}
+
+/** Whether `locator` lies wholly inside the visible part of the history list. */
+export async function inView(page: Page, locator: Locator): Promise<boolean> {
+  const [box, list] = await Promise.all([locator.boundingBox(), historyList(page).boundingBox()]);
+  if (!box || !list) return false;
+  return box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1;
+}
+
+/**
+ * The bytes of a history box file holding `count` records "i + i" = "2i", written by the box
+ * store's own code into a temporary directory.
+ */
+export async function boxFileBytes(count: number): Promise<Buffer> {
+  const dir = await mkdtemp(join(tmpdir(), "sumora-e2e-box-"));
+  try {
+    const box = await openBoxIn(dir, () => {});
+    await fillBox(box, count);
+    await box.close();
+    return await readFile(join(dir, "sumora.box"));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Puts a box file into the origin's private file system before the app opens it: from a plain
+ * page of the same origin, so that the app's worker does not hold the file.
+ */
+export async function seedHistory(page: Page, bytes: Buffer): Promise<void> {
+  await page.goto("/policy/privacy_policy.html");
+  await page.evaluate(async (base64) => {
+    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle("sumora.box", { create: true });
+    const writable = await file.createWritable();
+    await writable.write(data);
+    await writable.close();
+  }, bytes.toString("base64"));
+}
+
+/**
+ * Every entry of the history, oldest first, read by scrolling the list from its top to its
+ * bottom: only the rows near the view are in the page at any time.
+ */
+export async function allRowTexts(page: Page): Promise<string[]> {
+  const list = historyList(page);
+  const found = new Map<number, string>();
+  let offset = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  for (;;) {
+    await list.evaluate((el, at) => (el.scrollTop = -at), offset);
+    await page.waitForTimeout(50);
+    for (const item of await rows(page).all()) {
+      const at = Number(await item.getAttribute("aria-posinset"));
+      found.set(at, (await item.getAttribute("aria-label")) ?? "");
+    }
+    if (offset === 0) break;
+    offset = Math.max(0, offset - 300);
+  }
+  return [...found.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+}
