@@ -323,6 +323,25 @@ describe("compaction", () => {
     expect(box.supersededCount).toBe(3);
   });
 
+  it("keeps the box whole when a compaction is cut off before its rename, and the next opening settles it", async () => {
+    const dir = await tempDir();
+    const path = await overwrittenBox(dir, 70, 70);
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openHistory(dir, failing);
+    failing.failRenames = 1;
+    const before = await readFile(path);
+    await expect(box.compact()).rejects.toThrow("rename refused");
+    expect(await readFile(path)).toEqual(before);
+    expect(existsSync(path + "c")).toBe(true);
+    expect(await box.append(item(70))).toBe(70);
+    await box.close();
+    const reopened = await openHistory(dir);
+    expect(existsSync(path + "c")).toBe(false);
+    expect(reopened.box.length).toBe(71);
+    expect(texts(reopened.box)[0]).toBe("70 + 70=140");
+    expect(texts(reopened.box)[70]).toBe("0 + 0=0");
+  });
+
   it("does nothing with nothing superseded", async () => {
     const dir = await tempDir();
     const path = await writeBox(dir, frame(0));
@@ -335,6 +354,7 @@ describe("compaction", () => {
 /** Passes everything through, except that it can make the next writes fail. */
 class FailingPort implements FileSystemPort {
   failWrites = 0;
+  failRenames = 0;
   constructor(private readonly _inner: FileSystemPort) {}
   async open(
     path: string,
@@ -358,7 +378,13 @@ class FailingPort implements FileSystemPort {
     };
   }
   exists = (path: string) => this._inner.exists(path);
-  rename = (from: string, to: string) => this._inner.rename(from, to);
+  rename = async (from: string, to: string) => {
+    if (this.failRenames > 0) {
+      this.failRenames--;
+      throw new Error("rename refused");
+    }
+    return this._inner.rename(from, to);
+  };
   remove = (path: string) => this._inner.remove(path);
   mkdirp = (path: string) => this._inner.mkdirp(path);
   lock = (path: string) => this._inner.lock(path);
