@@ -173,8 +173,12 @@ export async function run(): Promise<void> {
   try {
     // A cold first visit, then a warm one with the build in the HTTP and code caches.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    printFigures("first visit", await measurePadPage(await context.newPage(), preview.url));
-    printFigures("second visit", await measurePadPage(await context.newPage(), preview.url));
+    // One page at a time: an open page holds the history's lock.
+    for (const label of ["first visit", "second visit"]) {
+      const page = await context.newPage();
+      printFigures(label, await measurePadPage(page, preview.url));
+      await page.close();
+    }
     await context.close();
   } finally {
     await browser.close();
