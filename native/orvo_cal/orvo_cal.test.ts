@@ -196,6 +196,28 @@ describe("orvo_calculate", () => {
     expect(answer(exactly + " ")).toBe("#3");
   });
 
+  it("divides numbers of 20,000 digits exactly", () => {
+    let seed = 7n;
+    const digitsOf = (n: number) => {
+      let text = "";
+      while (text.length < n) {
+        seed = (seed * 6364136223846793005n + 1442695040888963407n) % 2n ** 64n;
+        text += (seed >> 20n).toString();
+      }
+      return "9" + text.slice(1, n);
+    };
+    const [a, b] = [digitsOf(20000), digitsOf(20000)];
+    expect(answer(`${a} / ${b}`)).toBe(formatFraction(frac(BigInt(a), BigInt(b))));
+  });
+
+  it("fails as too large where exact arithmetic would take too long", () => {
+    // The exact sum of 1/1 … 1/8000 has a denominator of some 3,500 digits, and each of the
+    // 8,000 steps works on it.
+    const harmonic = Array.from({ length: 8000 }, (_, i) => `1/${i + 1}`).join(" + ");
+    expect(answer(harmonic)).toBe("#3");
+    expect(answer("1/1 + 1/2 + 1/3 + 1/4 + 1/5 + 1/6")).toBe("2.45");
+  });
+
   it("fails on malformed UTF-8 and on any byte outside ASCII", () => {
     for (const bytes of [
       [0xff],

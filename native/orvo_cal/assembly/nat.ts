@@ -16,11 +16,24 @@ import {
 
 export type Nat = StaticArray<u32>;
 
+/**
+ * Limb operations done since the last reset: a measure of the time a call has taken, so
+ * that the caller can stop work that would run too long.
+ */
+export let work: u64 = 0;
+
+export function resetWork(): void {
+  work = 0;
+}
+
 function ptr(x: Nat): usize {
   return changetype<usize>(x);
 }
 
 function alloc(n: i32): Nat {
+  // An allocation costs about as much as a pass over three hundred limbs, besides clearing its
+  // own limbs now and collecting them later.
+  work += <u64>n + 300;
   return new StaticArray<u32>(n);
 }
 
@@ -94,6 +107,7 @@ export function add(x: Nat, y: Nat): Nat {
     m = y.length;
   }
   if (m == 0) return x;
+  work += <u64>n;
   const z = alloc(n + 1);
   const zp = ptr(z);
   let c = addVV(zp, ptr(x), ptr(y), m);
@@ -107,6 +121,7 @@ export function sub(x: Nat, y: Nat): Nat {
   const n = x.length;
   const m = y.length;
   if (m == 0) return x;
+  work += <u64>n;
   const z = alloc(n);
   const zp = ptr(z);
   const b = subVV(zp, ptr(x), ptr(y), m);
@@ -129,6 +144,7 @@ function subVW_into(z: usize, x: usize, n: i32, w: u32): void {
 export function mulAddW(x: Nat, w: u32, r: u32): Nat {
   const n = x.length;
   if (n == 0 || w == 0) return natFromU64(r);
+  work += <u64>n;
   const z = alloc(n + 1);
   unchecked((z[n] = mulAddVWW(ptr(z), ptr(x), n, w, r)));
   return trim(z);
@@ -147,6 +163,7 @@ export function mul(x: Nat, y: Nat): Nat {
     m = y.length;
   }
   if (m == 1) return mulAddW(x, unchecked(y[0]), 0);
+  work += <u64>n * <u64>m;
   const z = alloc(n + m);
   const zp = ptr(z);
   const xp = ptr(x);
@@ -169,6 +186,7 @@ export function divW(x: Nat, w: u32): Nat {
     remW = 0;
     return ZERO;
   }
+  work += <u64>n;
   const z = alloc(n);
   remW = divWVW(ptr(z), 0, ptr(x), n, w);
   return trim(z);
@@ -178,6 +196,7 @@ export function divW(x: Nat, w: u32): Nat {
 export function modW(x: Nat, w: u32): u32 {
   let r: u64 = 0;
   const d = <u64>w;
+  work += <u64>x.length;
   for (let i = x.length - 1; i >= 0; i--) {
     r = ((r << 32) | (<u64>unchecked(x[i]))) % d;
   }
@@ -212,6 +231,7 @@ export function divMod(x: Nat, y: Nat): Nat {
     return q;
   }
   const m = x.length - n;
+  work += <u64>(m + 1) * <u64>n;
   // Normalise so that the divisor's top limb has its high bit set; then each estimated
   // quotient limb is at most two too large.
   const s = <u32>clz(unchecked(y[n - 1]));
@@ -270,50 +290,80 @@ function gcdWord(a: u64, b: u64): u64 {
   return a;
 }
 
-/** x * u - y * v for single limbs u and v, when that is known not to be negative. */
-function mulSub(x: Nat, u: u32, y: Nat, v: u32): Nat {
-  const n = x.length;
-  const m = y.length;
-  const len = (n > m ? n : m) + 1;
-  const a = alloc(len);
-  const b = alloc(len);
-  unchecked((a[n] = mulAddVWW(ptr(a), ptr(x), n, u, 0)));
-  unchecked((b[m] = mulAddVWW(ptr(b), ptr(y), m, v, 0)));
-  subVV(ptr(a), ptr(a), ptr(b), len);
-  return trim(a);
+/** The first n limbs of p as a number. */
+function copyOf(p: Nat, n: i32): Nat {
+  const z = alloc(n);
+  memory.copy(ptr(z), ptr(p), (<usize>n) << 2);
+  return z;
+}
+
+/** Length of the first n limbs of p without leading zeros. */
+function used(p: Nat, n: i32): i32 {
+  while (n > 0 && unchecked(p[n - 1]) == 0) n--;
+  return n;
+}
+
+/** Limb i of the first n limbs of p, zero beyond them. */
+function limb(p: Nat, n: i32, i: i32): u64 {
+  return i >= 0 && i < n ? <u64>unchecked(p[i]) : 0;
+}
+
+/** The 64 bits of p (n limbs) below bit 32 * top - h, where h < 32. */
+function window(p: Nat, n: i32, top: i32, h: u32): u64 {
+  const v = (limb(p, n, top - 1) << 32) | limb(p, n, top - 2);
+  if (h == 0) return v;
+  return (v << h) | (limb(p, n, top - 3) >> (32 - h));
+}
+
+/**
+ * z = f * x - g * y over the first lx and ly limbs, known not to be negative; z has room
+ * for max(lx, ly) + 1 limbs. Returns the length of z.
+ */
+function combine(z: Nat, x: Nat, lx: i32, f: u32, y: Nat, ly: i32, g: u32): i32 {
+  const m = lx > ly ? lx : ly;
+  const zp = ptr(z);
+  unchecked((z[lx] = mulAddVWW(zp, ptr(x), lx, f, 0)));
+  for (let i = lx + 1; i <= m; i++) unchecked((z[i] = 0));
+  const c = subMulVVW(zp, ptr(y), ly, g);
+  subVW_into(zp + ((<usize>ly) << 2), zp + ((<usize>ly) << 2), m + 1 - ly, c);
+  work += <u64>(lx + ly);
+  return used(z, m + 1);
 }
 
 /**
  * Greatest common divisor by Lehmer's method: the quotients of several Euclidean steps are
- * found from the leading limbs alone, and applied to the full numbers in one linear step.
+ * found from the leading 64 bits alone and applied to the full numbers in one linear step,
+ * in place in four working buffers.
  */
 export function gcd(x: Nat, y: Nat): Nat {
   if (isZero(x)) return y;
   if (isZero(y)) return x;
   if (isOne(x) || isOne(y)) return natFromU64(1);
-  let a = x;
-  let b = y;
-  if (cmp(a, b) < 0) {
-    a = y;
-    b = x;
+  if (cmp(x, y) < 0) {
+    const t = x;
+    x = y;
+    y = t;
   }
-  while (b.length > 1) {
-    const n = a.length;
-    const h = <u32>clz(unchecked(a[n - 1]));
-    // The top 32 bits of a, and the bits of b at the same positions.
-    let a1 = (<u64>unchecked(a[n - 1])) << h;
-    if (h != 0) a1 |= <u64>(unchecked(a[n - 2]) >> (32 - h));
-    a1 &= 0xffffffff;
-    let a2: u64 = 0;
-    if (b.length == n) {
-      a2 = (<u64>unchecked(b[n - 1])) << h;
-      if (h != 0) a2 |= <u64>(unchecked(b[n - 2]) >> (32 - h));
-      a2 &= 0xffffffff;
-    } else if (b.length == n - 1 && h != 0) {
-      a2 = <u64>(unchecked(b[n - 2]) >> (32 - h));
-    }
-    // Cosequences; their signs alternate with the number of steps, tracked by `odd` (Collins' stopping condition
-    // keeps every simulated quotient exact).
+  if (y.length == 1) {
+    const w = <u64>unchecked(y[0]);
+    return natFromU64(gcdWord(w, <u64>modW(x, <u32>w)));
+  }
+  const cap = x.length + 1;
+  let a = alloc(cap);
+  let b = alloc(cap);
+  let c = alloc(cap);
+  let d = alloc(cap);
+  memory.copy(ptr(a), ptr(x), (<usize>x.length) << 2);
+  memory.copy(ptr(b), ptr(y), (<usize>y.length) << 2);
+  let la = x.length;
+  let lb = y.length;
+  while (lb > 2) {
+    const h = <u32>clz(unchecked(a[la - 1]));
+    let a1 = window(a, la, la, h);
+    let a2 = window(b, lb, la, h);
+    // Cosequences, kept within a limb so that one pass of word loops applies them. Their
+    // signs alternate with the number of steps, tracked by `odd`; Collins' condition keeps
+    // every simulated quotient exact.
     let u0: u64 = 0,
       u1: u64 = 1,
       u2: u64 = 0;
@@ -323,44 +373,56 @@ export function gcd(x: Nat, y: Nat): Nat {
     let odd = false;
     while (a2 >= v2 && a1 - a2 >= v1 + v2) {
       const q = a1 / a2;
+      if (q > 0xffffffff) break;
+      const nu = u1 + q * u2;
+      const nv = v1 + q * v2;
+      if (nu > 0xffffffff || nv > 0xffffffff) break;
       const r = a1 - q * a2;
       a1 = a2;
       a2 = r;
-      const nu = u1 + q * u2;
       u0 = u1;
       u1 = u2;
       u2 = nu;
-      const nv = v1 + q * v2;
       v0 = v1;
       v1 = v2;
       v2 = nv;
       odd = !odd;
     }
     if (v0 != 0) {
-      // The last two remainders whose quotients are certain, as combinations of a and b;
-      // the signs of the coefficients alternate with the number of steps taken.
-      let na: Nat, nb: Nat;
+      // The last two remainders whose quotients are certain, as combinations of a and b.
+      let lc: i32, ld: i32;
       if (odd) {
-        na = mulSub(a, <u32>u0, b, <u32>v0);
-        nb = mulSub(b, <u32>v1, a, <u32>u1);
+        lc = combine(c, a, la, <u32>u0, b, lb, <u32>v0);
+        ld = combine(d, b, lb, <u32>v1, a, la, <u32>u1);
       } else {
-        na = mulSub(b, <u32>v0, a, <u32>u0);
-        nb = mulSub(a, <u32>u1, b, <u32>v1);
+        lc = combine(c, b, lb, <u32>v0, a, la, <u32>u0);
+        ld = combine(d, a, la, <u32>u1, b, lb, <u32>v1);
       }
-      a = na;
-      b = nb;
+      let t = a;
+      a = c;
+      c = t;
+      t = b;
+      b = d;
+      d = t;
+      la = lc;
+      lb = ld;
     } else {
-      // No quotient could be found from the leading limbs: one full Euclidean step.
-      divMod(a, b);
+      // The leading bits say nothing: one full Euclidean step.
+      divMod(copyOf(a, la), copyOf(b, lb));
       const r = rem;
+      const t = a;
       a = b;
-      b = r;
+      b = t;
+      la = lb;
+      lb = r.length;
+      memory.copy(ptr(b), ptr(r), (<usize>lb) << 2);
     }
   }
-  if (b.length == 0) return a;
-  const w = <u64>unchecked(b[0]);
-  const r = <u64>modW(a, <u32>w);
-  return natFromU64(gcdWord(w, r));
+  if (lb == 0) return copyOf(a, la);
+  // b fits 64 bits: one division brings a there too.
+  const bw = natToU64(copyOf(b, lb));
+  divMod(copyOf(a, la), copyOf(b, lb));
+  return natFromU64(gcdWord(bw, natToU64(rem)));
 }
 
 /** x / y when y is known to divide x. */
@@ -372,26 +434,39 @@ export function divExact(x: Nat, y: Nat): Nat {
 
 const TEN9: u32 = 1000000000;
 
-/** The number written by the ASCII digits at [p, p + n). */
-export function natFromDigits(p: usize, n: i32): Nat {
-  let z = ZERO;
-  let i = 0;
-  // Take 9 digits at a time: one multiply-add per chunk.
-  const head = n % 9;
-  if (head > 0) {
-    z = natFromU64(digitsValue(p, head));
-    i = head;
+/**
+ * The number written by the ASCII digits at [p, end), skipping the byte at `skip` (a decimal
+ * point; pass 0 for none). Built in place, nine digits per multiply-add.
+ */
+export function natFromDigits(p: usize, end: usize, skip: usize): Nat {
+  // 9 digits need at most 30 bits: one limb per chunk, plus one.
+  const z = alloc(<i32>((end - p) / 9) + 2);
+  const zp = ptr(z);
+  let len = 0;
+  let chunk: u32 = 0;
+  let count = 0;
+  for (; p < end; p++) {
+    if (p == skip) continue;
+    chunk = chunk * 10 + <u32>(load<u8>(p) - 48);
+    if (++count == 9) {
+      len = mulAddInPlace(zp, len, TEN9, chunk);
+      chunk = 0;
+      count = 0;
+    }
   }
-  for (; i < n; i += 9) {
-    z = mulAddW(z, TEN9, <u32>digitsValue(p + <usize>i, 9));
-  }
-  return z;
+  if (count > 0) len = mulAddInPlace(zp, len, unchecked(POW10_SMALL[count]), chunk);
+  return trim(z);
 }
 
-function digitsValue(p: usize, n: i32): u64 {
-  let v: u64 = 0;
-  for (let i = 0; i < n; i++) v = v * 10 + <u64>(load<u8>(p + <usize>i) - 48);
-  return v;
+/** z = z * w + r over len limbs, growing by at most one limb; returns the new length. */
+function mulAddInPlace(zp: usize, len: i32, w: u32, r: u32): i32 {
+  work += <u64>len;
+  const c = mulAddVWW(zp, zp, len, w, r);
+  if (c != 0) {
+    store<u32>(zp + ((<usize>len) << 2), c);
+    len++;
+  }
+  return len;
 }
 
 const POW10_SMALL: StaticArray<u32> = [

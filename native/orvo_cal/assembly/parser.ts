@@ -23,7 +23,7 @@ import {
   FAULT_TOO_LARGE,
   MAX_DIGITS,
 } from "./rat";
-import { Nat, ZERO, natFromU64, mulAddW, mulPow10, pow10 } from "./nat";
+import { natFromDigits, natFromU64, mulPow10, pow10, resetWork } from "./nat";
 
 /** Parentheses may nest this deep; deeper text fails as too large rather than overflow the stack. */
 export const MAX_NESTING = 500;
@@ -75,6 +75,7 @@ export class Parser {
     this.percentTerm = false;
     this.depth = 0;
     setFault(0);
+    resetWork();
     const v = this.sum();
     if (this.syntaxError) return null;
     if (this.peek() != END) return this.fail();
@@ -286,25 +287,7 @@ function literal(v: Rat, start: usize, end: usize, pointAt: usize, shift: i64): 
     setFault(FAULT_TOO_LARGE);
     return;
   }
-  const m = mantissa(p, end, pointAt);
+  const m = natFromDigits(p, end, pointAt);
   if (shift >= 0) v.setBig(false, mulPow10(m, <i32>shift), natFromU64(1));
   else v.setReduced(false, m, pow10(<i32>-shift));
-}
-
-function mantissa(p: usize, end: usize, pointAt: usize): Nat {
-  // Nine digits per multiply-add.
-  let z: Nat = ZERO;
-  let chunk: u32 = 0;
-  let count = 0;
-  for (; p < end; p++) {
-    if (p == pointAt) continue;
-    chunk = chunk * 10 + <u32>(load<u8>(p) - CH_0);
-    if (++count == 9) {
-      z = mulAddW(z, 1000000000, chunk);
-      chunk = 0;
-      count = 0;
-    }
-  }
-  if (count > 0) z = mulAddW(z, <u32>unchecked(POW10_64[count]), chunk);
-  return z;
 }

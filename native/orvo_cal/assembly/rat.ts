@@ -18,6 +18,7 @@ import {
   natFromU64,
   natToU64,
   pow10,
+  work,
 } from "./nat";
 
 export const FAULT_SYNTAX = 1;
@@ -34,6 +35,13 @@ export let fault: i32 = 0;
 export function setFault(code: i32): void {
   fault = code;
 }
+
+/**
+ * Limb operations one call may spend (some 35 to 40 ms here). Exact arithmetic on numbers of
+ * thousands of digits costs time quadratic in their length, so a text built to need more
+ * fails as too large instead of blocking its caller.
+ */
+export const WORK_BUDGET: u64 = 18000000;
 
 const ONE: Nat = natFromU64(1);
 let limit: Nat = ZERO;
@@ -117,6 +125,10 @@ export class Rat {
 
   /** Sets num / den, already coprime; false (and a fault) when either is too long. */
   setBig(neg: bool, num: Nat, den: Nat): bool {
+    if (work > WORK_BUDGET) {
+      fault = FAULT_TOO_LARGE;
+      return false;
+    }
     if (num.length <= 2 && den.length <= 2) {
       this.setSmall(neg, natToU64(num), natToU64(den));
       return true;
