@@ -1,0 +1,186 @@
+import { cpSync, appendFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
+import { serveBuild } from "./offline_server.ts";
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const result = (page: Page) => page.getByRole("status", { name: "result" });
+const history = (page: Page) => page.getByRole("list", { name: "history" });
+
+const KEYS: Record<string, string> = {
+  "+": "plus",
+  "−": "minus",
+  "×": "multiply",
+  "÷": "divide",
+  "=": "equals",
+};
+
+async function tap(page: Page, keys: string) {
+  for (const c of keys.replaceAll(" ", "")) await button(page, KEYS[c] ?? c).click();
+}
+
+/** A browser with a profile on disk, so that storage and the service worker outlive a reload. */
+async function withProfile(run: (context: BrowserContext) => Promise<void>, baseURL = BASE_URL) {
+  const dir = mkdtempSync(join(tmpdir(), "sumora-profile-"));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await run(context);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Opens the app and waits until its service worker has precached everything and is active. */
+async function openOnline(page: Page, path = "/") {
+  await page.goto(path);
+  await expect(button(page, "equals")).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test("the app is installable: a valid manifest, its icons and an active service worker", async () => {
+  // Chromium offers no installation in its off-the-record contexts: use a real profile.
+  await withProfile(async (context) => {
+    const page = await context.newPage();
+    await openOnline(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    const { errors, url } = await cdp.send("Page.getAppManifest");
+    expect(errors).toEqual([]);
+
+    const manifest = await page.evaluate(async (at) => (await fetch(at)).json(), url);
+    expect(manifest).toMatchObject({
+      name: "Sumora",
+      short_name: "Sumora",
+      display: "standalone",
+      orientation: "portrait",
+      start_url: "./",
+      scope: "./",
+    });
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      "192x192 any",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
+    for (const icon of icons) {
+      const size = await page.evaluate(async (src) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return `${bitmap.width}x${bitmap.height}`;
+      }, new URL(icon.src, url).href);
+      expect(size).toBe(icon.sizes);
+    }
+  });
+});
+
+test("after one online visit the app starts, calculates and shows its history offline", async () => {
+  await withProfile(async (context) => {
+    const page = await context.newPage();
+    await openOnline(page);
+    await tap(page, "2 × 3 =");
+    await expect(history(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(button(page, "equals")).toBeVisible();
+    await expect(history(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
+    await tap(page, "7 × 6");
+    await expect(result(page)).toHaveText("42");
+    await tap(page, "=");
+    await expect(history(page).getByRole("listitem")).toHaveText(["2 × 3 = 6", "7 × 6 = 42"]);
+
+    // Deep links and the privacy page come from the cache as well.
+    await page.goto("/settings/about");
+    await expect(page.getByRole("heading", { name: "About", exact: true })).toBeVisible();
+    const iconWidth = await page
+      .getByRole("img", { name: "application icon" })
+      .evaluate(async (img: HTMLImageElement) => (await img.decode(), img.naturalWidth));
+    expect(iconWidth).toBe(512);
+    await page.goto("/policy/privacy_policy.html");
+    await expect(page.getByRole("heading", { name: "Privacy Policy", level: 1 })).toBeVisible();
+  });
+});
+
+test("a second tab is told that Sumora is open elsewhere, and the first loses nothing", async () => {
+  await withProfile(async (context) => {
+    const first = await context.newPage();
+    await openOnline(first);
+    await tap(first, "1 + 1 =");
+    await expect(history(first).getByRole("listitem")).toHaveText(["1 + 1 = 2"]);
+
+    const second = await context.newPage();
+    await second.goto("/");
+    await expect(
+      second.getByText("Sumora is already open in another tab or window.", { exact: true }),
+    ).toBeVisible();
+    await expect(button(second, "equals")).toHaveCount(0);
+
+    await tap(first, "2 + 2 =");
+    await expect(history(first).getByRole("listitem")).toHaveText(["1 + 1 = 2", "2 + 2 = 4"]);
+    await second.close();
+
+    await first.reload();
+    await expect(history(first).getByRole("listitem")).toHaveText(["1 + 1 = 2", "2 + 2 = 4"]);
+  });
+});
+
+const hasWaitingWorker = async () => {
+  const registration = await navigator.serviceWorker.getRegistration();
+  return registration !== undefined && registration.waiting !== null;
+};
+
+test("a new release is offered with a prompt and taken on Reload", async () => {
+  const out = process.env.SUMORA_OUT_DIR ?? "dist";
+  const root = mkdtempSync(join(tmpdir(), "sumora-site-"));
+  cpSync(resolve(out), root, { recursive: true });
+  const site = await serveBuild(root);
+  try {
+    await withProfile(async (context) => {
+      const page = await context.newPage();
+      await openOnline(page);
+      const prompt = page.getByText("A new version of Sumora is available.", { exact: true });
+      await expect(prompt).toBeHidden();
+
+      // The first release lands on the page of the very first visit, which started without a
+      // controller; the second on a page that the service worker controlled from its start.
+      for (const release of ["second", "third"]) {
+        // What a new release changes for the browser: the service worker script.
+        appendFileSync(join(root, "sw.js"), `\n// ${release} release\n`);
+        await page.evaluate(() => {
+          (window as unknown as { oldPage: boolean }).oldPage = true;
+        });
+        await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          await registration!.update();
+        });
+        await expect(prompt).toBeVisible();
+        expect(await page.evaluate(hasWaitingWorker)).toBe(true);
+        // The running version keeps working until the user agrees.
+        await button(page, "clear").click();
+        await tap(page, "4 × 5");
+        await expect(result(page)).toHaveText("20");
+
+        await page.getByRole("button", { name: "Reload", exact: true }).click();
+        await expect
+          .poll(() => page.evaluate(() => "oldPage" in window).catch(() => true))
+          .toBe(false);
+        await expect(button(page, "equals")).toBeVisible();
+        expect(await page.evaluate(hasWaitingWorker)).toBe(false);
+        await expect(prompt).toBeHidden();
+      }
+    }, site.url);
+  } finally {
+    await site.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
