@@ -101,8 +101,9 @@ const holders: Record<string, (page: Page) => Promise<Holder>> = {
   }),
   finger: async (page) => {
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: { x: number; y: number }[]) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+    const touch = async (type: "touchStart" | "touchEnd", points: { x: number; y: number }[]) => {
+      await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+    };
     return {
       press: (x, y) => touch("touchStart", [{ x, y }]),
       release: () => touch("touchEnd", []),
