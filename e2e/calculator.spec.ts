@@ -228,3 +228,18 @@ test("a failed start says what failed and retries", async ({ page }) => {
   await tap(page, "2 × 3");
   await expect(result(page)).toHaveText("6");
 });
+
+test("a second tab says the app is open elsewhere, and starts once the first is closed", async ({
+  page,
+  context,
+}) => {
+  await open(page);
+  const second = await context.newPage();
+  await second.goto("/");
+  await expect(second.getByRole("alert")).toHaveText(
+    /Sumora is already open in another tab or window\./,
+  );
+  await page.close();
+  await second.getByRole("button", { name: "Try again" }).click();
+  await expect(key(second, "equals")).toBeVisible();
+});
