@@ -165,6 +165,17 @@ test("a new release is offered with a prompt and taken on Reload", async () => {
         });
         await expect(prompt).toBeVisible();
         expect(await page.evaluate(hasWaitingWorker)).toBe(true);
+        if (release === "third") {
+          // Put off, the offer keeps waiting and comes back with the next start.
+          await page.getByRole("button", { name: "later", exact: true }).click();
+          await expect(prompt).toBeHidden();
+          await page.reload();
+          await expect(prompt).toBeVisible();
+          expect(await page.evaluate(hasWaitingWorker)).toBe(true);
+          await page.evaluate(() => {
+            (window as unknown as { oldPage: boolean }).oldPage = true;
+          });
+        }
         // The running version keeps working until the user agrees.
         await button(page, "clear").click();
         await tap(page, "4 × 5");

@@ -1,6 +1,8 @@
 /// <reference types="vite-plugin-pwa/react" />
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
+import CloseIcon from "@mui/icons-material/Close";
 import { useRegisterSW } from "virtual:pwa-register/react";
 
 /** A waiting version is looked for this often while the app stays open. */
@@ -26,26 +28,42 @@ export function UpdatePrompt() {
   return (
     <Snackbar
       open={needRefresh}
+      // At the top, over the history, so that the keys stay free while the offer waits.
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
       message="A new version of Sumora is available."
       onClose={(_event, reason) => {
         // Tapping elsewhere should not lose the offer; only the user's choice closes it.
         if (reason !== "clickaway") setNeedRefresh(false);
       }}
       action={
-        <Button
-          size="small"
-          sx={{ color: "inherit", fontWeight: "bold" }}
-          onClick={() => {
-            // The registration reloads only a page that had a controller when it started; a
-            // page from the very first visit is reloaded here once the new version controls it.
-            navigator.serviceWorker.addEventListener("controllerchange", () => location.reload(), {
-              once: true,
-            });
-            void updateServiceWorker(true);
-          }}
-        >
-          Reload
-        </Button>
+        <>
+          <Button
+            size="small"
+            sx={{ color: "inherit", fontWeight: "bold" }}
+            onClick={() => {
+              // The registration reloads only a page that had a controller when it started; a
+              // page from the very first visit is reloaded here once the new version controls it.
+              navigator.serviceWorker.addEventListener(
+                "controllerchange",
+                () => location.reload(),
+                {
+                  once: true,
+                },
+              );
+              void updateServiceWorker(true);
+            }}
+          >
+            Reload
+          </Button>
+          <IconButton
+            size="small"
+            color="inherit"
+            aria-label="later"
+            onClick={() => setNeedRefresh(false)}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </>
       }
     />
   );
