@@ -39,13 +39,15 @@ function report(
   measured: number[],
   floorName: string,
   floor: number[],
-  target: number,
+  target: number | null,
 ) {
   const ratio = median(measured) / median(floor);
+  const verdict =
+    target === null ? "" : ` (target ≤ ${target}: ${ratio <= target ? "met" : "MISSED"})`;
   console.log(
     `${name}: median ${ms(median(measured))} (best ${ms(Math.min(...measured))}); ` +
       `${floorName}: median ${ms(median(floor))} (best ${ms(Math.min(...floor))}); ` +
-      `ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? "met" : "MISSED"}`,
+      `ratio ${ratio.toFixed(2)}${verdict}`,
   );
 }
 
@@ -151,7 +153,7 @@ async function browserAppends(root: string): Promise<void> {
       opfs.push((await page.evaluate(`${api}.timeAppends(${APPENDS})`)) as number);
       idb.push((await page.evaluate(`${api}.timeIndexedDbPuts(${APPENDS})`)) as number);
     }
-    report(`Chromium: ${APPENDS} OPFS appends`, opfs, "IndexedDB puts", idb, Infinity);
+    report(`Chromium: ${APPENDS} OPFS appends`, opfs, "IndexedDB puts", idb, null);
   } finally {
     await context.close();
     await served.close();
