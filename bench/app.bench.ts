@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/browser.ts";
+import { runHistoryBench } from "./history_figures.ts";
 
 export interface PadFigures {
   /** From the start of navigation to the first frame painted with the pad's keys live. */
@@ -180,6 +181,8 @@ export async function run(): Promise<void> {
       await page.close();
     }
     await context.close();
+    // The same app over an empty history and over one of 100,000 records.
+    await runHistoryBench(preview.url);
   } finally {
     await browser.close();
     preview.stop();

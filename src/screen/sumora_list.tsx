@@ -51,9 +51,16 @@ export const entryText = (item: SumoraItem): string => `${item.equation} = ${ite
  * Where text cannot be measured it is assumed to fit.
  */
 export function fitsOneLine(item: SumoraItem, width: number): boolean {
+  const known = formCache.get(item);
+  if (known && known.width === width) return known.fits;
   const measured = textWidth(entryText(item), CARD_FONT);
-  return measured === null || measured <= width;
+  const fits = measured === null || measured <= width;
+  formCache.set(item, { width, fits });
+  return fits;
 }
+
+/** Entries keep their texts for good: each is measured once per width. */
+const formCache = new WeakMap<SumoraItem, { width: number; fits: boolean }>();
 
 /** The list's laid-out width; before it has one, the screen's. */
 const listWidth = (history: HistoryProvider): number =>
@@ -104,16 +111,24 @@ export function SumoraList() {
       itemBuilder={(index) => {
         const item = listData[index];
         if (!item) return null;
+        const label = entryText(item);
         return (
-          <HistoryCard
-            item={item}
-            position={listData.length - index}
-            count={listData.length}
-            colors={colors}
-            oneLine={fitsOneLine(item, contentWidth)}
-            onTap={onTap}
-            onDoubleTap={onDoubleTap}
-          />
+          // Only some rows are in the page at a time: each says where it stands among all.
+          <div
+            role="listitem"
+            aria-label={label}
+            aria-posinset={listData.length - index}
+            aria-setsize={listData.length}
+            style={{ paddingBottom: CARD_GAP }}
+          >
+            <HistoryCard
+              item={item}
+              colors={colors}
+              oneLine={fitsOneLine(item, contentWidth)}
+              onTap={onTap}
+              onDoubleTap={onDoubleTap}
+            />
+          </div>
         );
       }}
     />
@@ -122,9 +137,6 @@ export function SumoraList() {
 
 interface HistoryCardProps {
   item: SumoraItem;
-  /** Place among all entries, the oldest being 1: only some rows are in the page at a time. */
-  position: number;
-  count: number;
   colors: CardColors;
   oneLine: boolean;
   onTap: (item: SumoraItem, x: number) => void;
@@ -133,8 +145,6 @@ interface HistoryCardProps {
 
 const HistoryCard = memo(function HistoryCard({
   item,
-  position,
-  count,
   colors,
   oneLine,
   onTap,
@@ -154,59 +164,51 @@ const HistoryCard = memo(function HistoryCard({
   const result = { color: colors.result };
   const label = entryText(item);
   return (
-    <div
-      role="listitem"
+    <ButtonBase
+      component="div"
       aria-label={label}
-      aria-posinset={position}
-      aria-setsize={count}
-      style={{ paddingBottom: CARD_GAP }}
+      onClick={(event: MouseEvent<HTMLElement>) => {
+        // Positions are taken from the card's own edges.
+        const box = event.currentTarget.getBoundingClientRect();
+        taps.tap({ x: event.clientX - box.left, y: event.clientY - box.top });
+      }}
+      sx={{
+        display: "block",
+        width: "100%",
+        boxSizing: "border-box",
+        padding: `${CARD_PADDING}px`,
+        borderRadius: "10px",
+        overflow: "hidden",
+        backgroundColor: colors.card,
+        fontFamily: PAD_FONT,
+        fontSize: TEXT_SIZE,
+        lineHeight: LINE_HEIGHT,
+        fontWeight: 400,
+        textAlign: "right",
+        overflowWrap: "anywhere",
+        userSelect: "none",
+        WebkitTapHighlightColor: "transparent",
+        transition: "background-color 200ms linear",
+        "&.Mui-focusVisible": { outline: `2px solid ${colors.result}`, outlineOffset: -2 },
+      }}
     >
-      <ButtonBase
-        component="div"
-        aria-label={label}
-        onClick={(event: MouseEvent<HTMLElement>) => {
-          // Positions are taken from the card's own edges.
-          const box = event.currentTarget.getBoundingClientRect();
-          taps.tap({ x: event.clientX - box.left, y: event.clientY - box.top });
-        }}
-        sx={{
-          display: "block",
-          width: "100%",
-          boxSizing: "border-box",
-          padding: `${CARD_PADDING}px`,
-          borderRadius: "10px",
-          overflow: "hidden",
-          backgroundColor: colors.card,
-          fontFamily: PAD_FONT,
-          fontSize: TEXT_SIZE,
-          lineHeight: LINE_HEIGHT,
-          fontWeight: 400,
-          textAlign: "right",
-          overflowWrap: "anywhere",
-          userSelect: "none",
-          WebkitTapHighlightColor: "transparent",
-          transition: "background-color 200ms linear",
-          "&.Mui-focusVisible": { outline: `2px solid ${colors.result}`, outlineOffset: -2 },
-        }}
-      >
-        {oneLine ? (
-          <div style={{ padding: "10px 0" }}>
-            <span style={expression}>{item.equation} = </span>
+      {oneLine ? (
+        <div style={{ padding: "10px 0" }}>
+          <span style={expression}>{item.equation} = </span>
+          <span style={result}>{item.result}</span>
+        </div>
+      ) : (
+        <>
+          <Block>
+            <span style={expression}>{item.equation}</span>
+          </Block>
+          <Block>
+            <span style={expression}>= </span>
             <span style={result}>{item.result}</span>
-          </div>
-        ) : (
-          <>
-            <Block>
-              <span style={expression}>{item.equation}</span>
-            </Block>
-            <Block>
-              <span style={expression}>= </span>
-              <span style={result}>{item.result}</span>
-            </Block>
-          </>
-        )}
-      </ButtonBase>
-    </div>
+          </Block>
+        </>
+      )}
+    </ButtonBase>
   );
 });
 
