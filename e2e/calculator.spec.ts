@@ -194,28 +194,46 @@ test("long expressions wrap instead of overflowing sideways", async ({ page }) =
   expect(pageFits).toBe(true);
 });
 
-test("the field grows from one line to five, then scrolls to keep the end in view", async ({
-  page,
-}) => {
-  await open(page);
-  const height = () => expression(page).evaluate((el) => el.getBoundingClientRect().height);
-  await tap(page, "1");
-  const oneLine = await height();
-  await tap(page, "2345678901234 + 1234567890123");
-  expect(await height()).toBeGreaterThan(oneLine * 1.5);
-  for (let i = 0; i < 8; i++) await tap(page, "+ 1234567890123");
-  const full = await height();
-  expect(full).toBeLessThanOrEqual(200);
-  expect(full).toBeGreaterThan(oneLine * 4);
-  await expect
-    .poll(() =>
-      expression(page).evaluate((el) =>
-        Math.abs(el.scrollTop - (el.scrollHeight - el.clientHeight)),
-      ),
-    )
-    .toBeLessThan(1);
-  expect(await expression(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-});
+for (const sizing of ["the browser", "the script"] as const) {
+  test(`the field grows from one line to five, then scrolls, sized by ${sizing}`, async ({
+    page,
+  }) => {
+    if (sizing === "the script") {
+      // Browsers without content-sized fields (Safari, Firefox) take the measuring path.
+      await page.addInitScript(() => {
+        const supports = CSS.supports.bind(CSS);
+        CSS.supports = ((...args: [string, string?]) =>
+          args[0] === "field-sizing"
+            ? false
+            : supports(...(args as [string, string]))) as typeof CSS.supports;
+      });
+    }
+    await open(page);
+    const height = () => expression(page).evaluate((el) => el.getBoundingClientRect().height);
+    await tap(page, "1");
+    const oneLine = await height();
+    const measured = await expression(page).evaluate((el) => el.style.height !== "");
+    expect(measured).toBe(sizing === "the script");
+    expect(oneLine).toBeGreaterThan(30);
+    expect(oneLine).toBeLessThan(50);
+    await tap(page, "2345678901234 + 1234567890123");
+    expect(await height()).toBeGreaterThan(oneLine * 1.5);
+    for (let i = 0; i < 8; i++) await tap(page, "+ 1234567890123");
+    const full = await height();
+    expect(full).toBeLessThanOrEqual(200);
+    expect(full).toBeGreaterThan(oneLine * 4);
+    await expect
+      .poll(() =>
+        expression(page).evaluate((el) =>
+          Math.abs(el.scrollTop - (el.scrollHeight - el.clientHeight)),
+        ),
+      )
+      .toBeLessThan(1);
+    expect(await expression(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await key(page, "clear").click();
+    await expect.poll(height).toBe(oneLine);
+  });
+}
 
 test("a failed start says what failed and retries", async ({ page }) => {
   await page.route("**/liborvo_cal.wasm", (route) => route.fulfill({ status: 404, body: "" }));

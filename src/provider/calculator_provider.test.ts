@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { HolderKey, ScreenContext } from "../platform/holders.tsx";
 import type { ChangeNotifier } from "../platform/change_notifier.ts";
 import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
@@ -175,6 +175,17 @@ describe("CalculatorProvider.addToEquation", () => {
 });
 
 describe("field edits", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("print what the user left in the field, and when it ends in an operator", () => {
+    const printed: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void printed.push(line));
+    session(["field: 12+", "field:3.", "field:3."]);
+    expect(printed).toEqual(["input changed  12+", "signEndExp hasMatch", "input changed 3."]);
+  });
+
   it("leave the expression alone when the field holds it already", () => {
     const { calculator, notified, calls } = session(["1", " + ", "2", "field:1 + 2"]);
     expect([calculator.equation, notified, calls.length]).toEqual(["1 + 2", 3, 1]);
