@@ -16,7 +16,7 @@ interface Written {
   item?: SumoraItem;
 }
 
-const frameSpec = fc.record({
+const plannedFrame = fc.record({
   key: fc.integer({ min: 0, max: 12 }),
   deletion: fc.boolean(),
   equation: fc.string({ maxLength: 12 }),
@@ -60,10 +60,10 @@ describe("damaged box files", () => {
     const path = join(dir, "sumora.box");
     await fc.assert(
       fc.asyncProperty(
-        fc.array(frameSpec, { minLength: 1, maxLength: 12 }),
+        fc.array(plannedFrame, { minLength: 1, maxLength: 12 }),
         damage,
-        async (specs, hurt) => {
-          const written: Written[] = specs.map((s) => ({
+        async (planned, hurt) => {
+          const written: Written[] = planned.map((s) => ({
             key: s.key,
             deletion: s.deletion,
             item: s.deletion ? undefined : new SumoraItem(s.equation, s.result),
