@@ -58,16 +58,19 @@ function bitLen64(x: u64): i32 {
 
 /** Appends the k decimal digits of c (with leading zeros), skipping zeros before the first significant one. */
 function appendDigits(c: u64, k: i32): void {
+  // Written right to left into a scratch area (division by the constant 10 is cheap), then
+  // copied, leaving out leading zeros while no significant digit has been seen.
   for (let i = k - 1; i >= 0; i--) {
-    const p = unchecked(POW10_64[i]);
-    const digit = <u8>(c / p);
-    c -= <u64>digit * p;
-    if (count == 0 && digit == 0) {
-      exponent--;
-      continue;
-    }
-    unchecked((digits[count++] = digit));
+    const q = c / 10;
+    unchecked((reversed[i] = <u8>(c - q * 10)));
+    c = q;
   }
+  let i = 0;
+  if (count == 0) {
+    while (i < k && unchecked(reversed[i]) == 0) i++;
+    exponent -= i;
+  }
+  for (; i < k; i++) unchecked((digits[count++] = reversed[i]));
 }
 
 /** Digits of n / d by long division in words; false when d is too wide for it. */
@@ -79,16 +82,18 @@ function wordDigits(n: u64, d: u64): bool {
   count = 0;
   exponent = -1;
   if (whole != 0) {
-    let k = 0;
-    let t = whole;
-    while (t != 0) {
-      const q = t / 10;
-      unchecked((reversed[k++] = <u8>(t - q * 10)));
-      t = q;
+    let k = 1;
+    while (k < 19 && whole >= unchecked(POW10_64[k])) k++;
+    // A 20-digit whole part takes its top digit apart.
+    if (k == 19 && whole >= 10000000000000000000) {
+      unchecked((digits[0] = 1));
+      count = 1;
+      appendDigits(whole - 10000000000000000000, 19);
+      exponent = 19;
+    } else {
+      appendDigits(whole, k);
+      exponent = k - 1;
     }
-    for (let i = 0; i < k; i++) unchecked((digits[i] = reversed[k - 1 - i]));
-    count = k;
-    exponent = k - 1;
   }
   // As many digits per division as d * 10^k stays below 2^64.
   let k = <i32>(<f64>(64 - width) * LOG10_2);

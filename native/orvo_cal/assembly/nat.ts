@@ -39,14 +39,17 @@ function alloc(n: i32): Nat {
 
 export const ZERO: Nat = alloc(0);
 
-/** x without its leading zero limbs (x itself when it has none). */
+/** A fresh array x without its leading zero limbs. */
 function trim(x: Nat): Nat {
   let n = x.length;
   while (n > 0 && unchecked(x[n - 1]) == 0) n--;
-  if (n == x.length) return x;
-  const z = alloc(n);
-  memory.copy(ptr(z), ptr(x), (<usize>n) << 2);
-  return z;
+  if (n != x.length) {
+    // Shorten in place rather than copy: an array's length is the runtime size in its object
+    // header (just below the data), while the allocator and the collector go by the size of
+    // the memory block, so the unused tail simply stays with the block.
+    store<u32>(ptr(x) - 4, (<u32>n) << 2);
+  }
+  return x;
 }
 
 export function natFromU64(v: u64): Nat {
@@ -281,13 +284,22 @@ export function divMod(x: Nat, y: Nat): Nat {
   return trim(q);
 }
 
-function gcdWord(a: u64, b: u64): u64 {
-  while (b != 0) {
-    const t = a % b;
-    a = b;
-    b = t;
-  }
-  return a;
+/** Binary gcd of two words. */
+export function gcdWord(a: u64, b: u64): u64 {
+  if (a == 0) return b;
+  if (b == 0) return a;
+  const shift = ctz(a | b);
+  a >>= ctz(a);
+  do {
+    b >>= ctz(b);
+    if (a > b) {
+      const t = a;
+      a = b;
+      b = t;
+    }
+    b -= a;
+  } while (b != 0);
+  return a << shift;
 }
 
 /** The first n limbs of p as a number. */
@@ -330,6 +342,12 @@ function combine(z: Nat, x: Nat, lx: i32, f: u32, y: Nat, ly: i32, g: u32): i32 
   return used(z, m + 1);
 }
 
+// Working buffers of `gcd`, grown on demand and kept; only their used limbs are ever read.
+let gcdA = alloc(0);
+let gcdB = alloc(0);
+let gcdC = alloc(0);
+let gcdD = alloc(0);
+
 /**
  * Greatest common divisor by Lehmer's method: the quotients of several Euclidean steps are
  * found from the leading 64 bits alone and applied to the full numbers in one linear step,
@@ -344,15 +362,22 @@ export function gcd(x: Nat, y: Nat): Nat {
     x = y;
     y = t;
   }
+  if (x.length <= 2) return natFromU64(gcdWord(natToU64(x), natToU64(y)));
   if (y.length == 1) {
     const w = <u64>unchecked(y[0]);
     return natFromU64(gcdWord(w, <u64>modW(x, <u32>w)));
   }
   const cap = x.length + 1;
-  let a = alloc(cap);
-  let b = alloc(cap);
-  let c = alloc(cap);
-  let d = alloc(cap);
+  if (gcdA.length < cap) {
+    gcdA = alloc(cap);
+    gcdB = alloc(cap);
+    gcdC = alloc(cap);
+    gcdD = alloc(cap);
+  }
+  let a = gcdA;
+  let b = gcdB;
+  let c = gcdC;
+  let d = gcdD;
   memory.copy(ptr(a), ptr(x), (<usize>x.length) << 2);
   memory.copy(ptr(b), ptr(y), (<usize>y.length) << 2);
   let la = x.length;

@@ -6,8 +6,9 @@
 //   postfix := primary "%"*
 //   primary := number | "(" sum ")"
 //
-// Every level returns a value of its own (a fresh Rat), which the level above may change in
-// place. A syntax error stops the parse at once (code 1). An arithmetic fault (division by
+// Every level returns a value of its own, which the level above may change in place. The
+// values live on a stack of reused Rats: a level's value is always the top one, so a
+// binary operator folds the top into the one below and pops it. A syntax error stops the parse at once (code 1). An arithmetic fault (division by
 // zero, a number too large) is remembered and the parse goes on without arithmetic, so that
 // a malformed text is still reported as malformed.
 
@@ -16,14 +17,13 @@ import {
   addTo,
   mulBy,
   divBy,
-  gcd64,
   fault,
   setFault,
   FAULT_SYNTAX,
   FAULT_TOO_LARGE,
   MAX_DIGITS,
 } from "./rat";
-import { natFromDigits, natFromU64, mulPow10, pow10, resetWork } from "./nat";
+import { gcdWord, natFromDigits, natFromU64, mulPow10, pow10, resetWork } from "./nat";
 
 /** Parentheses may nest this deep; deeper text fails as too large rather than overflow the stack. */
 export const MAX_NESTING = 500;
@@ -65,6 +65,8 @@ export class Parser {
   /** Whether the last `product` was a lone percent term (for the share rule of + and -). */
   private percentTerm: bool = false;
   private depth: i32 = 0;
+  private values: Array<Rat> = new Array<Rat>();
+  private top: i32 = 0;
 
   /** The value of the text at [start, end), or null (see `code`). */
   parse(start: usize, end: usize): Rat | null {
@@ -74,6 +76,7 @@ export class Parser {
     this.tooDeep = false;
     this.percentTerm = false;
     this.depth = 0;
+    this.top = 0;
     setFault(0);
     resetWork();
     const v = this.sum();
@@ -86,6 +89,15 @@ export class Parser {
   code(): i32 {
     if (this.syntaxError) return this.tooDeep ? FAULT_TOO_LARGE : FAULT_SYNTAX;
     return fault;
+  }
+
+  /** A zero value pushed on the stack. */
+  private push(): Rat {
+    const values = this.values;
+    if (this.top == values.length) values.push(new Rat());
+    const v = unchecked(values[this.top++]);
+    v.setZero();
+    return v;
   }
 
   private fail(): Rat | null {
@@ -133,6 +145,7 @@ export class Parser {
         // A lone percent term on the right is a share of the left operand: a ± a × p.
         if (!this.percentTerm || mulBy(right, left)) addTo(left, right, c == CH_MINUS);
       }
+      this.top--;
     }
     this.percentTerm = false;
     return left;
@@ -153,6 +166,7 @@ export class Parser {
         if (c == CH_STAR) mulBy(left, right);
         else divBy(left, right);
       }
+      this.top--;
     }
     this.percentTerm = percent;
     return left;
@@ -236,7 +250,7 @@ export class Parser {
       if (expNeg) exponent = -exponent;
     }
     this.pos = p;
-    const v = new Rat();
+    const v = this.push();
     if (!live()) return v;
     if (intDigits + fracDigits > MAX_DIGITS) setFault(FAULT_TOO_LARGE);
     else literal(v, start, mantissaEnd, pointAt, exponent - <i64>fracDigits);
@@ -273,7 +287,7 @@ function literal(v: Rat, start: usize, end: usize, pointAt: usize, shift: i64): 
       }
     } else {
       const den = unchecked(POW10_64[<i32>-shift]);
-      const g = gcd64(m, den);
+      const g = gcdWord(m, den);
       v.setSmall(false, m / g, den / g);
       return;
     }

@@ -19,6 +19,7 @@ import {
   natToU64,
   pow10,
   work,
+  gcdWord,
 } from "./nat";
 
 export const FAULT_SYNTAX = 1;
@@ -58,24 +59,6 @@ export function tooLong(x: Nat): bool {
 /** Whether a product of numbers of these bit lengths is certainly longer than the limit. */
 function productTooLong(bx: i32, by: i32): bool {
   return bx + by - 1 > LIMIT_BITS;
-}
-
-/** Binary gcd of two words. */
-export function gcd64(a: u64, b: u64): u64 {
-  if (a == 0) return b;
-  if (b == 0) return a;
-  const shift = ctz(a | b);
-  a >>= ctz(a);
-  do {
-    b >>= ctz(b);
-    if (a > b) {
-      const t = a;
-      a = b;
-      b = t;
-    }
-    b -= a;
-  } while (b != 0);
-  return a << shift;
 }
 
 /** Whether x * y certainly fits 64 bits (may say no to a few products that do). */
@@ -184,7 +167,7 @@ export function addTo(a: Rat, b: Rat, minus: bool): bool {
 
 function addSmall(a: Rat, c: u64, d: u64, cneg: bool): bool {
   const b = a.sd;
-  const g = gcd64(b, d);
+  const g = gcdWord(b, d);
   const b1 = g == 1 ? b : b / g;
   const d1 = g == 1 ? d : d / g;
   if (!fits(a.sn, d1) || !fits(c, b1) || !fits(b, d1)) return false;
@@ -210,7 +193,7 @@ function addSmall(a: Rat, c: u64, d: u64, cneg: bool): bool {
   }
   if (g != 1) {
     // Only a divisor of g can remain in common (Knuth, TAOCP 4.5.1).
-    const g2 = gcd64(t, g);
+    const g2 = gcdWord(t, g);
     if (g2 != 1) {
       t /= g2;
       den /= g2;
@@ -288,12 +271,12 @@ function mulSmall(a: Rat, c: u64, d: u64, neg: bool): bool {
   // Cancel across first, so that the products are already in lowest terms.
   let n = a.sn;
   let m = a.sd;
-  const g1 = gcd64(n, d);
+  const g1 = gcdWord(n, d);
   if (g1 != 1) {
     n /= g1;
     d /= g1;
   }
-  const g2 = gcd64(c, m);
+  const g2 = gcdWord(c, m);
   if (g2 != 1) {
     c /= g2;
     m /= g2;
