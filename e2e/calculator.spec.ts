@@ -261,3 +261,23 @@ test("a second tab says the app is open elsewhere, and starts once the first is 
   await second.getByRole("button", { name: "Try again" }).click();
   await expect(key(second, "equals")).toBeVisible();
 });
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test("taps on the keys calculate and leave the focus alone", async ({ page }) => {
+    await open(page);
+    for (const name of ["9", "multiply", "9", "minus", "1"]) await key(page, name).tap();
+    await expect(expression(page)).toHaveValue("9 × 9 - 1");
+    await expect(result(page)).toHaveText("80");
+    const focused = await page.evaluate(() => document.activeElement?.tagName);
+    expect(focused).toBe("BODY");
+    await expression(page).tap();
+    await expect(expression(page)).toHaveAttribute("inputmode", "none");
+    const selected = await expression(page).evaluate((el: HTMLTextAreaElement) => [
+      el.selectionStart,
+      el.selectionEnd,
+    ]);
+    expect(selected).toEqual([0, 9]);
+  });
+});
