@@ -169,3 +169,29 @@ test.describe("a long history", () => {
     await expect.poll(() => inView(page, row(page, "1 + 2 = 3"))).toBe(true);
   });
 });
+
+test.describe("on a wide screen", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test("cards take their form from the list's width, at start and after a resize", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await press(page, "123456789 × 987654321 + 1 =");
+    const entry = row(page, "123456789 × 987654321 + 1 = 121932631112635270");
+    const twoLines = "123456789 × 987654321 + 1= 121932631112635270";
+    // The app keeps a phone's width: too narrow for this entry on one line.
+    await expect(entry).toHaveText(twoLines);
+    await page.reload();
+    await expect(entry).toHaveText(twoLines);
+    // Narrow enough to show the list at 320 wide, then back to the full column.
+    await page.setViewportSize({ width: 320, height: 900 });
+    await expect(entry).toHaveText(twoLines);
+    await press(page, "1 + 1 =");
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await expect(row(page, "1 + 1 = 2")).toHaveText("1 + 1 = 2");
+    const [card, list] = [await entry.boundingBox(), await historyList(page).boundingBox()];
+    expect(list!.width).toBe(480);
+    expect(card!.width).toBe(460);
+  });
+});

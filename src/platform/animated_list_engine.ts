@@ -41,6 +41,7 @@ export class AnimatedListEngine implements AnimatedListState {
   private _first = 0;
   private _last = -1;
   private _frame: number | null = null;
+  private _drawnWithoutWidth = false;
   private _builders: (RemovedItemBuilder | null)[] = [null];
   private readonly _rows = new Map<number, HTMLElement>();
   /** Slots of the rows drawn last, by row id. */
@@ -87,12 +88,19 @@ export class AnimatedListEngine implements AnimatedListState {
   /** Follows the scroller's position and size; returns the function that stops following. */
   connect(scroller: HTMLElement): () => void {
     this._scroller = scroller;
+    // The first rows were drawn before the list had a width to lay them out at: draw them
+    // again, now that it has one, before anything is measured or painted.
+    this._width = scroller.clientWidth;
+    if (this.layout.slotCount > 0) {
+      this._drawnWithoutWidth = true;
+      this._redraw();
+    }
     const follow = () => this._follow();
     const resized = new ResizeObserver(() => {
       const width = scroller.clientWidth;
       if (width !== this._width) {
         // Rows wrap differently at another width: their heights must be taken again.
-        if (this._width !== 0) this.layout.forgetMeasurements();
+        this.layout.forgetMeasurements();
         this._width = width;
         this._last = -2;
       }
@@ -154,6 +162,10 @@ export class AnimatedListEngine implements AnimatedListState {
 
   /** Measures the rows drawn for the first time, before the frame is painted. */
   measureNewRows(): void {
+    if (this._drawnWithoutWidth) {
+      this._drawnWithoutWidth = false;
+      return;
+    }
     let changed = false;
     for (const element of this._rows.values()) {
       const slot = this._slotOf(element);

@@ -96,7 +96,6 @@ export function SumoraList() {
   }, []);
 
   const colors = light ? LIGHT : DARK;
-  const contentWidth = listWidth(history) - 2 * LIST_PADDING - 2 * CARD_PADDING;
   const listData = history.listData;
 
   return (
@@ -112,6 +111,8 @@ export function SumoraList() {
         const item = listData[index];
         if (!item) return null;
         const label = entryText(item);
+        // Taken as each row is drawn: the list draws its rows again when its width changes.
+        const contentWidth = listWidth(history) - 2 * LIST_PADDING - 2 * CARD_PADDING;
         return (
           // Only some rows are in the page at a time: each says where it stands among all.
           <div
