@@ -42,6 +42,7 @@ export class AnimatedListEngine implements AnimatedListState {
   private _last = -1;
   private _frame: number | null = null;
   private _drawnWithoutWidth = false;
+  private _redrawRequested = false;
   private _builders: (RemovedItemBuilder | null)[] = [null];
   private readonly _rows = new Map<number, HTMLElement>();
   /** Slots of the rows drawn last, by row id. */
@@ -74,14 +75,14 @@ export class AnimatedListEngine implements AnimatedListState {
   insertItem(index: number, durationMs = DEFAULT_ROW_ANIMATION_MS): void {
     this.layout.tick(performance.now());
     this.layout.insert(index, durationMs);
-    this._redraw();
+    this._requestRedraw();
     if (durationMs > 0) this._animate();
   }
 
   removeItem(index: number, builder: RemovedItemBuilder, durationMs = DEFAULT_ROW_ANIMATION_MS) {
     this.layout.tick(performance.now());
     this.layout.remove(index, this._numberOf(builder), durationMs);
-    this._redraw();
+    this._requestRedraw();
     this._animate();
   }
 
@@ -121,8 +122,19 @@ export class AnimatedListEngine implements AnimatedListState {
     this._rowResized.disconnect();
   }
 
+  /**
+   * Asks for one drawing however many changes come before it: a clearing removes every row
+   * one by one.
+   */
+  private _requestRedraw(): void {
+    if (this._redrawRequested) return;
+    this._redrawRequested = true;
+    this._redraw();
+  }
+
   /** The rows to draw now: those in view and a margin above and below. */
   visibleRows(): RowSlot[] {
+    this._redrawRequested = false;
     if (this._height === 0) this._height = this._scroller?.clientHeight || window.innerHeight;
     const [first, last] = this._visibleSlots();
     this._first = first;

@@ -51,6 +51,7 @@ export class RowLayout {
   private _duration = new Float64Array(16);
   private _builder = new Uint16Array(16);
   private _count = 0;
+  private _liveCount = 0;
   private _nextId = 0;
   private _now = 0;
   /** Rows whose drawn height changes with time (growing in, or shrinking away), by id → slot. */
@@ -78,7 +79,7 @@ export class RowLayout {
   }
 
   get liveCount(): number {
-    return this._live.total;
+    return this._liveCount;
   }
 
   get totalHeight(): number {
@@ -162,6 +163,7 @@ export class RowLayout {
       for (let s = this._count; s > slot; s--) this._copySlot(s - 1, s);
     }
     this._count++;
+    this._liveCount++;
     this._ids[slot] = id;
     this._flags[slot] = LIVE;
     this._full[slot] = this._estimate;
@@ -190,6 +192,7 @@ export class RowLayout {
     this._sized.delete(id);
     this._flags[slot] = 0;
     this._live.set(slot, 0);
+    this._liveCount--;
     this._phase[slot] = RowPhase.removing;
     this._builder[slot] = builder;
     this._start[slot] = this._now;
@@ -297,6 +300,7 @@ export class RowLayout {
     }
     this._heights.reset(heights);
     this._live.reset(live);
+    this._liveCount = this._live.total;
   }
 
   private _grow(size: number): void {
