@@ -126,7 +126,9 @@ test("an entry too long for one line is drawn as expression above, result below"
   expect(gaps).toEqual([15, 15]);
 });
 
-test("after scrolling back, a commit brings the newest entry into view", async ({ page }) => {
+test("after scrolling back, a commit or showing the keypad brings the newest entry into view", async ({
+  page,
+}) => {
   await openApp(page);
   for (let i = 1; i <= 12; i++) await press(page, `${i} + 1 =`);
   const newest = () => row(page, "12 + 1 = 13");
@@ -136,7 +138,13 @@ test("after scrolling back, a commit brings the newest entry into view", async (
   await expect.poll(() => inView(page, row(page, "1 + 1 = 2"))).toBe(true);
   await press(page, "5 × 5 =");
   await expect.poll(() => inView(page, row(page, "5 × 5 = 25"))).toBe(true);
-  await expect.poll(() => inView(page, newest())).toBe(true);
+  // Showing the keypad again also brings the history back to its newest end.
+  await key(page, "hide keypad").click();
+  await historyList(page).hover();
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -400);
+  await expect.poll(() => inView(page, row(page, "1 + 1 = 2"))).toBe(true);
+  await key(page, "show keypad").click();
+  await expect.poll(() => inView(page, row(page, "5 × 5 = 25"))).toBe(true);
 });
 
 test.describe("a long history", () => {
