@@ -7,6 +7,8 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "dist-*",
+      ".bench-tmp",
       "node_modules",
       "native/orvo_cal/build",
       "native/orvo_cal/assembly",
