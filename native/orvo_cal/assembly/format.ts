@@ -3,7 +3,7 @@
 // Digits are produced into a small buffer, then the text is written straight into a block
 // for the caller.
 
-import { Rat } from "./rat";
+import { isBig, isNeg, isZeroAt, numerator, denominator, small, smallDen } from "./rat";
 import {
   Nat,
   bitLen,
@@ -37,10 +37,12 @@ const POW10_64: StaticArray<u64> = [
 
 let maxDouble: Nat | null = null;
 
-/** Whether |r| exceeds the largest finite double, (2^53 - 1) * 2^971. */
-export function beyondDouble(r: Rat): bool {
-  if (!r.big) return false;
-  const spread = bitLen(r.num) - bitLen(r.den);
+/** Whether the value in slot v exceeds the largest finite double, (2^53 - 1) * 2^971, in magnitude. */
+export function beyondDouble(v: i32): bool {
+  if (!isBig(v)) return false;
+  const num = numerator(v);
+  const den = denominator(v);
+  const spread = bitLen(num) - bitLen(den);
   // |r| lies in (2^(spread-1), 2^(spread+1)).
   if (spread + 1 <= 1023) return false;
   if (spread - 1 >= 1024) return true;
@@ -49,7 +51,7 @@ export function beyondDouble(r: Rat): bool {
     m = shl(natFromU64(((<u64>1) << 53) - 1), 971);
     maxDouble = m;
   }
-  return cmp(r.num, mul(r.den, m)) > 0;
+  return cmp(num, mul(den, m)) > 0;
 }
 
 function bitLen64(x: u64): i32 {
@@ -164,15 +166,16 @@ function decimalWidth(x: i32): i32 {
   return w;
 }
 
-/** The result text of r in a new NUL-terminated block. */
-export function writeResult(r: Rat): usize {
-  if (r.isZero()) {
+/** The result text of the value in slot v, in a new NUL-terminated block. */
+export function writeResult(v: i32): usize {
+  if (isZeroAt(v)) {
     const out = heap.alloc(2);
     store<u8>(out, 48);
     store<u8>(out + 1, 0);
     return out;
   }
-  if (r.big || !wordDigits(r.sn, r.sd)) bigDigits(r.numerator(), r.denominator());
+  if (isBig(v) || !wordDigits(small(v), smallDen(v))) bigDigits(numerator(v), denominator(v));
+  const neg = isNeg(v);
   round();
   const k = count;
   const e = exponent;
@@ -182,10 +185,10 @@ export function writeResult(r: Rat): usize {
   else if (e < 0) length = 1 - e + k;
   else if (k <= e + 1) length = e + 1;
   else length = k + 1;
-  if (r.neg) length++;
+  if (neg) length++;
   const out = heap.alloc(<usize>length + 1);
   let p = out;
-  if (r.neg) store<u8>(p++, 45);
+  if (neg) store<u8>(p++, 45);
   if (!plain) {
     store<u8>(p++, 48 + unchecked(digits[0]));
     if (k > 1) {

@@ -1,7 +1,7 @@
 // The library's C ABI. Pointers are offsets into the exported memory; the caller owns the
 // expression, the error cell and the returned text, and gives all three back with `free`.
 
-import { Parser } from "./parser";
+import { parse, parseError } from "./parser";
 import { FAULT_SYNTAX, FAULT_TOO_LARGE } from "./rat";
 import { beyondDouble, writeResult } from "./format";
 
@@ -28,8 +28,6 @@ export function free(ptr: usize): void {
   if (ptr != 0) heap.free(ptr);
 }
 
-const parser = new Parser();
-
 export function orvo_calculate(expr: usize, err: usize): usize {
   if (err == 0) return 0;
   const code = evaluate(expr);
@@ -49,8 +47,8 @@ function evaluate(expr: usize): i32 {
   while (end < memoryEnd && end <= limit && load<u8>(end) != 0) end++;
   if (end > limit) return FAULT_TOO_LARGE;
   if (end >= memoryEnd) return FAULT_SYNTAX;
-  const value = parser.parse(expr, end);
-  if (value == null) return parser.code();
+  const value = parse(expr, end);
+  if (value < 0) return parseError();
   if (beyondDouble(value)) return FAULT_TOO_LARGE;
   result = writeResult(value);
   return 0;

@@ -206,10 +206,14 @@ export function modW(x: Nat, w: u32): u32 {
   return <u32>r;
 }
 
-/** x << s bits, written into a fresh array of n limbs (n large enough to hold it). */
-function shlInto(x: Nat, s: u32, n: i32): Nat {
-  const z = alloc(n);
+// Working buffers of `divMod` for the normalised operands, grown on demand and kept.
+let divU = alloc(0);
+let divV = alloc(0);
+
+/** x << s bits into the first n limbs of z (n large enough to hold it, z at least that long). */
+function shlInto(z: Nat, x: Nat, s: u32, n: i32): Nat {
   const m = x.length;
+  for (let i = m; i < n; i++) unchecked((z[i] = 0));
   if (s == 0) {
     memory.copy(ptr(z), ptr(x), (<usize>m) << 2);
   } else {
@@ -238,8 +242,10 @@ export function divMod(x: Nat, y: Nat): Nat {
   // Normalise so that the divisor's top limb has its high bit set; then each estimated
   // quotient limb is at most two too large.
   const s = <u32>clz(unchecked(y[n - 1]));
-  const v = shlInto(y, s, n);
-  const u = shlInto(x, s, x.length + 1);
+  if (divU.length < x.length + 1) divU = alloc(x.length + 1);
+  if (divV.length < n) divV = alloc(n);
+  const v = shlInto(divV, y, s, n);
+  const u = shlInto(divU, x, s, x.length + 1);
   const q = alloc(m + 1);
   const vp = ptr(v);
   const up = ptr(u);
@@ -501,9 +507,24 @@ const POW10_SMALL: StaticArray<u32> = [
 // 10^(2^i), built on demand and kept.
 const pow10Squares = new Array<Nat>();
 
+// 10^k for the small k that scaling for the result text keeps asking for.
+const pow10Cache = new StaticArray<Nat>(64);
+
 /** 10^k. */
 export function pow10(k: i32): Nat {
   if (k < 10) return natFromU64(unchecked(POW10_SMALL[k]));
+  if (k < 64) {
+    let z = unchecked(pow10Cache[k]);
+    if (changetype<usize>(z) == 0) {
+      z = pow10Squared(k);
+      unchecked((pow10Cache[k] = z));
+    }
+    return z;
+  }
+  return pow10Squared(k);
+}
+
+function pow10Squared(k: i32): Nat {
   let z = natFromU64(1);
   let i = 0;
   while (k != 0) {

@@ -6,17 +6,24 @@
 //   postfix := primary "%"*
 //   primary := number | "(" sum ")"
 //
-// Every level returns a value of its own, which the level above may change in place. The
-// values live on a stack of reused Rats: a level's value is always the top one, so a
-// binary operator folds the top into the one below and pops it. A syntax error stops the parse at once (code 1). An arithmetic fault (division by
-// zero, a number too large) is remembered and the parse goes on without arithmetic, so that
-// a malformed text is still reported as malformed.
+// Every level returns the slot of a value of its own, which the level above may change in
+// place. The slots form a stack: a level's value is always the top one, so a binary operator
+// folds the top into the one below and pops it. A syntax error stops the parse at once
+// (code 1). An arithmetic fault (division by zero, a number too large) is remembered and the
+// parse goes on without arithmetic, so that a malformed text is still reported as malformed.
 
 import {
-  Rat,
+  HUNDREDTH,
+  SLOTS,
   addTo,
   mulBy,
   divBy,
+  negate,
+  setZero,
+  reserve,
+  setSmall,
+  setBig,
+  setReduced,
   fault,
   setFault,
   FAULT_SYNTAX,
@@ -48,214 +55,211 @@ function isDigit(c: i32): bool {
   return <u32>(c - CH_0) <= 9;
 }
 
-const HUNDREDTH = new Rat();
-HUNDREDTH.setSmall(false, 1, 100);
+// No value: a syntax error was found and every level returns at once.
+const NONE = -1;
+
+// The parse state of the call in progress.
+let pos: usize = 0;
+let end: usize = 0;
+let syntaxError = false;
+let tooDeep = false;
+/** Whether the last `product` was a lone percent term (for the share rule of + and -). */
+let percentTerm = false;
+let depth = 0;
+let top = 0;
 
 // Arithmetic runs only while no fault has been met; afterwards values are placeholders.
 function live(): bool {
   return fault == 0;
 }
 
-export class Parser {
-  private pos: usize = 0;
-  private end: usize = 0;
-  /** Set when a syntax error has been found; every level then returns at once. */
-  private syntaxError: bool = false;
-  private tooDeep: bool = false;
-  /** Whether the last `product` was a lone percent term (for the share rule of + and -). */
-  private percentTerm: bool = false;
-  private depth: i32 = 0;
-  private values: Array<Rat> = new Array<Rat>();
-  private top: i32 = 0;
+/** The slot of the value of the text at [start, stop), or NONE (see `parseError`). */
+export function parse(start: usize, stop: usize): i32 {
+  pos = start;
+  end = stop;
+  syntaxError = false;
+  tooDeep = false;
+  percentTerm = false;
+  depth = 0;
+  top = HUNDREDTH + 1;
+  setFault(0);
+  resetWork();
+  const v = sum();
+  if (syntaxError) return NONE;
+  if (peek() != END) return fail();
+  return fault != 0 ? NONE : v;
+}
 
-  /** The value of the text at [start, end), or null (see `code`). */
-  parse(start: usize, end: usize): Rat | null {
-    this.pos = start;
-    this.end = end;
-    this.syntaxError = false;
-    this.tooDeep = false;
-    this.percentTerm = false;
-    this.depth = 0;
-    this.top = 0;
-    setFault(0);
-    resetWork();
-    const v = this.sum();
-    if (this.syntaxError) return null;
-    if (this.peek() != END) return this.fail();
-    return fault != 0 ? null : v;
+/** The error code of the last `parse` that returned NONE. */
+export function parseError(): i32 {
+  if (syntaxError) return tooDeep ? FAULT_TOO_LARGE : FAULT_SYNTAX;
+  return fault;
+}
+
+function fail(): i32 {
+  syntaxError = true;
+  return NONE;
+}
+
+/** A new zero value on top of the stack. */
+function push(): i32 {
+  if (top == SLOTS) {
+    tooDeep = true;
+    return fail();
   }
+  reserve(top);
+  setZero(top);
+  return top++;
+}
 
-  /** The error code of the last `parse` that returned null. */
-  code(): i32 {
-    if (this.syntaxError) return this.tooDeep ? FAULT_TOO_LARGE : FAULT_SYNTAX;
-    return fault;
+/** The next byte after white space, without taking it; END at the end. */
+function peek(): i32 {
+  let p = pos;
+  while (p < end) {
+    const c = <i32>load<u8>(p);
+    if (c != CH_SPACE && c != CH_TAB && c != CH_LF && c != CH_CR) break;
+    p++;
   }
+  pos = p;
+  return p < end ? <i32>load<u8>(p) : END;
+}
 
-  /** A zero value pushed on the stack. */
-  private push(): Rat {
-    const values = this.values;
-    if (this.top == values.length) values.push(new Rat());
-    const v = unchecked(values[this.top++]);
-    v.setZero();
+/** Takes the next token when it is the byte c. */
+function match(c: i32): bool {
+  if (peek() != c) return false;
+  pos++;
+  return true;
+}
+
+/** Takes the next token, which must be the byte c. */
+function consume(c: i32): bool {
+  if (match(c)) return true;
+  fail();
+  return false;
+}
+
+function sum(): i32 {
+  const left = product();
+  if (left == NONE) return NONE;
+  while (true) {
+    const c = peek();
+    if (c != CH_PLUS && c != CH_MINUS) break;
+    pos++;
+    const right = product();
+    if (right == NONE) return NONE;
+    if (live()) {
+      // A lone percent term on the right is a share of the left operand: a ± a × p.
+      if (!percentTerm || mulBy(right, left)) addTo(left, right, c == CH_MINUS);
+    }
+    top--;
+  }
+  percentTerm = false;
+  return left;
+}
+
+function product(): i32 {
+  const left = unary();
+  if (left == NONE) return NONE;
+  let percent = percentTerm;
+  while (true) {
+    const c = peek();
+    if (c != CH_STAR && c != CH_SLASH) break;
+    pos++;
+    const right = unary();
+    if (right == NONE) return NONE;
+    percent = false;
+    if (live()) {
+      if (c == CH_STAR) mulBy(left, right);
+      else divBy(left, right);
+    }
+    top--;
+  }
+  percentTerm = percent;
+  return left;
+}
+
+function unary(): i32 {
+  // Signs are folded in a loop: a long run of them costs no stack.
+  let minus = false;
+  while (true) {
+    if (match(CH_MINUS)) minus = !minus;
+    else if (!match(CH_PLUS)) break;
+  }
+  const v = postfix();
+  if (v == NONE) return NONE;
+  if (minus) negate(v);
+  return v;
+}
+
+function postfix(): i32 {
+  const v = primary();
+  if (v == NONE) return NONE;
+  let percent = false;
+  while (match(CH_PERCENT)) {
+    percent = true;
+    if (live()) mulBy(v, HUNDREDTH);
+  }
+  percentTerm = percent;
+  return v;
+}
+
+function primary(): i32 {
+  const c = peek();
+  if (c == CH_LPAREN) {
+    pos++;
+    if (++depth > MAX_NESTING) {
+      // Too deep to follow: give up on the whole text.
+      tooDeep = true;
+      return fail();
+    }
+    const v = sum();
+    if (v == NONE) return NONE;
+    if (!consume(CH_RPAREN)) return NONE;
+    depth--;
     return v;
   }
+  if (isDigit(c) || c == CH_POINT) return number();
+  return fail();
+}
 
-  private fail(): Rat | null {
-    this.syntaxError = true;
-    return null;
-  }
-
-  /** The next byte after white space, without taking it; END at the end. */
-  private peek(): i32 {
-    let p = this.pos;
-    const end = this.end;
-    while (p < end) {
-      const c = <i32>load<u8>(p);
-      if (c != CH_SPACE && c != CH_TAB && c != CH_LF && c != CH_CR) break;
-      p++;
-    }
-    this.pos = p;
-    return p < end ? <i32>load<u8>(p) : END;
-  }
-
-  /** Takes the next token when it is the byte c. */
-  private match(c: i32): bool {
-    if (this.peek() != c) return false;
-    this.pos++;
-    return true;
-  }
-
-  /** Takes the next token, which must be the byte c. */
-  private consume(c: i32): bool {
-    if (this.match(c)) return true;
-    this.fail();
-    return false;
-  }
-
-  private sum(): Rat | null {
-    const left = this.product();
-    if (left == null) return null;
-    while (true) {
-      const c = this.peek();
-      if (c != CH_PLUS && c != CH_MINUS) break;
-      this.pos++;
-      const right = this.product();
-      if (right == null) return null;
-      if (live()) {
-        // A lone percent term on the right is a share of the left operand: a ± a × p.
-        if (!this.percentTerm || mulBy(right, left)) addTo(left, right, c == CH_MINUS);
-      }
-      this.top--;
-    }
-    this.percentTerm = false;
-    return left;
-  }
-
-  private product(): Rat | null {
-    const left = this.unary();
-    if (left == null) return null;
-    let percent = this.percentTerm;
-    while (true) {
-      const c = this.peek();
-      if (c != CH_STAR && c != CH_SLASH) break;
-      this.pos++;
-      const right = this.unary();
-      if (right == null) return null;
-      percent = false;
-      if (live()) {
-        if (c == CH_STAR) mulBy(left, right);
-        else divBy(left, right);
-      }
-      this.top--;
-    }
-    this.percentTerm = percent;
-    return left;
-  }
-
-  private unary(): Rat | null {
-    // Signs are folded in a loop: a long run of them costs no stack.
-    let negate = false;
-    while (true) {
-      if (this.match(CH_MINUS)) negate = !negate;
-      else if (!this.match(CH_PLUS)) break;
-    }
-    const v = this.postfix();
-    if (v == null) return null;
-    if (negate) v.negate();
-    return v;
-  }
-
-  private postfix(): Rat | null {
-    const v = this.primary();
-    if (v == null) return null;
-    let percent = false;
-    while (this.match(CH_PERCENT)) {
-      percent = true;
-      if (live()) mulBy(v, HUNDREDTH);
-    }
-    this.percentTerm = percent;
-    return v;
-  }
-
-  private primary(): Rat | null {
-    const c = this.peek();
-    if (c == CH_LPAREN) {
-      this.pos++;
-      if (++this.depth > MAX_NESTING) {
-        // Too deep to follow: give up on the whole text.
-        this.tooDeep = true;
-        return this.fail();
-      }
-      const v = this.sum();
-      if (v == null) return null;
-      if (!this.consume(CH_RPAREN)) return null;
-      this.depth--;
-      return v;
-    }
-    if (isDigit(c) || c == CH_POINT) return this.number();
-    return this.fail();
-  }
-
-  private number(): Rat | null {
-    const start = this.pos;
-    const end = this.end;
-    let p = start;
+function number(): i32 {
+  const start = pos;
+  let p = start;
+  while (p < end && isDigit(<i32>load<u8>(p))) p++;
+  const intDigits = <i32>(p - start);
+  let fracDigits = 0;
+  let pointAt: usize = 0;
+  if (p < end && load<u8>(p) == CH_POINT) {
+    pointAt = p;
+    p++;
+    const fracStart = p;
     while (p < end && isDigit(<i32>load<u8>(p))) p++;
-    const intDigits = <i32>(p - start);
-    let fracDigits = 0;
-    let pointAt: usize = 0;
-    if (p < end && load<u8>(p) == CH_POINT) {
-      pointAt = p;
-      p++;
-      const fracStart = p;
-      while (p < end && isDigit(<i32>load<u8>(p))) p++;
-      fracDigits = <i32>(p - fracStart);
-    }
-    if (intDigits + fracDigits == 0) return this.fail();
-    const mantissaEnd = p;
-    let exponent: i64 = 0;
-    if (p < end && (load<u8>(p) | 0x20) == CH_E_LOWER) {
-      p++;
-      let expNeg = false;
-      if (p < end && (load<u8>(p) == CH_PLUS || load<u8>(p) == CH_MINUS)) {
-        expNeg = load<u8>(p) == CH_MINUS;
-        p++;
-      }
-      if (p >= end || !isDigit(<i32>load<u8>(p))) return this.fail();
-      while (p < end && isDigit(<i32>load<u8>(p))) {
-        // Saturate: anything this large fails the length check anyway (or multiplies zero).
-        if (exponent < 1000000000) exponent = exponent * 10 + <i64>(load<u8>(p) - CH_0);
-        p++;
-      }
-      if (expNeg) exponent = -exponent;
-    }
-    this.pos = p;
-    const v = this.push();
-    if (!live()) return v;
-    if (intDigits + fracDigits > MAX_DIGITS) setFault(FAULT_TOO_LARGE);
-    else literal(v, start, mantissaEnd, pointAt, exponent - <i64>fracDigits);
-    return v;
+    fracDigits = <i32>(p - fracStart);
   }
+  if (intDigits + fracDigits == 0) return fail();
+  const mantissaEnd = p;
+  let exponent: i64 = 0;
+  if (p < end && (load<u8>(p) | 0x20) == CH_E_LOWER) {
+    p++;
+    let expNeg = false;
+    if (p < end && (load<u8>(p) == CH_PLUS || load<u8>(p) == CH_MINUS)) {
+      expNeg = load<u8>(p) == CH_MINUS;
+      p++;
+    }
+    if (p >= end || !isDigit(<i32>load<u8>(p))) return fail();
+    while (p < end && isDigit(<i32>load<u8>(p))) {
+      // Saturate: anything this large fails the length check anyway (or multiplies zero).
+      if (exponent < 1000000000) exponent = exponent * 10 + <i64>(load<u8>(p) - CH_0);
+      p++;
+    }
+    if (expNeg) exponent = -exponent;
+  }
+  pos = p;
+  const v = push();
+  if (v == NONE || !live()) return v;
+  if (intDigits + fracDigits > MAX_DIGITS) setFault(FAULT_TOO_LARGE);
+  else literal(v, start, mantissaEnd, pointAt, exponent - <i64>fracDigits);
+  return v;
 }
 
 const POW10_64: StaticArray<u64> = [
@@ -265,10 +269,10 @@ const POW10_64: StaticArray<u64> = [
 ];
 
 /**
- * Sets v to the mantissa digits at [start, end) (skipping the point at `pointAt`, if any)
+ * Sets slot v to the mantissa digits at [start, end) (skipping the point at `pointAt`, if any)
  * times 10^shift.
  */
-function literal(v: Rat, start: usize, end: usize, pointAt: usize, shift: i64): void {
+function literal(v: i32, start: usize, end: usize, pointAt: usize, shift: i64): void {
   // Leading zeros carry no value.
   let p = start;
   while (p < end && (load<u8>(p) == CH_0 || p == pointAt)) p++;
@@ -282,13 +286,13 @@ function literal(v: Rat, start: usize, end: usize, pointAt: usize, shift: i64): 
     if (shift >= 0) {
       const scale = unchecked(POW10_64[<i32>shift]);
       if (clz(m) + clz(scale) >= 64) {
-        v.setSmall(false, m * scale, 1);
+        setSmall(v, false, m * scale, 1);
         return;
       }
     } else {
       const den = unchecked(POW10_64[<i32>-shift]);
       const g = gcdWord(m, den);
-      v.setSmall(false, m / g, den / g);
+      setSmall(v, false, m / g, den / g);
       return;
     }
   }
@@ -302,6 +306,6 @@ function literal(v: Rat, start: usize, end: usize, pointAt: usize, shift: i64): 
     return;
   }
   const m = natFromDigits(p, end, pointAt);
-  if (shift >= 0) v.setBig(false, mulPow10(m, <i32>shift), natFromU64(1));
-  else v.setReduced(false, m, pow10(<i32>-shift));
+  if (shift >= 0) setBig(v, false, mulPow10(m, <i32>shift), natFromU64(1));
+  else setReduced(v, false, m, pow10(<i32>-shift));
 }

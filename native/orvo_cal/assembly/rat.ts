@@ -1,7 +1,9 @@
-// Exact rationals in lowest terms: a sign, a numerator and a non-zero denominator. A value
-// whose parts fit 64 bits is kept in two machine words and computed there; anything that
-// might overflow moves to the natural-number layer. Operations change their left operand in
-// place. A failed operation records its error code in `fault` and leaves its operand alone.
+// Exact rationals in lowest terms: a sign, a numerator and a non-zero denominator, kept in
+// numbered slots. A value whose parts fit 64 bits lives in two machine words in plain
+// memory and is computed there; anything that might overflow moves to the natural-number
+// layer, whose arrays the slot then refers to. Keeping the small case out of collected
+// objects keeps it free of the collector's bookkeeping. Operations change their left slot in
+// place; a failed operation records its error code in `fault` and leaves the slot alone.
 
 import {
   Nat,
@@ -11,6 +13,7 @@ import {
   mul,
   cmp,
   gcd,
+  gcdWord,
   divExact,
   isZero,
   isOne,
@@ -19,7 +22,6 @@ import {
   natToU64,
   pow10,
   work,
-  gcdWord,
 } from "./nat";
 
 export const FAULT_SYNTAX = 1;
@@ -31,18 +33,18 @@ export const MAX_DIGITS = 20000;
 // Bit length of 10^MAX_DIGITS: below it a number is certainly short enough, above it certainly not.
 const LIMIT_BITS = 66439;
 
-export let fault: i32 = 0;
-
-export function setFault(code: i32): void {
-  fault = code;
-}
-
 /**
  * Limb operations one call may spend (some 35 to 40 ms here). Exact arithmetic on numbers of
  * thousands of digits costs time quadratic in their length, so a text built to need more
  * fails as too large instead of blocking its caller.
  */
 export const WORK_BUDGET: u64 = 18000000;
+
+export let fault: i32 = 0;
+
+export function setFault(code: i32): void {
+  fault = code;
+}
 
 const ONE: Nat = natFromU64(1);
 let limit: Nat = ZERO;
@@ -66,129 +68,164 @@ function fits(x: u64, y: u64): bool {
   return clz(x) + clz(y) >= 64;
 }
 
-export class Rat {
-  neg: bool = false;
-  /** Whether the value lives in `num`/`den` rather than in `sn`/`sd`. */
-  big: bool = false;
-  sn: u64 = 0;
-  sd: u64 = 1;
-  num: Nat = ZERO;
-  den: Nat = ONE;
+// ---- slots ----
 
-  isZero(): bool {
-    return this.big ? isZero(this.num) : this.sn == 0;
-  }
+export const SLOTS = 2048;
+/** Slot 0 holds the constant 1/100, for percent. */
+export const HUNDREDTH = 0;
 
-  numerator(): Nat {
-    return this.big ? this.num : natFromU64(this.sn);
-  }
+// Per slot: numerator word, denominator word, sign byte, representation byte.
+const SLOT_BYTES: usize = 24;
+const slotMemory: usize = heap.alloc(<usize>SLOTS * SLOT_BYTES);
+// The natural numbers of large values, for the slots used so far: the collector visits these
+// arrays on every cycle, so they grow only as deep as the texts have needed.
+const nums = new Array<Nat>();
+const dens = new Array<Nat>();
 
-  denominator(): Nat {
-    return this.big ? this.den : natFromU64(this.sd);
-  }
-
-  setZero(): void {
-    this.neg = false;
-    this.big = false;
-    this.sn = 0;
-    this.sd = 1;
-    this.num = ZERO;
-    this.den = ONE;
-  }
-
-  /** Sets n / d, already coprime. */
-  setSmall(neg: bool, n: u64, d: u64): void {
-    this.neg = neg && n != 0;
-    this.big = false;
-    this.sn = n;
-    this.sd = d;
-    this.num = ZERO;
-    this.den = ONE;
-  }
-
-  /** Sets num / den, already coprime; false (and a fault) when either is too long. */
-  setBig(neg: bool, num: Nat, den: Nat): bool {
-    if (work > WORK_BUDGET) {
-      fault = FAULT_TOO_LARGE;
-      return false;
-    }
-    if (num.length <= 2 && den.length <= 2) {
-      this.setSmall(neg, natToU64(num), natToU64(den));
-      return true;
-    }
-    if (tooLong(num) || tooLong(den)) {
-      fault = FAULT_TOO_LARGE;
-      return false;
-    }
-    this.neg = neg;
-    this.big = true;
-    this.num = num;
-    this.den = den;
-    return true;
-  }
-
-  /** Sets num / den in any terms; den must not be zero. */
-  setReduced(neg: bool, num: Nat, den: Nat): bool {
-    const g = gcd(num, den);
-    if (!isOne(g)) {
-      num = divExact(num, g);
-      den = divExact(den, g);
-    }
-    return this.setBig(neg, num, den);
-  }
-
-  copyFrom(b: Rat, neg: bool): void {
-    this.neg = neg && !b.isZero();
-    this.big = b.big;
-    this.sn = b.sn;
-    this.sd = b.sd;
-    this.num = b.num;
-    this.den = b.den;
-  }
-
-  negate(): void {
-    if (!this.isZero()) this.neg = !this.neg;
+/** Makes slots up to i usable. */
+export function reserve(i: i32): void {
+  while (nums.length <= i) {
+    store<u8>(at(nums.length), 0, 17);
+    nums.push(ZERO);
+    dens.push(ONE);
   }
 }
+
+function at(i: i32): usize {
+  return slotMemory + <usize>i * SLOT_BYTES;
+}
+
+export function small(i: i32): u64 {
+  return load<u64>(at(i));
+}
+
+export function smallDen(i: i32): u64 {
+  return load<u64>(at(i), 8);
+}
+
+export function isNeg(i: i32): bool {
+  return load<u8>(at(i), 16) != 0;
+}
+
+/** Whether the value lives in natural numbers rather than in words. */
+export function isBig(i: i32): bool {
+  return load<u8>(at(i), 17) != 0;
+}
+
+export function isZeroAt(i: i32): bool {
+  return isBig(i) ? isZero(unchecked(nums[i])) : small(i) == 0;
+}
+
+export function numerator(i: i32): Nat {
+  return isBig(i) ? unchecked(nums[i]) : natFromU64(small(i));
+}
+
+export function denominator(i: i32): Nat {
+  return isBig(i) ? unchecked(dens[i]) : natFromU64(smallDen(i));
+}
+
+/** Sets slot i to n / d, already coprime. */
+export function setSmall(i: i32, neg: bool, n: u64, d: u64): void {
+  const p = at(i);
+  store<u64>(p, n);
+  store<u64>(p, d, 8);
+  store<u8>(p, <u8>(neg && n != 0), 16);
+  if (load<u8>(p, 17) != 0) {
+    // Let go of the natural numbers; a small value never reads them.
+    store<u8>(p, 0, 17);
+    unchecked((nums[i] = ZERO));
+    unchecked((dens[i] = ONE));
+  }
+}
+
+export function setZero(i: i32): void {
+  setSmall(i, false, 0, 1);
+}
+
+/** Sets slot i to num / den, already coprime; false (and a fault) when either is too long. */
+export function setBig(i: i32, neg: bool, num: Nat, den: Nat): bool {
+  if (work > WORK_BUDGET) {
+    fault = FAULT_TOO_LARGE;
+    return false;
+  }
+  if (num.length <= 2 && den.length <= 2) {
+    setSmall(i, neg, natToU64(num), natToU64(den));
+    return true;
+  }
+  if (tooLong(num) || tooLong(den)) {
+    fault = FAULT_TOO_LARGE;
+    return false;
+  }
+  const p = at(i);
+  store<u8>(p, <u8>(neg && !isZero(num)), 16);
+  store<u8>(p, 1, 17);
+  unchecked((nums[i] = num));
+  unchecked((dens[i] = den));
+  return true;
+}
+
+/** Sets slot i to num / den in any terms; den must not be zero. */
+export function setReduced(i: i32, neg: bool, num: Nat, den: Nat): bool {
+  const g = gcd(num, den);
+  if (!isOne(g)) {
+    num = divExact(num, g);
+    den = divExact(den, g);
+  }
+  return setBig(i, neg, num, den);
+}
+
+function copySlot(to: i32, from: i32, neg: bool): void {
+  if (isBig(from)) setBig(to, neg, unchecked(nums[from]), unchecked(dens[from]));
+  else setSmall(to, neg, small(from), smallDen(from));
+}
+
+export function negate(i: i32): void {
+  if (!isZeroAt(i)) store<u8>(at(i), <u8>!isNeg(i), 16);
+}
+
+reserve(HUNDREDTH);
+setSmall(HUNDREDTH, false, 1, 100);
 
 // ---- a ± b ----
 
 /** a = a + b, or a - b with `minus`. */
-export function addTo(a: Rat, b: Rat, minus: bool): bool {
-  const bneg = b.neg != minus;
-  if (b.isZero()) return true;
-  if (a.isZero()) {
-    a.copyFrom(b, bneg);
+export function addTo(a: i32, b: i32, minus: bool): bool {
+  const bneg = isNeg(b) != minus;
+  if (isZeroAt(b)) return true;
+  if (isZeroAt(a)) {
+    copySlot(a, b, bneg);
     return true;
   }
-  if (!a.big && !b.big && addSmall(a, b.sn, b.sd, bneg)) return true;
-  return addBig(a, b.numerator(), b.denominator(), bneg);
+  if (!isBig(a) && !isBig(b) && addSmall(a, small(b), smallDen(b), bneg)) return true;
+  return addBig(a, numerator(b), denominator(b), bneg);
 }
 
-function addSmall(a: Rat, c: u64, d: u64, cneg: bool): bool {
-  const b = a.sd;
+function addSmall(i: i32, c: u64, d: u64, cneg: bool): bool {
+  const a = small(i);
+  const b = smallDen(i);
+  const aneg = isNeg(i);
   const g = gcdWord(b, d);
   const b1 = g == 1 ? b : b / g;
   const d1 = g == 1 ? d : d / g;
-  if (!fits(a.sn, d1) || !fits(c, b1) || !fits(b, d1)) return false;
-  const x = a.sn * d1;
+  if (!fits(a, d1) || !fits(c, b1) || !fits(b, d1)) return false;
+  const x = a * d1;
   const y = c * b1;
   let den = b * d1;
   let t: u64;
   let neg: bool;
-  if (a.neg == cneg) {
+  if (aneg == cneg) {
     t = x + y;
     if (t < x) return false;
     neg = cneg;
   } else if (x >= y) {
     t = x - y;
-    neg = a.neg;
+    neg = aneg;
   } else {
     t = y - x;
     neg = cneg;
   }
   if (t == 0) {
-    a.setZero();
+    setZero(i);
     return true;
   }
   if (g != 1) {
@@ -199,13 +236,14 @@ function addSmall(a: Rat, c: u64, d: u64, cneg: bool): bool {
       den /= g2;
     }
   }
-  a.setSmall(neg, t, den);
+  setSmall(i, neg, t, den);
   return true;
 }
 
-function addBig(a: Rat, bn: Nat, bden: Nat, bneg: bool): bool {
-  const an = a.numerator();
-  const aden = a.denominator();
+function addBig(i: i32, bn: Nat, bden: Nat, bneg: bool): bool {
+  const an = numerator(i);
+  const aden = denominator(i);
+  const aneg = isNeg(i);
   const g = gcd(aden, bden);
   const gOne = isOne(g);
   const ad = gOne ? aden : divExact(aden, g);
@@ -218,59 +256,59 @@ function addBig(a: Rat, bn: Nat, bden: Nat, bneg: bool): bool {
   const y = mul(bn, ad);
   let t: Nat;
   let neg: bool;
-  if (a.neg == bneg) {
+  if (aneg == bneg) {
     t = add(x, y);
     neg = bneg;
   } else {
     const c = cmp(x, y);
     if (c == 0) {
-      a.setZero();
+      setZero(i);
       return true;
     }
     if (c > 0) {
       t = sub(x, y);
-      neg = a.neg;
+      neg = aneg;
     } else {
       t = sub(y, x);
       neg = bneg;
     }
   }
-  if (gOne) return a.setBig(neg, t, mul(aden, bden));
+  if (gOne) return setBig(i, neg, t, mul(aden, bden));
   const g2 = gcd(t, g);
-  if (isOne(g2)) return a.setBig(neg, t, mul(ad, bden));
-  return a.setBig(neg, divExact(t, g2), mul(ad, divExact(bden, g2)));
+  if (isOne(g2)) return setBig(i, neg, t, mul(ad, bden));
+  return setBig(i, neg, divExact(t, g2), mul(ad, divExact(bden, g2)));
 }
 
 // ---- a × b, a ÷ b ----
 
 /** a = a * b. */
-export function mulBy(a: Rat, b: Rat): bool {
-  if (a.isZero()) return true;
-  if (b.isZero()) {
-    a.setZero();
+export function mulBy(a: i32, b: i32): bool {
+  if (isZeroAt(a)) return true;
+  if (isZeroAt(b)) {
+    setZero(a);
     return true;
   }
-  const neg = a.neg != b.neg;
-  if (!a.big && !b.big && mulSmall(a, b.sn, b.sd, neg)) return true;
-  return mulBig(a, b.numerator(), b.denominator(), neg);
+  const neg = isNeg(a) != isNeg(b);
+  if (!isBig(a) && !isBig(b) && mulSmall(a, small(b), smallDen(b), neg)) return true;
+  return mulBig(a, numerator(b), denominator(b), neg);
 }
 
 /** a = a / b; a fault when b is zero. */
-export function divBy(a: Rat, b: Rat): bool {
-  if (b.isZero()) {
+export function divBy(a: i32, b: i32): bool {
+  if (isZeroAt(b)) {
     fault = FAULT_DIVISION_BY_ZERO;
     return false;
   }
-  if (a.isZero()) return true;
-  const neg = a.neg != b.neg;
-  if (!a.big && !b.big && mulSmall(a, b.sd, b.sn, neg)) return true;
-  return mulBig(a, b.denominator(), b.numerator(), neg);
+  if (isZeroAt(a)) return true;
+  const neg = isNeg(a) != isNeg(b);
+  if (!isBig(a) && !isBig(b) && mulSmall(a, smallDen(b), small(b), neg)) return true;
+  return mulBig(a, denominator(b), numerator(b), neg);
 }
 
-function mulSmall(a: Rat, c: u64, d: u64, neg: bool): bool {
+function mulSmall(i: i32, c: u64, d: u64, neg: bool): bool {
   // Cancel across first, so that the products are already in lowest terms.
-  let n = a.sn;
-  let m = a.sd;
+  let n = small(i);
+  let m = smallDen(i);
   const g1 = gcdWord(n, d);
   if (g1 != 1) {
     n /= g1;
@@ -282,13 +320,13 @@ function mulSmall(a: Rat, c: u64, d: u64, neg: bool): bool {
     m /= g2;
   }
   if (!fits(n, c) || !fits(m, d)) return false;
-  a.setSmall(neg, n * c, m * d);
+  setSmall(i, neg, n * c, m * d);
   return true;
 }
 
-function mulBig(a: Rat, bn: Nat, bd: Nat, neg: bool): bool {
-  const an = a.numerator();
-  const ad = a.denominator();
+function mulBig(i: i32, bn: Nat, bd: Nat, neg: bool): bool {
+  const an = numerator(i);
+  const ad = denominator(i);
   const g1 = gcd(an, bd);
   const g2 = gcd(bn, ad);
   const n1 = divExact(an, g1);
@@ -299,5 +337,5 @@ function mulBig(a: Rat, bn: Nat, bd: Nat, neg: bool): bool {
     fault = FAULT_TOO_LARGE;
     return false;
   }
-  return a.setBig(neg, mul(n1, n2), mul(d1, d2));
+  return setBig(i, neg, mul(n1, n2), mul(d1, d2));
 }
