@@ -218,11 +218,19 @@ export class AnimatedListEngine implements AnimatedListState {
   private _measure(element: HTMLElement): boolean {
     const slot = this._slotOf(element);
     if (slot < 0) return false;
-    const before = this.layout.row(slot);
-    const delta = this.layout.measure(slot, element.offsetHeight);
-    if (delta === 0) return !before.measured;
+    const layout = this.layout;
+    const before = layout.row(slot);
+    const viewBottom = layout.totalHeight + this._padding - this._offset;
+    // Only a change of drawn height shows: a row still at no height is clipped away entirely.
+    const delta = layout.measure(slot, element.offsetHeight);
+    if (delta === 0) return false;
     const scroller = this._scroller;
-    if (scroller && this._offset > 0 && before.phase === RowPhase.idle && slot > this._last - 1) {
+    if (
+      scroller &&
+      this._offset > 0 &&
+      before.phase === RowPhase.idle &&
+      before.top >= viewBottom
+    ) {
       this._offset += delta;
       scroller.scrollTop = -this._offset;
     }

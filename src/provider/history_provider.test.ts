@@ -6,6 +6,7 @@ import { NodeFileSystemPort } from "../box_store/node_fs_port.ts";
 import { openHistory, tempDir } from "../box_store/test_store.ts";
 import type { AnimatedListState, RemovedItemBuilder } from "../platform/animated_list_state.ts";
 import { NoticeQueue } from "../platform/notice_queue.ts";
+import { SumoraItem } from "../model/sumora_item.ts";
 import { ScrollController } from "../platform/scroll_controller.ts";
 import { CLEAR_FAILED, HistoryProvider, SAVE_FAILED } from "./history_provider.ts";
 
@@ -104,6 +105,16 @@ describe("HistoryProvider", () => {
     history.add("D", "4");
     expect(history.listData[0].key).toBe(0);
     expect(equations(history)).toEqual(["D"]);
+  });
+
+  it("keeps a copy of its own: later changes of the box show only after a refresh", async () => {
+    const { history, box } = await setUp();
+    history.add("A", "1");
+    const shown = history.listData;
+    void box.append(new SumoraItem("B", "2"));
+    expect(shown.map((i) => i.equation)).toEqual(["A"]);
+    history.updateListData();
+    expect(equations(history)).toEqual(["B", "A"]);
   });
 
   it("clears an empty history without announcements but with one notification", async () => {

@@ -12,7 +12,8 @@ import { SumoraItem } from "../model/sumora_item.ts";
 /** What the holder uses of the open history box. */
 export interface HistoryBox {
   append(value: SumoraItem): Promise<number>;
-  readonly values: Iterable<SumoraItem>;
+  /** The records in key order, newest first, in a new array on every read. */
+  readonly values: SumoraItem[];
   clear(): Promise<number>;
 }
 
@@ -42,7 +43,9 @@ export class HistoryProvider extends ChangeNotifier {
   }
 
   updateListData(): void {
-    this.listData = [...this.db.values];
+    // The box hands out a fresh array: that is already the copy, and a long history is not
+    // copied twice on every commit.
+    this.listData = this.db.values;
     this.notifyListeners();
   }
 
