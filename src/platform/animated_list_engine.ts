@@ -67,9 +67,9 @@ export class AnimatedListEngine implements AnimatedListState {
     });
   }
 
+  /** As last laid out: reading the element here would force a layout in the middle of drawing. */
   get width(): number | null {
-    const width = this._scroller?.clientWidth ?? 0;
-    return width > 0 ? width : null;
+    return this._width > 0 ? this._width : null;
   }
 
   insertItem(index: number, durationMs = DEFAULT_ROW_ANIMATION_MS): void {
@@ -113,6 +113,7 @@ export class AnimatedListEngine implements AnimatedListState {
       resized.disconnect();
       scroller.removeEventListener("scroll", follow);
       this._scroller = null;
+      this._width = 0;
     };
   }
 
