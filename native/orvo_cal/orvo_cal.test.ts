@@ -172,6 +172,9 @@ const CASES: [string, string][] = [
   ["1e20000 / 1e19999", "#3"],
   ["1e10000 * 1e10000", "#3"],
   ["1e10000 * 1e9999 / 1e19990", "1000000000"],
+  // kept in lowest terms, so cancelling factors never count against the limit
+  ["9e19999 / 7 * 7 / 1e19999", "9"],
+  ["9e19999 / 21 * 7 / 3e19999", "1"],
   ["0." + many("0", 19998) + "1", "1e-19999"],
   ["0." + many("0", 19999) + "1", "#3"],
   [many("9", 20001), "#3"],
@@ -211,9 +214,10 @@ describe("orvo_calculate", () => {
   });
 
   it("fails as too large where exact arithmetic would take too long", () => {
-    // The exact sum of 1/1 … 1/8000 has a denominator of some 3,500 digits, and each of the
-    // 8,000 steps works on it.
-    const harmonic = Array.from({ length: 8000 }, (_, i) => `1/${i + 1}`).join(" + ");
+    // The exact sum of 1/1 … 1/13000 has a denominator of some 5,600 digits, and each of the
+    // 13,000 steps works on it.
+    const harmonic = Array.from({ length: 13000 }, (_, i) => `1/${i + 1}`).join("+");
+    expect(harmonic.length).toBeLessThan(100000);
     expect(answer(harmonic)).toBe("#3");
     expect(answer("1/1 + 1/2 + 1/3 + 1/4 + 1/5 + 1/6")).toBe("2.45");
   });

@@ -15,6 +15,10 @@ import {
   gcd,
   gcdWord,
   divExact,
+  divW,
+  modW,
+  mulAdd2,
+  mulAddW,
   isZero,
   isOne,
   bitLen,
@@ -196,7 +200,15 @@ export function addTo(a: i32, b: i32, minus: bool): bool {
     copySlot(a, b, bneg);
     return true;
   }
-  if (!isBig(a) && !isBig(b) && addSmall(a, small(b), smallDen(b), bneg)) return true;
+  if (!isBig(b)) {
+    const c = small(b);
+    const d = smallDen(b);
+    if (!isBig(a)) {
+      if (addSmall(a, c, d, bneg)) return true;
+    } else if ((c | d) >> 32 == 0) {
+      return addBigWord(a, <u32>c, <u32>d, bneg);
+    }
+  }
   return addBig(a, numerator(b), denominator(b), bneg);
 }
 
@@ -238,6 +250,36 @@ function addSmall(i: i32, c: u64, d: u64, cneg: bool): bool {
   }
   setSmall(i, neg, t, den);
   return true;
+}
+
+/** A large value plus c / d with single limbs: the same steps as `addBig`, in word loops. */
+function addBigWord(i: i32, c: u32, d: u32, bneg: bool): bool {
+  const an = unchecked(nums[i]);
+  const aden = unchecked(dens[i]);
+  const aneg = isNeg(i);
+  const g = <u32>gcdWord(d, modW(aden, d));
+  const ad = g == 1 ? aden : divW(aden, g);
+  const d1 = d / g;
+  let t: Nat;
+  let neg: bool;
+  if (aneg == bneg) {
+    t = mulAdd2(an, d1, ad, c);
+    neg = aneg;
+  } else {
+    const x = mulAddW(an, d1, 0);
+    const y = mulAddW(ad, c, 0);
+    const order = cmp(x, y);
+    if (order == 0) {
+      setZero(i);
+      return true;
+    }
+    t = order > 0 ? sub(x, y) : sub(y, x);
+    neg = order > 0 ? aneg : bneg;
+  }
+  let g2: u32 = 1;
+  if (g != 1) g2 = <u32>gcdWord(g, modW(t, g));
+  if (g2 != 1) t = divW(t, g2);
+  return setBig(i, neg, t, mulAddW(ad, d / g2, 0));
 }
 
 function addBig(i: i32, bn: Nat, bden: Nat, bneg: bool): bool {
@@ -289,7 +331,15 @@ export function mulBy(a: i32, b: i32): bool {
     return true;
   }
   const neg = isNeg(a) != isNeg(b);
-  if (!isBig(a) && !isBig(b) && mulSmall(a, small(b), smallDen(b), neg)) return true;
+  if (!isBig(b)) {
+    const c = small(b);
+    const d = smallDen(b);
+    if (!isBig(a)) {
+      if (mulSmall(a, c, d, neg)) return true;
+    } else if ((c | d) >> 32 == 0) {
+      return mulBigWord(a, <u32>c, <u32>d, neg);
+    }
+  }
   return mulBig(a, numerator(b), denominator(b), neg);
 }
 
@@ -301,7 +351,15 @@ export function divBy(a: i32, b: i32): bool {
   }
   if (isZeroAt(a)) return true;
   const neg = isNeg(a) != isNeg(b);
-  if (!isBig(a) && !isBig(b) && mulSmall(a, smallDen(b), small(b), neg)) return true;
+  if (!isBig(b)) {
+    const c = smallDen(b);
+    const d = small(b);
+    if (!isBig(a)) {
+      if (mulSmall(a, c, d, neg)) return true;
+    } else if ((c | d) >> 32 == 0) {
+      return mulBigWord(a, <u32>c, <u32>d, neg);
+    }
+  }
   return mulBig(a, denominator(b), numerator(b), neg);
 }
 
@@ -322,6 +380,17 @@ function mulSmall(i: i32, c: u64, d: u64, neg: bool): bool {
   if (!fits(n, c) || !fits(m, d)) return false;
   setSmall(i, neg, n * c, m * d);
   return true;
+}
+
+/** A large value times c / d with single non-zero limbs: `mulBig` in word loops. */
+function mulBigWord(i: i32, c: u32, d: u32, neg: bool): bool {
+  const an = unchecked(nums[i]);
+  const ad = unchecked(dens[i]);
+  const g1 = <u32>gcdWord(d, modW(an, d));
+  const g2 = <u32>gcdWord(c, modW(ad, c));
+  const n1 = g1 == 1 ? an : divW(an, g1);
+  const d1 = g2 == 1 ? ad : divW(ad, g2);
+  return setBig(i, neg, mulAddW(n1, c / g2, 0), mulAddW(d1, d / g1, 0));
 }
 
 function mulBig(i: i32, bn: Nat, bd: Nat, neg: bool): bool {
