@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fileURLToPath } from "node:url";
+import { moduleBytes } from "../../native/orvo_cal/host.ts";
 
 const built = (name: string) =>
   fileURLToPath(new URL(`../../native/orvo_cal/build/${name}`, import.meta.url));
@@ -40,6 +41,11 @@ async function freshBridge(library: string, recordAll = true) {
   logging.onRecord((r) => published.push(`${r.loggerName} ${r.level.name} ${r.message}`));
   return { bridge, noted, published, memory: () => bound?.memory as WebAssembly.Memory };
 }
+
+beforeAll(() => {
+  // Builds the modules when they are missing.
+  for (const file of ["liborvo_cal.wasm", "fake_library.wasm", "nat_probe.wasm"]) moduleBytes(file);
+});
 
 afterEach(() => {
   vi.unstubAllEnvs();
