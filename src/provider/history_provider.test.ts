@@ -117,6 +117,17 @@ describe("HistoryProvider", () => {
     expect(equations(history)).toEqual(["B", "A"]);
   });
 
+  it("shows only what follows a clearing, also before the clearing has reached the file", async () => {
+    const { history, box } = await setUp();
+    for (const e of ["A", "B"]) history.add(e, "1");
+    history.deleteAll();
+    history.add("C", "3");
+    expect(equations(history)).toEqual(["C"]);
+    await vi.waitFor(() => expect(box.values.map((i) => i.equation)).toEqual(["C"]));
+    history.updateListData();
+    expect(equations(history)).toEqual(["C"]);
+  });
+
   it("clears an empty history without announcements but with one notification", async () => {
     const { history, log, box } = await setUp();
     history.deleteAll();

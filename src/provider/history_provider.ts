@@ -53,7 +53,12 @@ export class HistoryProvider extends ChangeNotifier {
     const item = new SumoraItem(equation, result);
     this.db.append(item).catch(() => this._appendFailed(item));
     void this.scrollController.animateTo(0, 100, easeInOut);
-    this.updateListData();
+    // The record takes the box's largest key, so it is the newest: the list is the one shown
+    // with it in front. Re-reading the whole box instead would cost a copy of every record per
+    // commit, and while a clearing is still on its way the box would hand back what the user
+    // has just cleared.
+    this.listData = [item].concat(this.listData);
+    this.notifyListeners();
     this.listKey.current?.insertItem(0, DEFAULT_ROW_ANIMATION_MS);
   }
 
