@@ -1,10 +1,13 @@
 // Natural numbers: little-endian vectors of 32-bit limbs, always normalised (no leading zero
-// limbs; zero has no limbs). Results are fresh arrays; inputs are never modified.
+// limbs; zero has no limbs). The word loops live in arith.ts; this is the number logic.
+// No array is changed once it has been returned, so results may share arrays with their
+// inputs or with the caches here.
 
 import {
   addVV,
   subVV,
   addVW,
+  subVW,
   mulAddVWW,
   addMulVVW,
   subMulVVW,
@@ -65,11 +68,6 @@ export function natFromU64(v: u64): Nat {
   return z;
 }
 
-/** Whether x fits in 64 bits. */
-export function fitsU64(x: Nat): bool {
-  return x.length <= 2;
-}
-
 /** The value of x, which must fit in 64 bits. */
 export function natToU64(x: Nat): u64 {
   const n = x.length;
@@ -128,19 +126,8 @@ export function sub(x: Nat, y: Nat): Nat {
   const z = alloc(n);
   const zp = ptr(z);
   const b = subVV(zp, ptr(x), ptr(y), m);
-  subVW_into(zp + ((<usize>m) << 2), ptr(x) + ((<usize>m) << 2), n - m, b);
+  subVW(zp + ((<usize>m) << 2), ptr(x) + ((<usize>m) << 2), n - m, b);
   return trim(z);
-}
-
-function subVW_into(z: usize, x: usize, n: i32, w: u32): void {
-  let b: u64 = w;
-  let i = 0;
-  for (; i < n && b != 0; i++) {
-    const d = <u64>load<u32>(x + ((<usize>i) << 2)) - b;
-    store<u32>(z + ((<usize>i) << 2), <u32>d);
-    b = (d >> 32) & 1;
-  }
-  memory.copy(z + ((<usize>i) << 2), x + ((<usize>i) << 2), (<usize>(n - i)) << 2);
 }
 
 /** x * w + r for single limbs w and r. */
@@ -369,7 +356,7 @@ function combine(z: Nat, x: Nat, lx: i32, f: u32, y: Nat, ly: i32, g: u32): i32 
   unchecked((z[lx] = mulAddVWW(zp, ptr(x), lx, f, 0)));
   for (let i = lx + 1; i <= m; i++) unchecked((z[i] = 0));
   const c = subMulVVW(zp, ptr(y), ly, g);
-  subVW_into(zp + ((<usize>ly) << 2), zp + ((<usize>ly) << 2), m + 1 - ly, c);
+  subVW(zp + ((<usize>ly) << 2), zp + ((<usize>ly) << 2), m + 1 - ly, c);
   work += <u64>(lx + ly);
   return used(z, m + 1);
 }
@@ -569,22 +556,6 @@ export function mulPow10(x: Nat, k: i32): Nat {
   if (k == 0 || isZero(x)) return x;
   if (k <= 9) return mulAddW(x, unchecked(POW10_SMALL[k]), 0);
   return mul(x, pow10(k));
-}
-
-/** Decimal digits of x (x = 0 gives ""). */
-export function toDecimal(x: Nat): string {
-  if (isZero(x)) return "";
-  // Peel off 9 digits at a time from the bottom.
-  const chunks = new Array<u32>();
-  let t = x;
-  while (!isZero(t)) {
-    t = divW(t, TEN9);
-    chunks.push(remW);
-  }
-  let s = chunks[chunks.length - 1].toString();
-  for (let i = chunks.length - 2; i >= 0; i--)
-    s += unchecked(chunks[i]).toString().padStart(9, "0");
-  return s;
 }
 
 /** x << k bits. */
