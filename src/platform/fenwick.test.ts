@@ -51,6 +51,18 @@ describe("Fenwick", () => {
     );
   });
 
+  it("fills with equal values as if they had been pushed one by one", () => {
+    for (const size of [0, 1, 5, 16, 17, 100]) {
+      const filled = new Fenwick();
+      filled.fill(size, 7);
+      const pushed = new Fenwick();
+      for (let i = 0; i < size; i++) pushed.push(7);
+      for (let end = 0; end <= size; end++) expect(filled.prefix(end)).toBe(pushed.prefix(end));
+      filled.push(3);
+      expect(filled.total).toBe(7 * size + 3);
+    }
+  });
+
   it("skips zero-sized positions when searching", () => {
     const tree = new Fenwick();
     tree.reset([0, 5, 0, 0, 5]);

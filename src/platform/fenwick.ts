@@ -34,6 +34,17 @@ export class Fenwick {
     this._rebuild();
   }
 
+  /** Replaces the content with `size` copies of `value`; O(n) with no sums to add up. */
+  fill(size: number, value: number): void {
+    const capacity = Math.max(16, this._values.length, size);
+    this._values = new Float64Array(capacity);
+    this._values.fill(value, 0, size);
+    this._tree = new Float64Array(capacity + 1);
+    // Node i covers the (i & -i) positions that end at it.
+    for (let i = 1; i <= size; i++) this._tree[i] = value * (i & -i);
+    this._size = size;
+  }
+
   push(value: number): void {
     if (this._size === this._values.length) {
       const values = new Float64Array(this._values.length * 2);

@@ -63,14 +63,16 @@ export class RowLayout {
 
   constructor(initialCount: number, estimate: number) {
     this._estimate = estimate;
+    // A long history opens with every row alike: filled in bulk, as start-up waits for it.
     this._grow(initialCount);
-    for (let s = 0; s < initialCount; s++) {
-      this._full[s] = estimate;
-      this._flags[s] = LIVE;
-      this._ids[s] = this._nextId++;
-    }
+    this._full.fill(estimate, 0, initialCount);
+    this._flags.fill(LIVE, 0, initialCount);
+    for (let s = 0; s < initialCount; s++) this._ids[s] = s;
+    this._nextId = initialCount;
     this._count = initialCount;
-    this._resetTrees();
+    this._liveCount = initialCount;
+    this._heights.fill(initialCount, estimate);
+    this._live.fill(initialCount, 1);
   }
 
   /** Rows in the layout, those being removed included. */
