@@ -4,15 +4,20 @@
 import asc from "assemblyscript/asc";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
+import { renameSync } from "node:fs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** Compiles one entry file of assembly/ to build/<outName>; throws on any diagnostic error. */
 export async function compile(entry, outName) {
+  // Written under a temporary name and renamed, so that test files building at the same time
+  // never read a half-written module.
+  const out = join(here, "build", outName);
+  const partial = `${out}.${process.pid}.partial`;
   const args = [
     join(here, "assembly", entry),
     "--outFile",
-    join(here, "build", outName),
+    partial,
     "-O3",
     "--runtime",
     "incremental",
@@ -27,6 +32,7 @@ export async function compile(entry, outName) {
   if (error) {
     throw new Error(`asc failed for ${entry}: ${error.message}\n${stderr.toString()}`);
   }
+  renameSync(partial, out);
 }
 
 /** The product module, then builds used only by tests and the benchmark. */

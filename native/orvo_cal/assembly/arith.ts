@@ -140,6 +140,14 @@ export function divWVW(z: usize, xn: u32, x: usize, n: i32, y: u32): u32 {
   return <u32>r;
 }
 
+/** x mod y over n limbs, for a single non-zero limb y. */
+export function modVW(x: usize, n: i32, y: u32): u32 {
+  let r: u64 = 0;
+  const d = <u64>y;
+  for (let i = n - 1; i >= 0; i--) r = ((r << 32) | (<u64>ld(x, i))) % d;
+  return <u32>r;
+}
+
 /** Compares x and y over n limbs from the top: -1, 0 or 1. */
 export function cmpVV(x: usize, y: usize, n: i32): i32 {
   for (let i = n - 1; i >= 0; i--) {

@@ -14,6 +14,7 @@ import {
   shlVU,
   shrVU,
   divWVW,
+  modVW,
   cmpVV,
 } from "./arith";
 
@@ -140,28 +141,18 @@ export function mulAddW(x: Nat, w: u32, r: u32): Nat {
   return trim(z);
 }
 
-/** x * f + y * g for single limbs f and g, in one pass. */
+/** x * f + y * g for single limbs f and g. */
 export function mulAdd2(x: Nat, f: u32, y: Nat, g: u32): Nat {
-  let n = x.length;
-  let m = y.length;
+  const n = x.length;
+  const m = y.length;
   const len = n > m ? n : m;
-  work += <u64>len;
+  work += <u64>(n + m);
   const z = alloc(len + 2);
-  const fw = <u64>f;
-  const gw = <u64>g;
-  let c1: u64 = 0;
-  let c2: u64 = 0;
-  for (let i = 0; i < len; i++) {
-    // Two carries: one product with its carry always fits 64 bits, two need not.
-    const p1 = (i < n ? <u64>unchecked(x[i]) * fw : 0) + c1;
-    c1 = p1 >> 32;
-    const p2 = (i < m ? <u64>unchecked(y[i]) * gw : 0) + (p1 & 0xffffffff) + c2;
-    c2 = p2 >> 32;
-    unchecked((z[i] = <u32>p2));
-  }
-  const top = c1 + c2;
-  unchecked((z[len] = <u32>top));
-  unchecked((z[len + 1] = <u32>(top >> 32)));
+  const zp = ptr(z);
+  unchecked((z[n] = mulAddVWW(zp, ptr(x), n, f, 0)));
+  const c = addMulVVW(zp, ptr(y), m, g);
+  const at = zp + ((<usize>m) << 2);
+  addVW(at, at, len + 2 - m, c);
   return trim(z);
 }
 
@@ -210,13 +201,8 @@ export function divW(x: Nat, w: u32): Nat {
 
 /** x mod w for a single non-zero limb w, without building the quotient. */
 export function modW(x: Nat, w: u32): u32 {
-  let r: u64 = 0;
-  const d = <u64>w;
   work += <u64>x.length * 4;
-  for (let i = x.length - 1; i >= 0; i--) {
-    r = ((r << 32) | (<u64>unchecked(x[i]))) % d;
-  }
-  return <u32>r;
+  return modVW(ptr(x), x.length, w);
 }
 
 // Working buffers of `divMod` for the normalised operands, grown on demand and kept.
