@@ -203,3 +203,38 @@ test.describe("on a wide screen", () => {
     expect(card!.width).toBe(460);
   });
 });
+
+test("a new entry grows in at the bottom with its card centred", async ({ page }) => {
+  await openApp(page);
+  await press(page, "1 + 1 =");
+  await press(page, "2 + 2");
+  // Heights of the newest row, and of its card's offset inside it, frame by frame after "=".
+  const frames = await page.evaluate(async () => {
+    const equals = document.querySelector<HTMLElement>('[aria-label="equals"]')!;
+    equals.click();
+    const seen: { height: number; cardTop: number; full: number }[] = [];
+    for (let i = 0; i < 30; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const item = document.querySelector('[role="listitem"][aria-label="2 + 2 = 4"]')!;
+      const row = item.parentElement!.parentElement!;
+      const box = row.getBoundingClientRect();
+      const card = item.getBoundingClientRect();
+      seen.push({ height: box.height, cardTop: card.top - box.top, full: card.height });
+    }
+    return seen;
+  });
+  const full = frames[frames.length - 1].height;
+  expect(full).toBeGreaterThan(50);
+  const growing = frames.filter((f) => f.height > 1 && f.height < full - 1);
+  expect(growing.length).toBeGreaterThanOrEqual(3);
+  for (let i = 1; i < frames.length; i++) {
+    expect(frames[i].height).toBeGreaterThanOrEqual(frames[i - 1].height);
+  }
+  // While it grows the card keeps its full height and stays centred in the row.
+  for (const f of growing) {
+    expect(f.full).toBeCloseTo(full, 0);
+    expect(f.cardTop).toBeCloseTo((f.height - f.full) / 2, 0);
+  }
+  // It is the bottom row, right above the pad.
+  await expect.poll(async () => (await rowTexts(page)).at(-1)).toBe("2 + 2 = 4");
+});
