@@ -104,16 +104,21 @@ function reference(terms: Term[], ops: string[]): string {
   return beyondDouble(sum!) ? "" : formatFraction(sum!);
 }
 
-/** Calls per second of `f` over `inputs`: the best of a few passes after a warm-up pass. */
-function rate(inputs: string[], f: (text: string) => unknown, passes = 3): number {
-  for (const text of inputs) f(text);
-  let best = Infinity;
-  for (let p = 0; p < passes; p++) {
-    const start = performance.now();
-    for (const text of inputs) f(text);
-    best = Math.min(best, performance.now() - start);
+/**
+ * Calls per second of each function over `inputs`: the best of several passes after a warm-up
+ * pass, the functions taking turns so that a change in the machine's load hits them alike.
+ */
+function rates(inputs: string[], fs: ((text: string) => unknown)[], rounds = 5): number[] {
+  for (const f of fs) for (const text of inputs) f(text);
+  const best = fs.map(() => Infinity);
+  for (let r = 0; r < rounds; r++) {
+    fs.forEach((f, k) => {
+      const start = performance.now();
+      for (const text of inputs) f(text);
+      best[k] = Math.min(best[k], performance.now() - start);
+    });
   }
-  return (inputs.length / best) * 1000;
+  return best.map((ms) => (inputs.length / ms) * 1000);
 }
 
 function hostileInputs(): { label: string; text: string }[] {
@@ -201,10 +206,12 @@ export async function run(): Promise<void> {
 
   const numbers = create(all, { number: "number" });
   const bigNumbers = create(all, { number: "BigNumber", precision: 34 });
-  const orvoRate = rate(texts, orvo.orvoCalculate);
-  const floorRate = rate(texts, floor.orvoCalculate);
-  const numberRate = rate(texts, (t) => numbers.evaluate(t));
-  const bigRate = rate(texts, (t) => bigNumbers.evaluate(t));
+  const [orvoRate, floorRate, numberRate, bigRate] = rates(texts, [
+    orvo.orvoCalculate,
+    floor.orvoCalculate,
+    (t) => numbers.evaluate(t),
+    (t) => bigNumbers.evaluate(t),
+  ]);
 
   console.log(
     `pad-style set: 10,000 expressions, 3 to 15 operators; exact results: ${exact} of 10,000`,

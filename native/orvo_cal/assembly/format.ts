@@ -3,20 +3,9 @@
 // Digits are produced into a small buffer, then the text is written straight into a block
 // for the caller.
 
+import { divWVW } from "./arith";
 import { isBig, isNeg, isZeroAt, numerator, denominator, small, smallDen } from "./rat";
-import {
-  Nat,
-  bitLen,
-  cmp,
-  divMod,
-  divW,
-  isZero,
-  mul,
-  mulPow10,
-  natFromU64,
-  remW,
-  shl,
-} from "./nat";
+import { Nat, bitLen, cmp, divMod, mul, mulPow10, natFromU64, shl } from "./nat";
 
 const SIGNIFICANT_DIGITS = 34;
 // One digit beyond those kept decides the rounding.
@@ -28,6 +17,9 @@ const digits = new StaticArray<u8>(192);
 let count = 0;
 let exponent = 0;
 const reversed = new StaticArray<u8>(20);
+// The scaled quotient and its nine-digit chunks, for `bigDigits`.
+const quotient = new StaticArray<u32>(8);
+const chunks = new StaticArray<u32>(8);
 
 const POW10_64: StaticArray<u64> = [
   1, 10, 100, 1000, 10000, 100000, 1000000, 10000000, 100000000, 1000000000, 10000000000,
@@ -118,13 +110,16 @@ function bigDigits(num: Nat, den: Nat): void {
     <i32>Math.floor(<f64>bitLen(den) * LOG10_2) -
     1;
   const s = SIGNIFICANT_DIGITS - e0;
-  let q = s >= 0 ? divMod(mulPow10(num, s), den) : divMod(num, mulPow10(den, -s));
-  // q is below 10^45 or so: peel 9 digits at a time from the bottom.
-  const chunks = new StaticArray<u32>(8);
+  const q = s >= 0 ? divMod(mulPow10(num, s), den) : divMod(num, mulPow10(den, -s));
+  // q has some 35 to 40 digits, five limbs at most: peel 9 digits at a time from the bottom,
+  // dividing a copy in place.
+  let len = q.length;
+  memory.copy(changetype<usize>(quotient), changetype<usize>(q), (<usize>len) << 2);
   let n = 0;
-  while (!isZero(q)) {
-    q = divW(q, 1000000000);
-    unchecked((chunks[n++] = remW));
+  while (len > 0) {
+    const at = changetype<usize>(quotient);
+    unchecked((chunks[n++] = divWVW(at, 0, at, len, 1000000000)));
+    while (len > 0 && unchecked(quotient[len - 1]) == 0) len--;
   }
   count = 0;
   exponent = 0;

@@ -293,6 +293,8 @@ export function divMod(x: Nat, y: Nat): Nat {
 export function gcdWord(a: u64, b: u64): u64 {
   if (a == 0) return b;
   if (b == 0) return a;
+  // Whole numbers have the denominator 1: answer those without the loop.
+  if (a == 1 || b == 1) return 1;
   const shift = ctz(a | b);
   a >>= ctz(a);
   do {
