@@ -42,6 +42,11 @@ function offlineApp() {
   return VitePWA({
     strategies: "generateSW",
     registerType: "prompt",
+    // The app lives at the site's root (index.html says so with <base href="/">). The worker's
+    // address must be spelled from there: the registration resolves a relative one against the
+    // page's own path, so on a first visit through a deep link such as /settings/about it would
+    // not recognise the worker it had just installed and would offer it as an update.
+    base: "/",
     // The update prompt registers the worker through virtual:pwa-register.
     injectRegister: false,
     // The icons are precached with the rest of the build below.

@@ -83,6 +83,19 @@ test("the app is installable: a valid manifest, its icons and an active service 
   });
 });
 
+test("a first visit through a deep link installs the app without offering an update", async () => {
+  await withProfile(async (context) => {
+    const page = await context.newPage();
+    await page.goto("/settings/about");
+    await expect(page.getByRole("heading", { name: "About", exact: true })).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The offer would come while the worker installs; give it time to show up if it were coming.
+    await page.waitForTimeout(500);
+    await expect(page.getByText("A new version of Sumora is available.")).toBeHidden();
+    expect(await page.evaluate(hasWaitingWorker)).toBe(false);
+  });
+});
+
 test("after one online visit the app starts, calculates and shows its history offline", async () => {
   await withProfile(async (context) => {
     const page = await context.newPage();
