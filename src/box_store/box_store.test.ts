@@ -131,6 +131,7 @@ describe("BoxStore.open", () => {
     const [a, b] = await Promise.all([store.open("Sumora", order), store.open("sumora", order)]);
     expect(a).toBe(b);
     expect(await store.open("SUMORA", order)).toBe(a);
+    await a.close();
   });
 
   it("fails without a directory", async () => {

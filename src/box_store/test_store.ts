@@ -10,6 +10,7 @@ import { NodeFileSystemPort } from "./node_fs_port.ts";
 import type { RecordBox } from "./record_box.ts";
 
 const made: string[] = [];
+const opened: RecordBox<SumoraItem>[] = [];
 
 /** A fresh directory under the system's temp folder, removed after the test. */
 export async function tempDir(): Promise<string> {
@@ -19,6 +20,8 @@ export async function tempDir(): Promise<string> {
 }
 
 afterEach(async () => {
+  // Boxes a test left open let go of their files and locks before the folders go.
+  await Promise.all(opened.splice(0).map((box) => box.close().catch(() => {})));
   await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
@@ -39,10 +42,11 @@ export async function openHistory(
   dir: string,
   fs?: FileSystemPort,
 ): Promise<TestStore & { box: RecordBox<SumoraItem> }> {
-  const opened = newStore(fs);
-  opened.store.init(dir);
-  const box = await opened.store.open<SumoraItem>("sumora", _reversedKeyComparator);
-  return { ...opened, box };
+  const store = newStore(fs);
+  store.store.init(dir);
+  const box = await store.store.open<SumoraItem>("sumora", _reversedKeyComparator);
+  opened.push(box);
+  return { ...store, box };
 }
 
 export const texts = (box: RecordBox<SumoraItem>) =>
