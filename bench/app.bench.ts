@@ -66,6 +66,15 @@ const INSTRUMENT_PAGE = `
   }, true);
 `;
 
+/**
+ * The floor of the key-press figure: a page with nothing but the same keys, whose clicks do no
+ * work. What it measures is the browser's own way from an input event to a painted frame.
+ */
+const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+  <body>${[...new Set([...PRESS_CYCLE, "equals"])]
+    .map((name) => `<button aria-label="${name}" style="width:80px;height:60px">${name}</button>`)
+    .join("")}</body>`;
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
@@ -175,12 +184,34 @@ export async function run(): Promise<void> {
     // A cold first visit, then a warm one with the build in the HTTP and code caches.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // One page at a time: an open page holds the history's lock.
+    const visits: PadFigures[] = [];
     for (const label of ["first visit", "second visit"]) {
       const page = await context.newPage();
-      printFigures(label, await measurePadPage(page, preview.url));
+      const figures = await measurePadPage(page, preview.url);
+      printFigures(label, figures);
+      visits.push(figures);
       await page.close();
     }
+    const warm = visits[1];
     await context.close();
+    // A context of its own, without the app's service worker, which would answer the bare
+    // page's address with the app.
+    const bareContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: "block",
+    });
+    const bare = await bareContext.newPage();
+    const bareUrl = new URL("bench-bare-page.html", preview.url).href;
+    await bare.route(bareUrl, (route) =>
+      route.fulfill({ contentType: "text/html", body: BARE_PAGE }),
+    );
+    const floor = await measurePadPage(bare, bareUrl);
+    await bareContext.close();
+    printFigures("bare page with the same keys (the floor)", floor);
+    console.log(
+      `key press p95: app ${ms(warm.pressP95Ms)} against the floor's ${ms(floor.pressP95Ms)}, ` +
+        `${(warm.pressP95Ms / floor.pressP95Ms).toFixed(2)}×`,
+    );
     // The same app over an empty history and over one of 100,000 records.
     await runHistoryBench(preview.url);
   } finally {
