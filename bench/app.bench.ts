@@ -7,6 +7,7 @@ import { createServer } from "node:net";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/browser.ts";
 import { runHistoryBench } from "./history_figures.ts";
+import { ms, percentile } from "./figures.ts";
 
 export interface PadFigures {
   /** From the start of navigation to the first frame painted with the pad's keys live. */
@@ -74,9 +75,6 @@ const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-wi
   <body>${[...new Set([...PRESS_CYCLE, "equals"])]
     .map((name) => `<button aria-label="${name}" style="width:80px;height:60px">${name}</button>`)
     .join("")}</body>`;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /** Opens `url` in `page` and measures it; the page's context decides what storage it sees. */
 export async function measurePadPage(page: Page, url: string, presses = 200): Promise<PadFigures> {
@@ -167,8 +165,6 @@ export async function startPreview(outDir = process.env.SUMORA_OUT_DIR ?? "dist"
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
-
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 export function printFigures(label: string, f: PadFigures): void {
   console.log(

@@ -1,13 +1,14 @@
 // The app with a long history: start-up, key presses, "=" to the new row on screen and the size
 // of the page, with 100,000 records in the box against an empty box, each in a profile of its
 // own so that the box file lives in a real origin private file system.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/browser.ts";
-import { fillBox, openBoxIn } from "../tools/box_commands.ts";
+import { boxFileBytes, seedHistory } from "../e2e/history_support.ts";
 import { measurePadPage, type PadFigures } from "./app.bench.ts";
+import { ms, percentile } from "./figures.ts";
 
 export interface HistoryFigures extends PadFigures {
   records: number;
@@ -42,38 +43,6 @@ const INSTRUMENT_COMMITS = `
   }, true);
 `;
 
-async function boxBytes(records: number): Promise<Buffer | null> {
-  if (records === 0) return null;
-  const dir = await mkdtemp(join(tmpdir(), "sumora-bench-box-"));
-  try {
-    const box = await openBoxIn(dir, () => {});
-    await fillBox(box, records);
-    await box.close();
-    return await readFile(join(dir, "sumora.box"));
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-/** Writes the box file from a plain page of the app's origin, before the app has opened it. */
-async function seed(context: ContextLike, origin: string, bytes: Buffer): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(new URL("policy/privacy_policy.html", origin).href);
-  await page.evaluate(async (base64) => {
-    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const root = await navigator.storage.getDirectory();
-    const file = await root.getFileHandle("sumora.box", { create: true });
-    const writable = await file.createWritable();
-    await writable.write(data);
-    await writable.close();
-  }, bytes.toString("base64"));
-  await page.close();
-}
-type ContextLike = Pick<BrowserContext, "newPage">;
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
 async function keyCentre(page: Page, name: string) {
   const box = await page.getByRole("button", { name, exact: true }).boundingBox();
   if (!box) throw new Error(`the key ${name} is not on screen`);
@@ -105,15 +74,20 @@ async function measureCommits(page: Page, commits: number) {
 
 /** One profile: the box seeded with `records` records, a warm-up visit, then the measured one. */
 export async function measureHistory(url: string, records: number): Promise<HistoryFigures> {
-  const bytes = await boxBytes(records);
+  const bytes = records > 0 ? await boxFileBytes(records) : null;
   const profile = await mkdtemp(join(tmpdir(), "sumora-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
+    baseURL: url,
     viewport: { width: 390, height: 844 },
   });
   try {
-    if (bytes) await seed(context, url, bytes);
+    if (bytes) {
+      const seeding = await context.newPage();
+      await seedHistory(seeding, bytes);
+      await seeding.close();
+    }
     // The first visit installs the app and fills the caches; the second is the one measured.
     const warm = await context.newPage();
     await warm.goto(url);
@@ -141,8 +115,6 @@ export async function measureHistory(url: string, records: number): Promise<Hist
     await rm(profile, { recursive: true, force: true });
   }
 }
-
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 export function printHistoryFigures(f: HistoryFigures): void {
   console.log(
