@@ -1,45 +1,23 @@
 import { expect, test, type Page } from "@playwright/test";
-
-const expression = (page: Page) => page.getByRole("textbox", { name: "expression" });
-const result = (page: Page) => page.getByRole("status", { name: "result" });
-const key = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-const KEY_NAMES: Record<string, string> = {
-  ".": "point",
-  "×": "multiply",
-  "÷": "divide",
-  "−": "minus",
-  "+": "plus",
-  "%": "percent",
-};
-
-/** Presses the pad's keys for each character of `keys`, spaces ignored. */
-async function tap(page: Page, keys: string) {
-  for (const c of keys.replaceAll(" ", "")) await key(page, KEY_NAMES[c] ?? c).click();
-}
-
-async function open(page: Page) {
-  await page.goto("/");
-  await expect(key(page, "equals")).toBeVisible();
-}
+import { expression, key, openApp, press, result } from "./pad_support.ts";
 
 test("keys build the expression and show the live result", async ({ page }) => {
-  await open(page);
-  await tap(page, "12.5 × 4 − 3");
+  await openApp(page);
+  await press(page, "12.5 × 4 − 3");
   await expect(expression(page)).toHaveValue("12.5 × 4 - 3");
   await expect(result(page)).toHaveText("47");
-  await tap(page, "÷");
+  await press(page, "÷");
   await expect(expression(page)).toHaveValue("12.5 × 4 - 3 ÷ ");
   await expect(result(page)).toHaveText("");
-  await tap(page, "+");
+  await press(page, "+");
   await expect(expression(page)).toHaveValue("12.5 × 4 - 3 + ");
 });
 
 test("backspace removes a character or a whole operator, clear empties everything", async ({
   page,
 }) => {
-  await open(page);
-  await tap(page, "7 × 0.5");
+  await openApp(page);
+  await press(page, "7 × 0.5");
   await expect(result(page)).toHaveText("3.5");
   const steps = ["7 × 0.", "7 × 0", "7 × ", "7"];
   for (const expected of steps) {
@@ -47,7 +25,7 @@ test("backspace removes a character or a whole operator, clear empties everythin
     await expect(expression(page)).toHaveValue(expected);
   }
   await expect(result(page)).toHaveText("7");
-  await tap(page, "+ 2");
+  await press(page, "+ 2");
   await key(page, "clear").click();
   await expect(expression(page)).toHaveValue("");
   await expect(result(page)).toHaveText("");
@@ -64,7 +42,7 @@ test.describe("pasting into the field", () => {
   }
 
   test("a pasted expression is evaluated and then edited by the keys", async ({ page }) => {
-    await open(page);
+    await openApp(page);
     await paste(page, "  12+3 ");
     await expect(expression(page)).toHaveValue("12+3");
     await expect(result(page)).toHaveText("15");
@@ -74,13 +52,13 @@ test.describe("pasting into the field", () => {
     await key(page, "backspace").click();
     await expect(expression(page)).toHaveValue("12");
     await paste(page, "3.");
-    await tap(page, "5");
+    await press(page, "5");
     await expect(expression(page)).toHaveValue("3.5");
   });
 
   test("the first tap on the field selects the whole expression", async ({ page }) => {
-    await open(page);
-    await tap(page, "12 + 34");
+    await openApp(page);
+    await press(page, "12 + 34");
     await expression(page).click();
     const selected = await expression(page).evaluate((el: HTMLTextAreaElement) => [
       el.selectionStart,
@@ -101,8 +79,8 @@ for (const [places, keys, shown] of [
     if (places !== null) {
       await page.addInitScript((n) => localStorage.setItem("sumora.decimal_places", n), places);
     }
-    await open(page);
-    await tap(page, keys);
+    await openApp(page);
+    await press(page, keys);
     await expect(result(page)).toHaveText(shown);
   });
 }
@@ -114,7 +92,7 @@ const padBackground = (page: Page) =>
 
 test("the theme follows the platform in auto mode", async ({ page }) => {
   await page.emulateMedia({ colorScheme: "dark" });
-  await open(page);
+  await openApp(page);
   await expect.poll(() => padBackground(page)).toBe("rgb(41, 45, 54)");
   await expect(key(page, "7")).toHaveCSS("color", "rgb(231, 231, 231)");
   await page.emulateMedia({ colorScheme: "light" });
@@ -126,20 +104,20 @@ test("the theme follows the platform in auto mode", async ({ page }) => {
 test("a stored fixed theme ignores the platform", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("sumora.theme_mode", '"light"'));
   await page.emulateMedia({ colorScheme: "dark" });
-  await open(page);
+  await openApp(page);
   await expect.poll(() => padBackground(page)).toBe("rgb(250, 250, 250)");
 });
 
 test("the hide key takes the pad away", async ({ page }) => {
-  await open(page);
-  await tap(page, "5");
+  await openApp(page);
+  await press(page, "5");
   await key(page, "hide keypad").click();
   await expect(key(page, "equals")).toHaveCount(0);
   await expect(expression(page)).toHaveCount(0);
 });
 
 test("the keyboard works the pad while the field has no focus", async ({ page }) => {
-  await open(page);
+  await openApp(page);
   await page.keyboard.type("12.5*4-3");
   await expect(expression(page)).toHaveValue("12.5 × 4 - 3");
   await expect(result(page)).toHaveText("47");
@@ -161,7 +139,7 @@ test("the keyboard works the pad while the field has no focus", async ({ page })
 });
 
 test("Enter inside the field commits as '=' does", async ({ page }) => {
-  await open(page);
+  await openApp(page);
   await expression(page).click();
   await page.keyboard.type("6*7");
   await expect(result(page)).toHaveText("42");
@@ -173,7 +151,7 @@ test.describe("on a wide screen", () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
   test("the app is a centred phone-width column", async ({ page }) => {
-    await open(page);
+    await openApp(page);
     const box = await expression(page).evaluate((el) => {
       const r = el.closest("main")!.getBoundingClientRect();
       return [r.left, r.width];
@@ -183,8 +161,8 @@ test.describe("on a wide screen", () => {
 });
 
 test("long expressions wrap instead of overflowing sideways", async ({ page }) => {
-  await open(page);
-  await tap(page, "1234567890123456789 × 9876543210987654321");
+  await openApp(page);
+  await press(page, "1234567890123456789 × 9876543210987654321");
   await expect(result(page)).toHaveText("1.219326311370218e+37");
   for (const target of [expression(page), result(page)]) {
     const fits = await target.evaluate((el) => el.scrollWidth <= el.clientWidth);
@@ -208,17 +186,17 @@ for (const sizing of ["the browser", "the script"] as const) {
             : supports(...(args as [string, string]))) as typeof CSS.supports;
       });
     }
-    await open(page);
+    await openApp(page);
     const height = () => expression(page).evaluate((el) => el.getBoundingClientRect().height);
-    await tap(page, "1");
+    await press(page, "1");
     const oneLine = await height();
     const measured = await expression(page).evaluate((el) => el.style.height !== "");
     expect(measured).toBe(sizing === "the script");
     expect(oneLine).toBeGreaterThan(30);
     expect(oneLine).toBeLessThan(50);
-    await tap(page, "2345678901234 + 1234567890123");
+    await press(page, "2345678901234 + 1234567890123");
     expect(await height()).toBeGreaterThan(oneLine * 1.5);
-    for (let i = 0; i < 8; i++) await tap(page, "+ 1234567890123");
+    for (let i = 0; i < 8; i++) await press(page, "+ 1234567890123");
     const full = await height();
     expect(full).toBeLessThanOrEqual(200);
     expect(full).toBeGreaterThan(oneLine * 4);
@@ -243,7 +221,7 @@ test("a failed start says what failed and retries", async ({ page }) => {
   await page.unroute("**/liborvo_cal.wasm");
   await page.getByRole("button", { name: "Try again" }).click();
   await expect(key(page, "equals")).toBeVisible();
-  await tap(page, "2 × 3");
+  await press(page, "2 × 3");
   await expect(result(page)).toHaveText("6");
 });
 
@@ -251,7 +229,7 @@ test("a second tab says the app is open elsewhere, and starts once the first is 
   page,
   context,
 }) => {
-  await open(page);
+  await openApp(page);
   const second = await context.newPage();
   await second.goto("/");
   await expect(second.getByRole("alert")).toHaveText(
@@ -266,7 +244,7 @@ test.describe("on a touch screen", () => {
   test.use({ hasTouch: true, isMobile: true });
 
   test("taps on the keys calculate and leave the focus alone", async ({ page }) => {
-    await open(page);
+    await openApp(page);
     for (const name of ["9", "multiply", "9", "minus", "1"]) await key(page, name).tap();
     await expect(expression(page)).toHaveValue("9 × 9 - 1");
     await expect(result(page)).toHaveText("80");

@@ -1,17 +1,14 @@
 import { expect, test } from "@playwright/test";
 import {
   boxFileBytes,
-  expression,
   historyList,
   inView,
-  key,
-  openApp,
-  press,
   row,
   rowTexts,
   rows,
   seedHistory,
 } from "./history_support.ts";
+import { expression, key, openApp, press } from "./pad_support.ts";
 
 test("commits stack up newest at the bottom and are there again after a reload", async ({
   page,

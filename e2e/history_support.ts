@@ -1,35 +1,13 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { fillBox, openBoxIn } from "../tools/box_commands.ts";
 
-export const key = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-export const expression = (page: Page) => page.getByRole("textbox", { name: "expression" });
 export const historyList = (page: Page) => page.getByRole("list", { name: "history" });
 export const rows = (page: Page) => historyList(page).getByRole("listitem");
 export const row = (page: Page, text: string) =>
   historyList(page).getByRole("listitem", { name: text, exact: true });
-
-const KEY_NAMES: Record<string, string> = {
-  ".": "point",
-  "×": "multiply",
-  "÷": "divide",
-  "-": "minus",
-  "+": "plus",
-  "%": "percent",
-  "=": "equals",
-};
-
-/** Presses the pad's keys for each character of `keys`, spaces ignored. */
-export async function press(page: Page, keys: string): Promise<void> {
-  for (const c of keys.replaceAll(" ", "")) await key(page, KEY_NAMES[c] ?? c).click();
-}
-
-export async function openApp(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(key(page, "equals")).toBeVisible();
-}
 
 /** The accessible names of the rows drawn, top to bottom on screen. */
 export async function rowTexts(page: Page): Promise<string[]> {

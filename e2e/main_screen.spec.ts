@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expression, key, openApp, press, row, rowTexts, rows } from "./history_support.ts";
+import { row, rowTexts, rows } from "./history_support.ts";
+import { expression, key, openApp, press } from "./pad_support.ts";
 
 const tile = (page: Page, name: string) => key(page, name);
 const background = (page: Page, name: string) =>

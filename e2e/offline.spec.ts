@@ -4,22 +4,9 @@ import { join, resolve } from "node:path";
 import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
 import { serveBuild } from "./offline_server.ts";
+import { key, press, result } from "./pad_support.ts";
 
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-const result = (page: Page) => page.getByRole("status", { name: "result" });
 const history = (page: Page) => page.getByRole("list", { name: "history" });
-
-const KEYS: Record<string, string> = {
-  "+": "plus",
-  "−": "minus",
-  "×": "multiply",
-  "÷": "divide",
-  "=": "equals",
-};
-
-async function tap(page: Page, keys: string) {
-  for (const c of keys.replaceAll(" ", "")) await button(page, KEYS[c] ?? c).click();
-}
 
 /** A browser with a profile on disk, so that storage and the service worker outlive a reload. */
 async function withProfile(run: (context: BrowserContext) => Promise<void>, baseURL = BASE_URL) {
@@ -41,7 +28,7 @@ async function withProfile(run: (context: BrowserContext) => Promise<void>, base
 /** Opens the app and waits until its service worker has precached everything and is active. */
 async function openOnline(page: Page, path = "/") {
   await page.goto(path);
-  await expect(button(page, "equals")).toBeVisible();
+  await expect(key(page, "equals")).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -100,16 +87,16 @@ test("after one online visit the app starts, calculates and shows its history of
   await withProfile(async (context) => {
     const page = await context.newPage();
     await openOnline(page);
-    await tap(page, "2 × 3 =");
+    await press(page, "2 × 3 =");
     await expect(history(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
 
     await context.setOffline(true);
     await page.reload();
-    await expect(button(page, "equals")).toBeVisible();
+    await expect(key(page, "equals")).toBeVisible();
     await expect(history(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
-    await tap(page, "7 × 6");
+    await press(page, "7 × 6");
     await expect(result(page)).toHaveText("42");
-    await tap(page, "=");
+    await press(page, "=");
     await expect(history(page).getByRole("listitem")).toHaveText(["2 × 3 = 6", "7 × 6 = 42"]);
 
     // Deep links and the privacy page come from the cache as well.
@@ -128,7 +115,7 @@ test("a second tab is told that Sumora is open elsewhere, and the first loses no
   await withProfile(async (context) => {
     const first = await context.newPage();
     await openOnline(first);
-    await tap(first, "1 + 1 =");
+    await press(first, "1 + 1 =");
     await expect(history(first).getByRole("listitem")).toHaveText(["1 + 1 = 2"]);
 
     const second = await context.newPage();
@@ -136,9 +123,9 @@ test("a second tab is told that Sumora is open elsewhere, and the first loses no
     await expect(
       second.getByText("Sumora is already open in another tab or window.", { exact: true }),
     ).toBeVisible();
-    await expect(button(second, "equals")).toHaveCount(0);
+    await expect(key(second, "equals")).toHaveCount(0);
 
-    await tap(first, "2 + 2 =");
+    await press(first, "2 + 2 =");
     await expect(history(first).getByRole("listitem")).toHaveText(["1 + 1 = 2", "2 + 2 = 4"]);
     await second.close();
 
@@ -190,15 +177,15 @@ test("a new release is offered with a prompt and taken on Reload", async () => {
           });
         }
         // The running version keeps working until the user agrees.
-        await button(page, "clear").click();
-        await tap(page, "4 × 5");
+        await key(page, "clear").click();
+        await press(page, "4 × 5");
         await expect(result(page)).toHaveText("20");
 
         await page.getByRole("button", { name: "Reload", exact: true }).click();
         await expect
           .poll(() => page.evaluate(() => "oldPage" in window).catch(() => true))
           .toBe(false);
-        await expect(button(page, "equals")).toBeVisible();
+        await expect(key(page, "equals")).toBeVisible();
         expect(await page.evaluate(hasWaitingWorker)).toBe(false);
         await expect(prompt).toBeHidden();
       }

@@ -1,0 +1,27 @@
+import { expect, type Page } from "@playwright/test";
+
+export const key = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+export const expression = (page: Page) => page.getByRole("textbox", { name: "expression" });
+export const result = (page: Page) => page.getByRole("status", { name: "result" });
+
+/** The keys whose names are not the characters they type ("−" as the pad shows it, "-" too). */
+const KEY_NAMES: Record<string, string> = {
+  ".": "point",
+  "×": "multiply",
+  "÷": "divide",
+  "−": "minus",
+  "-": "minus",
+  "+": "plus",
+  "%": "percent",
+  "=": "equals",
+};
+
+/** Presses the pad's keys for each character of `keys`, spaces ignored. */
+export async function press(page: Page, keys: string): Promise<void> {
+  for (const c of keys.replaceAll(" ", "")) await key(page, KEY_NAMES[c] ?? c).click();
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(key(page, "equals")).toBeVisible();
+}
