@@ -1,6 +1,8 @@
 // Compiles the evaluator to build/liborvo_cal.wasm (`npm run build:native`).
 // The flags give a module with no imports whose allocator serves malloc/free and whose
-// memory stays flat over any number of calls (the incremental collector frees the garbage).
+// memory stays flat over any number of calls. The collector is the minimal one: it runs only
+// when the parser asks for it between operations (nat.ts `collectIfDue`), so the arithmetic
+// keeps no shadow stack and pays no collector bookkeeping per array.
 import asc from "assemblyscript/asc";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
@@ -20,13 +22,10 @@ export async function compile(entry, outName) {
     partial,
     "-O3",
     "--runtime",
-    "incremental",
+    "minimal",
     "--noAssert",
     "--use",
     "abort=",
-    // Room on the collector's shadow stack for the parser's deepest nesting of parentheses.
-    "--stackSize",
-    "131072",
   ];
   const { error, stderr } = await asc.main(args);
   if (error) {

@@ -34,11 +34,29 @@ function ptr(x: Nat): usize {
   return changetype<usize>(x);
 }
 
+// Bytes of arrays allocated since the last collection.
+let allocated: usize = 0;
+/** Garbage allowed to pile up before `collectIfDue` frees it. */
+const COLLECT_EVERY: usize = 256 << 10;
+
 function alloc(n: i32): Nat {
   // An allocation costs about as much as a pass over three hundred limbs, besides clearing its
   // own limbs now and collecting them later.
   work += <u64>n + 300;
+  allocated += ((<usize>n) << 2) + 32;
   return new StaticArray<u32>(n);
+}
+
+/**
+ * Frees the arrays nothing refers to any more, once enough have been allocated. The collector
+ * looks only at globals, not at locals on the stack, so this may be called only where every
+ * array still needed is reachable from a global (between operations on whole values), never
+ * while some caller holds one in a local.
+ */
+export function collectIfDue(): void {
+  if (allocated < COLLECT_EVERY) return;
+  allocated = 0;
+  __collect();
 }
 
 export const ZERO: Nat = alloc(0);

@@ -11,6 +11,9 @@
 // folds the top into the one below and pops it. A syntax error stops the parse at once
 // (code 1). An arithmetic fault (division by zero, a number too large) is remembered and the
 // parse goes on without arithmetic, so that a malformed text is still reported as malformed.
+//
+// Between operations every value lives in a slot, so those are the points where the arrays
+// left behind may be collected (`collectIfDue`).
 
 import {
   HUNDREDTH,
@@ -30,7 +33,15 @@ import {
   FAULT_TOO_LARGE,
   MAX_DIGITS,
 } from "./rat";
-import { gcdWord, natFromDigits, natFromU64, mulPow10, pow10, resetWork } from "./nat";
+import {
+  collectIfDue,
+  gcdWord,
+  natFromDigits,
+  natFromU64,
+  mulPow10,
+  pow10,
+  resetWork,
+} from "./nat";
 
 /** Parentheses may nest this deep; deeper text fails as too large rather than overflow the stack. */
 export const MAX_NESTING = 500;
@@ -150,6 +161,7 @@ function sum(): i32 {
     if (live()) {
       // A lone percent term on the right is a share of the left operand: a ± a × p.
       if (!percentTerm || mulBy(right, left)) addTo(left, right, c == CH_MINUS);
+      collectIfDue();
     }
     top--;
   }
@@ -171,6 +183,7 @@ function product(): i32 {
     if (live()) {
       if (c == CH_STAR) mulBy(left, right);
       else divBy(left, right);
+      collectIfDue();
     }
     top--;
   }
@@ -197,7 +210,10 @@ function postfix(): i32 {
   let percent = false;
   while (match(CH_PERCENT)) {
     percent = true;
-    if (live()) mulBy(v, HUNDREDTH);
+    if (live()) {
+      mulBy(v, HUNDREDTH);
+      collectIfDue();
+    }
   }
   percentTerm = percent;
   return v;
@@ -259,6 +275,7 @@ function number(): i32 {
   if (v == NONE || !live()) return v;
   if (intDigits + fracDigits > MAX_DIGITS) setFault(FAULT_TOO_LARGE);
   else literal(v, start, mantissaEnd, pointAt, exponent - <i64>fracDigits);
+  collectIfDue();
   return v;
 }
 
