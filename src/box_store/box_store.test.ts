@@ -8,7 +8,7 @@ import { RECOVERING, RESTORING } from "./box_store.ts";
 import type { FileHandlePort, FileSystemPort } from "./fs_port.ts";
 import { BoxLockedError } from "./fs_port.ts";
 import { NodeFileSystemPort } from "./node_fs_port.ts";
-import { BOX_CLOSED } from "./record_box.ts";
+import { BOX_CLOSED, type RecordBox } from "./record_box.ts";
 import { concatBytes } from "./test_frames.ts";
 import { newStore, openHistory, tempDir, texts } from "./test_store.ts";
 
@@ -341,6 +341,21 @@ describe("compaction", () => {
     expect(reopened.box.length).toBe(71);
     expect(texts(reopened.box)[0]).toBe("70 + 70=140");
     expect(texts(reopened.box)[70]).toBe("0 + 0=0");
+  });
+
+  it("keeps appended values of every kind, NaN and repeated ones included", async () => {
+    const dir = await tempDir();
+    await overwrittenBox(dir, 2, 2);
+    const { box } = await openHistory(dir);
+    const plain = box as unknown as RecordBox<unknown>;
+    const values = [NaN, 7, 7, "x", null];
+    for (const value of values) await plain.append(value);
+    await box.compact();
+    expect(box.supersededCount).toBe(0);
+    await box.close();
+    const reopened = (await openHistory(dir)).box as unknown as RecordBox<unknown>;
+    expect(reopened.values.slice(0, values.length)).toEqual([...values].reverse());
+    expect(reopened.length).toBe(2 + values.length);
   });
 
   it("does nothing with nothing superseded", async () => {
