@@ -60,6 +60,7 @@ export function collectIfDue(): void {
 }
 
 export const ZERO: Nat = alloc(0);
+const ONE: Nat = natFromU64(1);
 
 /** A fresh array x without its leading zero limbs. */
 function trim(x: Nat): Nat {
@@ -226,15 +227,15 @@ export function modW(x: Nat, w: u32): u32 {
 // Working buffers of `divMod` for the normalised operands, grown on demand and kept.
 let divU = alloc(0);
 let divV = alloc(0);
+let divQ = alloc(0);
 
-/** x << s bits into the first n limbs of z (n large enough to hold it, z at least that long). */
-function shlInto(z: Nat, x: Nat, s: u32, n: i32): Nat {
-  const m = x.length;
+/** The m limbs at xp << s bits into the first n limbs of z (n large enough to hold it, z at least that long). */
+function shlInto(z: Nat, xp: usize, m: i32, s: u32, n: i32): Nat {
   for (let i = m; i < n; i++) unchecked((z[i] = 0));
   if (s == 0) {
-    memory.copy(ptr(z), ptr(x), (<usize>m) << 2);
+    memory.copy(ptr(z), xp, (<usize>m) << 2);
   } else {
-    const out = shlVU(ptr(z), ptr(x), m, s);
+    const out = shlVU(ptr(z), xp, m, s);
     if (m < n) unchecked((z[m] = out));
   }
   return z;
@@ -254,16 +255,33 @@ export function divMod(x: Nat, y: Nat): Nat {
     rem = natFromU64(remW);
     return q;
   }
-  const m = x.length - n;
+  const s = divideInBuffers(ptr(x), x.length, y);
+  // The remainder is the low n limbs of u, shifted back.
+  const r = alloc(n);
+  if (s == 0) memory.copy(ptr(r), ptr(divU), (<usize>n) << 2);
+  else shrVU(ptr(r), ptr(divU), n, s);
+  rem = trim(r);
+  return trim(copyOf(divQ, x.length - n + 1));
+}
+
+/**
+ * The n limbs at xp divided by y (at least two limbs, not longer than x), in the working
+ * buffers: the quotient's n - y.length + 1 limbs go to `divQ`, and the remainder, still
+ * shifted left by the returned number of bits, to the low y.length limbs of `divU`.
+ */
+function divideInBuffers(xp: usize, xn: i32, y: Nat): u32 {
+  const n = y.length;
+  const m = xn - n;
   work += <u64>(m + 1) * <u64>n;
   // Normalise so that the divisor's top limb has its high bit set; then each estimated
   // quotient limb is at most two too large.
   const s = <u32>clz(unchecked(y[n - 1]));
-  if (divU.length < x.length + 1) divU = alloc(x.length + 1);
+  if (divU.length < xn + 1) divU = alloc(xn + 1);
   if (divV.length < n) divV = alloc(n);
-  const v = shlInto(divV, y, s, n);
-  const u = shlInto(divU, x, s, x.length + 1);
-  const q = alloc(m + 1);
+  if (divQ.length < m + 1) divQ = alloc(m + 1);
+  const v = shlInto(divV, ptr(y), n, s, n);
+  const u = shlInto(divU, xp, xn, s, xn + 1);
+  const q = divQ;
   const vp = ptr(v);
   const up = ptr(u);
   const vTop = <u64>unchecked(v[n - 1]);
@@ -299,12 +317,27 @@ export function divMod(x: Nat, y: Nat): Nat {
     }
     unchecked((q[j] = <u32>qhat));
   }
-  // The remainder is the low n limbs of u, shifted back.
-  const r = alloc(n);
-  if (s == 0) memory.copy(ptr(r), up, (<usize>n) << 2);
-  else shrVU(ptr(r), up, n, s);
-  rem = trim(r);
-  return trim(q);
+  return s;
+}
+
+// A two-limb divisor for `modWide`, rewritten on every use and never handed out.
+const wide = alloc(2);
+
+/** The n limbs at xp (without leading zeros) mod w, without building any number. */
+function modWide(xp: usize, n: i32, w: u64): u64 {
+  if (w >> 32 == 0) {
+    work += <u64>n * 4;
+    return <u64>modVW(xp, n, <u32>w);
+  }
+  if (n <= 2) {
+    const x = n == 0 ? 0 : n == 1 ? <u64>load<u32>(xp) : load<u64>(xp);
+    return x % w;
+  }
+  unchecked((wide[0] = <u32>w));
+  unchecked((wide[1] = <u32>(w >> 32)));
+  const s = divideInBuffers(xp, n, wide);
+  const r = load<u64>(ptr(divU));
+  return s == 0 ? r : r >> s;
 }
 
 /** Binary gcd of two words. */
@@ -381,16 +414,16 @@ let gcdD = alloc(0);
 export function gcd(x: Nat, y: Nat): Nat {
   if (isZero(x)) return y;
   if (isZero(y)) return x;
-  if (isOne(x) || isOne(y)) return natFromU64(1);
+  if (isOne(x) || isOne(y)) return ONE;
   if (cmp(x, y) < 0) {
     const t = x;
     x = y;
     y = t;
   }
-  if (x.length <= 2) return natFromU64(gcdWord(natToU64(x), natToU64(y)));
-  if (y.length == 1) {
-    const w = <u64>unchecked(y[0]);
-    return natFromU64(gcdWord(w, <u64>modW(x, <u32>w)));
+  if (y.length <= 2) {
+    // One division brings x to a word too.
+    const w = natToU64(y);
+    return natFromU64(gcdWord(w, modWide(ptr(x), x.length, w)));
   }
   const cap = x.length + 1;
   if (gcdA.length < cap) {
@@ -470,9 +503,8 @@ export function gcd(x: Nat, y: Nat): Nat {
   }
   if (lb == 0) return copyOf(a, la);
   // b fits 64 bits: one division brings a there too.
-  const bw = natToU64(copyOf(b, lb));
-  divMod(copyOf(a, la), copyOf(b, lb));
-  return natFromU64(gcdWord(bw, natToU64(rem)));
+  const bw = lb == 1 ? <u64>unchecked(b[0]) : load<u64>(ptr(b));
+  return natFromU64(gcdWord(bw, modWide(ptr(a), la, bw)));
 }
 
 /** x / y when y is known to divide x. */
