@@ -16,6 +16,7 @@ import {
   divWVW,
   modVW,
   cmpVV,
+  mulWW,
 } from "./arith";
 
 export type Nat = StaticArray<u32>;
@@ -86,6 +87,14 @@ export function natFromU64(v: u64): Nat {
   unchecked((z[0] = <u32>v));
   unchecked((z[1] = <u32>(v >> 32)));
   return z;
+}
+
+/** x * y for two words. */
+export function natMulWords(x: u64, y: u64): Nat {
+  if (x == 0 || y == 0) return ZERO;
+  const z = alloc(4);
+  mulWW(ptr(z), x, y);
+  return trim(z);
 }
 
 /** The value of x, which must fit in 64 bits. */
@@ -505,6 +514,18 @@ export function gcd(x: Nat, y: Nat): Nat {
   // b fits 64 bits: one division brings a there too.
   const bw = lb == 1 ? <u64>unchecked(b[0]) : load<u64>(ptr(b));
   return natFromU64(gcdWord(bw, modWide(ptr(a), la, bw)));
+}
+
+/** x mod w for a non-zero word w. */
+export function modWord(x: Nat, w: u64): u64 {
+  return modWide(ptr(x), x.length, w);
+}
+
+/** x / w when the non-zero word w is known to divide x. */
+export function divExactWord(x: Nat, w: u64): Nat {
+  if (w == 1) return x;
+  if (w >> 32 == 0) return divW(x, <u32>w);
+  return divMod(x, natFromU64(w));
 }
 
 /** x / y when y is known to divide x. */

@@ -15,14 +15,17 @@ import {
   gcd,
   gcdWord,
   divExact,
+  divExactWord,
   divW,
   modW,
+  modWord,
   mulAdd2,
   mulAddW,
   isZero,
   isOne,
   bitLen,
   natFromU64,
+  natMulWords,
   natToU64,
   pow10,
   work,
@@ -203,11 +206,8 @@ export function addTo(a: i32, b: i32, minus: bool): bool {
   if (!isBig(b)) {
     const c = small(b);
     const d = smallDen(b);
-    if (!isBig(a)) {
-      if (addSmall(a, c, d, bneg)) return true;
-    } else if ((c | d) >> 32 == 0) {
-      return addBigWord(a, <u32>c, <u32>d, bneg);
-    }
+    if (!isBig(a)) return addSmall(a, c, d, bneg);
+    if ((c | d) >> 32 == 0) return addBigWord(a, <u32>c, <u32>d, bneg);
   }
   return addBig(a, numerator(b), denominator(b), bneg);
 }
@@ -219,7 +219,9 @@ function addSmall(i: i32, c: u64, d: u64, cneg: bool): bool {
   const g = gcdWord(b, d);
   const b1 = g == 1 ? b : b / g;
   const d1 = g == 1 ? d : d / g;
-  if (!fits(a, d1) || !fits(c, b1) || !fits(b, d1)) return false;
+  if (!fits(a, d1) || !fits(c, b1) || !fits(b, d1)) {
+    return addWide(i, a, b, aneg, c, d, cneg, g);
+  }
   const x = a * d1;
   const y = c * b1;
   let den = b * d1;
@@ -227,7 +229,7 @@ function addSmall(i: i32, c: u64, d: u64, cneg: bool): bool {
   let neg: bool;
   if (aneg == cneg) {
     t = x + y;
-    if (t < x) return false;
+    if (t < x) return addWide(i, a, b, aneg, c, d, cneg, g);
     neg = cneg;
   } else if (x >= y) {
     t = x - y;
@@ -250,6 +252,37 @@ function addSmall(i: i32, c: u64, d: u64, cneg: bool): bool {
   }
   setSmall(i, neg, t, den);
   return true;
+}
+
+/**
+ * a / b + c / d for non-zero words whose sum overflows a word, g being gcd(b, d): the steps
+ * of `addSmall` on products of two words.
+ */
+function addWide(i: i32, a: u64, b: u64, aneg: bool, c: u64, d: u64, cneg: bool, g: u64): bool {
+  const d1 = d / g;
+  const x = natMulWords(a, d1);
+  const y = natMulWords(c, b / g);
+  let t: Nat;
+  let neg: bool;
+  if (aneg == cneg) {
+    t = add(x, y);
+    neg = cneg;
+  } else {
+    const order = cmp(x, y);
+    if (order == 0) {
+      setZero(i);
+      return true;
+    }
+    t = order > 0 ? sub(x, y) : sub(y, x);
+    neg = order > 0 ? aneg : cneg;
+  }
+  let g2: u64 = 1;
+  if (g != 1) {
+    // g2 divides g, which divides b: the denominator is (b / g2) * d1.
+    g2 = gcdWord(g, modWord(t, g));
+    t = divExactWord(t, g2);
+  }
+  return setBig(i, neg, t, natMulWords(b / g2, d1));
 }
 
 /** A large value plus c / d with single limbs: the same steps as `addBig`, in word loops. */
@@ -334,11 +367,8 @@ export function mulBy(a: i32, b: i32): bool {
   if (!isBig(b)) {
     const c = small(b);
     const d = smallDen(b);
-    if (!isBig(a)) {
-      if (mulSmall(a, c, d, neg)) return true;
-    } else if ((c | d) >> 32 == 0) {
-      return mulBigWord(a, <u32>c, <u32>d, neg);
-    }
+    if (!isBig(a)) return mulSmall(a, c, d, neg);
+    if ((c | d) >> 32 == 0) return mulBigWord(a, <u32>c, <u32>d, neg);
   }
   return mulBig(a, numerator(b), denominator(b), neg);
 }
@@ -354,11 +384,8 @@ export function divBy(a: i32, b: i32): bool {
   if (!isBig(b)) {
     const c = smallDen(b);
     const d = small(b);
-    if (!isBig(a)) {
-      if (mulSmall(a, c, d, neg)) return true;
-    } else if ((c | d) >> 32 == 0) {
-      return mulBigWord(a, <u32>c, <u32>d, neg);
-    }
+    if (!isBig(a)) return mulSmall(a, c, d, neg);
+    if ((c | d) >> 32 == 0) return mulBigWord(a, <u32>c, <u32>d, neg);
   }
   return mulBig(a, denominator(b), numerator(b), neg);
 }
@@ -377,7 +404,7 @@ function mulSmall(i: i32, c: u64, d: u64, neg: bool): bool {
     c /= g2;
     m /= g2;
   }
-  if (!fits(n, c) || !fits(m, d)) return false;
+  if (!fits(n, c) || !fits(m, d)) return setBig(i, neg, natMulWords(n, c), natMulWords(m, d));
   setSmall(i, neg, n * c, m * d);
   return true;
 }
