@@ -76,12 +76,14 @@ describe("damaged box files", () => {
             await writeFile(path, image.subarray(0, firstDamage));
           } else {
             const hurtImage = image.slice();
-            firstDamage = image.length;
             for (const flip of hurt.flips) {
               const at = Math.min(image.length - 1, Math.floor(flip.at * image.length));
               hurtImage[at] ^= flip.mask;
-              firstDamage = Math.min(firstDamage, at);
             }
+            // Two flips of the same bits undo each other: the damage starts at the first byte
+            // that really differs.
+            firstDamage = hurtImage.findIndex((byte, at) => byte !== image[at]);
+            if (firstDamage < 0) firstDamage = image.length;
             await writeFile(path, hurtImage);
           }
           // Frames that end at or before the first damaged byte are intact.
@@ -91,7 +93,7 @@ describe("damaged box files", () => {
             end += frames[intact].length;
             intact++;
           }
-          const wholeFile = hurt.kind === "cut" && firstDamage === image.length;
+          const wholeFile = firstDamage === image.length;
           const { box, lines } = await openHistory(dir);
           try {
             const got = box.values.map((v) => `${v.key}:${v.equation}=${v.result}`);
