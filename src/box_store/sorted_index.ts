@@ -117,6 +117,8 @@ export class SortedIndex {
   clear(): void {
     this._keys = [];
     this._values = [];
+    this._lengths = new Uint32Array(INITIAL_CAPACITY);
+    this._offsets = new Float64Array(INITIAL_CAPACITY);
     this._free = [];
     this._front = [];
     this._back = [];
