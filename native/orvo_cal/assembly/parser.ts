@@ -33,15 +33,7 @@ import {
   FAULT_TOO_LARGE,
   MAX_DIGITS,
 } from "./rat";
-import {
-  collectIfDue,
-  gcdWord,
-  natFromDigits,
-  natFromU64,
-  mulPow10,
-  pow10,
-  resetWork,
-} from "./nat";
+import { collectIfDue, natFromDigits, natFromU64, mulPow10, pow10, resetWork } from "./nat";
 
 /** Parentheses may nest this deep; deeper text fails as too large rather than overflow the stack. */
 export const MAX_NESTING = 500;
@@ -285,6 +277,11 @@ const POW10_64: StaticArray<u64> = [
   100000000000000000, 1000000000000000000,
 ];
 
+const POW5_64: StaticArray<u64> = [
+  1, 5, 25, 125, 625, 3125, 15625, 78125, 390625, 1953125, 9765625, 48828125, 244140625, 1220703125,
+  6103515625, 30517578125, 152587890625, 762939453125, 3814697265625,
+];
+
 /**
  * Sets slot v to the mantissa digits at [start, end) (skipping the point at `pointAt`, if any)
  * times 10^shift.
@@ -307,9 +304,17 @@ function literal(v: i32, start: usize, end: usize, pointAt: usize, shift: i64): 
         return;
       }
     } else {
-      const den = unchecked(POW10_64[<i32>-shift]);
-      const g = gcdWord(m, den);
-      setSmall(v, false, m / g, den / g);
+      // m / 10^k in lowest terms: only twos and fives can cancel.
+      const k = <i32>-shift;
+      let twos = <i32>ctz(m);
+      if (twos > k) twos = k;
+      m >>= twos;
+      let fives = 0;
+      while (fives < k && m % 5 == 0) {
+        m /= 5;
+        fives++;
+      }
+      setSmall(v, false, m, unchecked(POW5_64[k - fives]) << (k - twos));
       return;
     }
   }
