@@ -38,6 +38,28 @@ describe("natural numbers", () => {
     );
   });
 
+  it("subtract two single-limb multiples, either way round", () => {
+    // The lowest limb of each operand is its multiplier (see the probe's op 5).
+    const withFactor = (x: bigint, f: number) => (x << 32n) | BigInt(f);
+    fc.assert(
+      fc.property(natural(8), limb, natural(8), limb, (x, f, y, g) => {
+        const d = x * BigInt(f) - y * BigInt(g);
+        check(NatOp.mulSub, withFactor(x, f), withFactor(y, g), [
+          d < 0n ? -d : d,
+          d < 0n ? 1n : 0n,
+        ]);
+      }),
+      { numRuns: 3000 },
+    );
+    // Equal products, and a difference that borrows out of the top limb.
+    const top = (1n << 64n) - 1n;
+    check(NatOp.mulSub, withFactor(top * 3n, 5), withFactor(top * 5n, 3), [0n, 0n]);
+    check(NatOp.mulSub, withFactor(1n, 1), withFactor(top, 0xffffffff), [
+      top * 0xffffffffn - 1n,
+      1n,
+    ]);
+  });
+
   it("divide with remainder like BigInt", () => {
     fc.assert(
       fc.property(natural(16), positive(8), (x, y) => {

@@ -1,7 +1,7 @@
 // Drives the probe build of the natural-number layer with BigInt operands.
 import { instantiate, moduleBytes } from "./host.ts";
 
-export const NatOp = { add: 0, sub: 1, mul: 2, divMod: 3, gcd: 4 } as const;
+export const NatOp = { add: 0, sub: 1, mul: 2, divMod: 3, gcd: 4, mulSub: 5 } as const;
 
 interface ProbeExports {
   memory: WebAssembly.Memory;

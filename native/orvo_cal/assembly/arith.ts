@@ -73,6 +73,16 @@ export function subVW(z: usize, x: usize, n: i32, w: u32): u32 {
   return <u32>b;
 }
 
+/** z = -x over n limbs, modulo 2^(32n). z may alias x. */
+export function negV(z: usize, x: usize, n: i32): void {
+  let b: u64 = 0;
+  for (let i = 0; i < n; i++) {
+    const d = 0 - <u64>ld(x, i) - b;
+    st(z, i, <u32>d);
+    b = (d >> 32) & 1;
+  }
+}
+
 /** z = x * y + r over n limbs; returns the high limb. z may alias x. */
 export function mulAddVWW(z: usize, x: usize, n: i32, y: u32, r: u32): u32 {
   let c: u64 = r;

@@ -17,6 +17,7 @@ import {
   modVW,
   cmpVV,
   mulWW,
+  negV,
 } from "./arith";
 
 export type Nat = StaticArray<u32>;
@@ -181,6 +182,26 @@ export function mulAdd2(x: Nat, f: u32, y: Nat, g: u32): Nat {
   const c = addMulVVW(zp, ptr(y), m, g);
   const at = zp + ((<usize>m) << 2);
   addVW(at, at, len + 2 - m, c);
+  return trim(z);
+}
+
+/** Whether the last `mulSub2` found y * g larger than x * f. */
+export let subNegative = false;
+
+/** |x * f - y * g| for single limbs f and g; whether it is negative goes to `subNegative`. */
+export function mulSub2(x: Nat, f: u32, y: Nat, g: u32): Nat {
+  const n = x.length;
+  const m = y.length;
+  const len = (n > m ? n : m) + 1;
+  work += <u64>(n + m);
+  const z = alloc(len);
+  const zp = ptr(z);
+  unchecked((z[n] = mulAddVWW(zp, ptr(x), n, f, 0)));
+  const c = subMulVVW(zp, ptr(y), m, g);
+  const at = zp + ((<usize>m) << 2);
+  // A borrow out of the top limb: z holds 2^(32 len) - |x * f - y * g|.
+  subNegative = subVW(at, at, len - m, c) != 0;
+  if (subNegative) negV(zp, zp, len);
   return trim(z);
 }
 

@@ -3,7 +3,7 @@
 //
 // A number in memory is its limb count followed by its limbs, little-endian.
 
-import { Nat, add, sub, mul, divMod, rem, gcd, cmp } from "./nat";
+import { Nat, add, sub, mul, divMod, rem, gcd, cmp, mulSub2, subNegative, natFromU64 } from "./nat";
 
 export { malloc, free } from "./index";
 
@@ -24,7 +24,17 @@ function writeNats(a: Nat, b: Nat): usize {
   return out;
 }
 
-/** op 0: x + y; 1: x - y (x >= y); 2: x * y; 3: quotient and remainder; 4: gcd. */
+/** The limbs of x above the lowest one. */
+function above(x: Nat): Nat {
+  if (x.length <= 1) return new StaticArray<u32>(0);
+  return StaticArray.slice<u32>(x, 1);
+}
+
+/**
+ * op 0: x + y; 1: x - y (x >= y); 2: x * y; 3: quotient and remainder; 4: gcd;
+ * 5: |X * f - Y * g| and 1 when it is negative, where f and g are the lowest limbs of x and y
+ * and X and Y their other limbs.
+ */
 export function nat_probe(op: i32, xp: usize, yp: usize): usize {
   const x = readNat(xp);
   const y = readNat(yp);
@@ -39,6 +49,12 @@ export function nat_probe(op: i32, xp: usize, yp: usize): usize {
     case 3: {
       const q = divMod(x, y);
       return writeNats(q, rem);
+    }
+    case 5: {
+      const f = x.length > 0 ? unchecked(x[0]) : 0;
+      const g = y.length > 0 ? unchecked(y[0]) : 0;
+      const d = mulSub2(above(x), f, above(y), g);
+      return writeNats(d, natFromU64(subNegative ? 1 : 0));
     }
     default:
       return writeNats(gcd(x, y), none);

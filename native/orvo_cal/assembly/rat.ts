@@ -20,6 +20,8 @@ import {
   modW,
   modWord,
   mulAdd2,
+  mulSub2,
+  subNegative,
   mulAddW,
   isZero,
   isOne,
@@ -299,15 +301,12 @@ function addBigWord(i: i32, c: u32, d: u32, bneg: bool): bool {
     t = mulAdd2(an, d1, ad, c);
     neg = aneg;
   } else {
-    const x = mulAddW(an, d1, 0);
-    const y = mulAddW(ad, c, 0);
-    const order = cmp(x, y);
-    if (order == 0) {
+    t = mulSub2(an, d1, ad, c);
+    if (isZero(t)) {
       setZero(i);
       return true;
     }
-    t = order > 0 ? sub(x, y) : sub(y, x);
-    neg = order > 0 ? aneg : bneg;
+    neg = subNegative ? bneg : aneg;
   }
   let g2: u32 = 1;
   if (g != 1) g2 = <u32>gcdWord(g, modW(t, g));
