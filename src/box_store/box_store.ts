@@ -98,11 +98,8 @@ export class BoxStore {
     const box = new RecordBox<unknown>(name, keyOrder, this._context, files, reader, writer, lock);
     try {
       const bytes = await readWhole(reader);
-      const { recoveryOffset } = parseFrames(
-        bytes,
-        this.registry,
-        (key, value, deleted, length, offset) =>
-          box._applyFrame(key, value, deleted, length, offset),
+      const { recoveryOffset } = parseFrames(bytes, this.registry, (frame) =>
+        box._applyFrame(frame),
       );
       if (recoveryOffset === null) {
         box._setWritePosition(bytes.length);

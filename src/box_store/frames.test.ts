@@ -77,10 +77,9 @@ describe("frames", () => {
     ["a length of 8 whose checksum is wrong", withLength(five, at(3), 8), 3, at(3)],
   ])("parses %s up to the first bad frame", (_name, image, count, recovery) => {
     const seen: number[] = [];
-    const result = parseFrames(image, registry(), (key, _value, _deleted, length, offset) => {
-      expect(offset).toBe(at(seen.length));
-      expect(length).toBe(sizes[seen.length]);
-      seen.push(key as number);
+    const result = parseFrames(image, registry(), (frame) => {
+      expect(frame.offset).toBe(at(seen.length));
+      seen.push(frame.key as number);
     });
     expect(seen).toEqual([0, 1, 2, 3, 4].slice(0, count));
     expect(result.recoveryOffset).toBe(recovery);
@@ -119,7 +118,7 @@ describe("frames", () => {
   ])("fails the parse on a frame with a good checksum and %s", (_name, body, error) => {
     const image = concatBytes(encodeFrame(registry(), 0, item(0)), frameAround(body));
     const seen: unknown[] = [];
-    expect(() => parseFrames(image, registry(), (key) => seen.push(key))).toThrow(error as never);
+    expect(() => parseFrames(image, registry(), (f) => seen.push(f.key))).toThrow(error as never);
     expect(seen).toEqual([0]);
   });
 

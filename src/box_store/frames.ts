@@ -6,7 +6,7 @@ import type { TypeRegistry } from "./type_registry.ts";
 /** The smallest frame: length field and checksum with nothing between them. */
 export const MIN_FRAME_LENGTH = 8;
 
-/** One decoded frame of a data file, as `readAllFrames` gives it. */
+/** One decoded frame of a data file. */
 export interface Frame {
   key: BoxKey;
   /** The value written under the key; undefined for a deletion. */
@@ -14,7 +14,7 @@ export interface Frame {
   deleted: boolean;
   /** Length of the whole frame in bytes. */
   length: number;
-  /** Offset of the frame in the data file. */
+  /** Offset of the frame in the data file, or -1 while it is not yet written. */
   offset: number;
 }
 
@@ -22,19 +22,6 @@ export interface ParseResult {
   /** Where parsing stopped short of the end: the first torn or corrupted frame; null when complete. */
   recoveryOffset: number | null;
 }
-
-/**
- * Takes one decoded frame: `value` is undefined for a deletion. The frame comes as plain
- * arguments rather than an object: an opening hands on every frame of the file, and the box
- * keeps none of them as such.
- */
-export type FrameSink = (
-  key: BoxKey,
-  value: unknown,
-  deleted: boolean,
-  length: number,
-  offset: number,
-) => void;
 
 /**
  * Walks the frames of a data file image in order and hands each on as soon as it is decoded.
@@ -45,7 +32,7 @@ export type FrameSink = (
 export function parseFrames(
   bytes: Uint8Array,
   registry: TypeRegistry,
-  onFrame: FrameSink,
+  onFrame: (frame: Frame) => void,
 ): ParseResult {
   const size = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -61,8 +48,11 @@ export function parseFrames(
     }
     reader.setArea(pos + 4, bodyEnd);
     const key = reader.readKey();
-    if (reader.remaining === 0) onFrame(key, undefined, true, length, pos);
-    else onFrame(key, reader.readValue(), false, length, pos);
+    if (reader.remaining === 0) {
+      onFrame({ key, value: undefined, deleted: true, length, offset: pos });
+    } else {
+      onFrame({ key, value: reader.readValue(), deleted: false, length, offset: pos });
+    }
     pos += length;
   }
   return { recoveryOffset: null };
@@ -74,8 +64,6 @@ export function readAllFrames(
   registry: TypeRegistry,
 ): { frames: Frame[] } & ParseResult {
   const frames: Frame[] = [];
-  const result = parseFrames(bytes, registry, (key, value, deleted, length, offset) =>
-    frames.push({ key, value, deleted, length, offset }),
-  );
+  const result = parseFrames(bytes, registry, (frame) => frames.push(frame));
   return { frames, ...result };
 }

@@ -1,8 +1,9 @@
-import type { BoxKey, KeyOrder } from "./box_key.ts";
+import type { KeyOrder } from "./box_key.ts";
 import { BoxRecord } from "./box_record.ts";
 import { BoxWriter } from "./box_writer.ts";
+import type { Frame } from "./frames.ts";
 import type { FileHandlePort, FileLockPort, FileSystemPort } from "./fs_port.ts";
-import { ABSENT, SortedIndex, UNWRITTEN } from "./sorted_index.ts";
+import { SortedIndex } from "./sorted_index.ts";
 import type { TypeRegistry } from "./type_registry.ts";
 
 export const BOX_CLOSED = "Box has already been closed.";
@@ -30,27 +31,13 @@ export interface BoxContext {
   forget(box: RecordBox<unknown>): void;
 }
 
-/** An entry as it was before an append replaced it, to put back if the write fails. */
-interface Replaced {
-  readonly value: unknown;
-  readonly length: number;
-  readonly offset: number;
-}
-
-/** Where a live entry's frame lies in the data file. */
-interface FrameSpan {
-  readonly slot: number;
-  readonly offset: number;
-  readonly length: number;
-}
-
 /**
  * One open box: every live entry in memory in key order, mirrored into an append-only file of
  * frames. File work runs through one queue, so writes happen in call order, and clearing and
  * compaction wait for everything queued before them and hold back everything after.
  */
 export class RecordBox<T = unknown> {
-  private readonly _index: SortedIndex;
+  private readonly _index: SortedIndex<Frame>;
   private _nextKey = -1;
   private _superseded = 0;
   private _writePos = 0;
@@ -98,21 +85,22 @@ export class RecordBox<T = unknown> {
   /** The values of all live entries, in key order, in a new array. */
   get values(): T[] {
     this._checkOpen();
-    return this._index.values() as T[];
+    return this._index.map((entry) => entry.value as T);
   }
 
-  /** @internal Opening: replays one frame of the file into the index (a `FrameSink`). */
-  _applyFrame(key: BoxKey, value: unknown, deleted: boolean, length: number, offset: number): void {
-    if (deleted) {
+  /** @internal Opening: replays one frame of the file into the index. */
+  _applyFrame(frame: Frame): void {
+    const key = frame.key;
+    if (frame.deleted) {
       const removed = this._index.delete(key);
-      if (removed !== ABSENT) {
+      if (removed) {
         this._superseded++;
-        unlink(removed);
+        unlink(removed.value);
       }
       return;
     }
     if (typeof key === "number" && key > this._nextKey) this._nextKey = key;
-    this._put(key, value, length, offset);
+    this._put(frame);
   }
 
   /** @internal Opening: the file ends at `size` bytes of good frames. */
@@ -120,13 +108,15 @@ export class RecordBox<T = unknown> {
     this._writePos = size;
   }
 
-  private _put(key: BoxKey, value: unknown, length: number, offset: number): void {
-    if (value instanceof BoxRecord) value._link(this, key);
-    const replaced = this._index.set(key, value, length, offset);
-    if (replaced !== ABSENT) {
+  private _put(frame: Frame): Frame | undefined {
+    const value = frame.value;
+    if (value instanceof BoxRecord) value._link(this, frame.key);
+    const replaced = this._index.set(frame);
+    if (replaced) {
       this._superseded++;
-      if (replaced !== value) unlink(replaced);
+      if (replaced.value !== value) unlink(replaced.value);
     }
+    return replaced;
   }
 
   /**
@@ -156,54 +146,31 @@ export class RecordBox<T = unknown> {
       return Promise.reject(error);
     }
     this._nextKey = key;
-    const replaced = this._entryAt(key);
-    this._put(key, value, bytes.length, UNWRITTEN);
+    const frame: Frame = { key, value, deleted: false, length: bytes.length, offset: -1 };
+    const replaced = this._put(frame);
     return this._enqueue(async () => {
       try {
         await this._writer.write(bytes, this._writePos);
       } catch (error) {
-        this._rollBack(key, value, replaced);
+        this._rollBack(frame, replaced);
         throw error;
       }
-      const slot = this._slotHolding(key, value);
-      if (slot >= 0) this._index.setOffset(slot, this._writePos);
+      frame.offset = this._writePos;
       this._writePos += bytes.length;
       this._compactIfWorthIt();
       return key;
     });
   }
 
-  private _entryAt(key: BoxKey): Replaced | null {
-    const index = this._index;
-    const slot = index.find(key);
-    if (slot < 0) return null;
-    return {
-      value: index.value(slot),
-      length: index.frameLength(slot),
-      offset: index.offset(slot),
-    };
-  }
-
-  /**
-   * The slot of the entry under `key` if it still holds `value`, else -1. An open box puts
-   * entries only under keys it has never handed out, so this tells whether an entry put earlier
-   * is still the live one. `Object.is`, so that an appended NaN is found again.
-   */
-  private _slotHolding(key: BoxKey, value: unknown): number {
-    const slot = this._index.find(key);
-    return slot >= 0 && Object.is(this._index.value(slot), value) ? slot : -1;
-  }
-
-  private _rollBack(key: BoxKey, value: unknown, replaced: Replaced | null): void {
-    const index = this._index;
-    if (this._slotHolding(key, value) < 0) return;
-    unlink(value);
+  private _rollBack(frame: Frame, replaced: Frame | undefined): void {
+    if (this._index.get(frame.key) !== frame) return;
+    unlink(frame.value);
     if (replaced) {
-      index.set(key, replaced.value, replaced.length, replaced.offset);
+      this._index.set(replaced);
       this._superseded--;
-      if (replaced.value instanceof BoxRecord) replaced.value._link(this, key);
+      if (replaced.value instanceof BoxRecord) replaced.value._link(this, replaced.key);
     } else {
-      index.delete(key);
+      this._index.delete(frame.key);
     }
   }
 
@@ -213,22 +180,20 @@ export class RecordBox<T = unknown> {
    */
   clear(): Promise<number> {
     if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
-    const index = this._index;
-    const doomedKeys = index.map((slot) => index.key(slot));
-    const doomedValues = index.values();
+    const doomed = this._index.entries();
     return this._enqueue(async () => {
       await this._writer.truncate(0);
       this._writePos = 0;
       let removed = 0;
-      for (let i = 0; i < doomedKeys.length; i++) {
-        if (this._slotHolding(doomedKeys[i], doomedValues[i]) < 0) continue;
-        index.delete(doomedKeys[i]);
-        unlink(doomedValues[i]);
+      for (const entry of doomed) {
+        if (this._index.get(entry.key) !== entry) continue;
+        this._index.delete(entry.key);
+        unlink(entry.value);
         removed++;
       }
       this._nextKey = -1;
-      for (const key of index.map((slot) => index.key(slot))) {
-        if (typeof key === "number" && key > this._nextKey) this._nextKey = key;
+      for (const entry of this._index.entries()) {
+        if (typeof entry.key === "number" && entry.key > this._nextKey) this._nextKey = entry.key;
       }
       this._superseded = 0;
       return removed;
@@ -260,16 +225,9 @@ export class RecordBox<T = unknown> {
 
   private async _rewrite(): Promise<void> {
     const fs = this._context.fs;
-    const index = this._index;
-    // Slots stay put while this runs: entries leave the index only in queued work (clearing,
-    // a failed write), and appends meanwhile take new slots and write after the rename.
-    const frames = index
-      .map((slot): FrameSpan => ({
-        slot,
-        offset: index.offset(slot),
-        length: index.frameLength(slot),
-      }))
-      .filter((frame) => frame.offset !== UNWRITTEN)
+    const frames = this._index
+      .entries()
+      .filter((frame) => frame.offset >= 0)
       .sort((a, b) => a.offset - b.offset);
     const out = await fs.open(this._files.compacted, { create: true, truncate: true });
     try {
@@ -288,7 +246,7 @@ export class RecordBox<T = unknown> {
     this._writePos = await this._writer.size();
     let offset = 0;
     for (const frame of frames) {
-      index.setOffset(frame.slot, offset);
+      frame.offset = offset;
       offset += frame.length;
     }
   }
@@ -339,7 +297,7 @@ function errorMessage(error: unknown): string {
 async function copyFrames(
   source: FileHandlePort,
   target: FileHandlePort,
-  frames: readonly FrameSpan[],
+  frames: readonly Frame[],
 ): Promise<void> {
   const buffer = new Uint8Array(COMPACTION_BUFFER);
   let bufferStart = 0;
