@@ -380,12 +380,11 @@ export function gcdWord(a: u64, b: u64): u64 {
   a >>= ctz(a);
   do {
     b >>= ctz(b);
-    if (a > b) {
-      const t = a;
-      a = b;
-      b = t;
-    }
-    b -= a;
+    // a, b = min(a, b), |a - b|, by selects: which one is smaller is a coin toss that a
+    // branch would mispredict half the time.
+    const t = a;
+    a = select<u64>(b, t, b < t);
+    b = select<u64>(t - b, b - t, b < t);
   } while (b != 0);
   return a << shift;
 }
