@@ -42,9 +42,18 @@ function evaluate(expr: usize): i32 {
   if (expr == 0) return FAULT_SYNTAX;
   // Find the terminating NUL without reading past the input limit or the end of memory.
   const memoryEnd = (<usize>memory.size()) << 16;
-  let end = expr;
   const limit = expr + MAX_INPUT_BYTES;
-  while (end < memoryEnd && end <= limit && load<u8>(end) != 0) end++;
+  const stop = limit < memoryEnd ? limit + 1 : memoryEnd;
+  let end = expr;
+  // Eight bytes at a time while a whole word is left, then byte by byte from the word that
+  // holds a zero (a word has a zero byte when subtracting one from each byte borrows into
+  // the top bit of a byte that was below 0x80).
+  while (end + 8 <= stop) {
+    const w = load<u64>(end);
+    if (((w - 0x0101010101010101) & ~w & 0x8080808080808080) != 0) break;
+    end += 8;
+  }
+  while (end < stop && load<u8>(end) != 0) end++;
   if (end > limit) return FAULT_TOO_LARGE;
   if (end >= memoryEnd) return FAULT_SYNTAX;
   const value = parse(expr, end);
