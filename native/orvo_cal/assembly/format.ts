@@ -16,7 +16,6 @@ const LOG10_2: f64 = 0.3010299956639812;
 const digits = new StaticArray<u8>(192);
 let count = 0;
 let exponent = 0;
-const reversed = new StaticArray<u8>(20);
 // The scaled quotient and its nine-digit chunks, for `bigDigits`.
 const quotient = new StaticArray<u32>(8);
 const chunks = new StaticArray<u32>(8);
@@ -52,19 +51,21 @@ function bitLen64(x: u64): i32 {
 
 /** Appends the k decimal digits of c (with leading zeros), skipping zeros before the first significant one. */
 function appendDigits(c: u64, k: i32): void {
-  // Written right to left into a scratch area (division by the constant 10 is cheap), then
-  // copied, leaving out leading zeros while no significant digit has been seen.
-  for (let i = k - 1; i >= 0; i--) {
+  if (count == 0) {
+    // No significant digit yet: only c's own digits count, and the exponent moves down past
+    // the zeros before them.
+    let w = 0;
+    while (w < k && c >= unchecked(POW10_64[w])) w++;
+    exponent -= k - w;
+    k = w;
+  }
+  // Written right to left in place; division by the constant 10 is cheap.
+  for (let i = count + k - 1; i >= count; i--) {
     const q = c / 10;
-    unchecked((reversed[i] = <u8>(c - q * 10)));
+    unchecked((digits[i] = <u8>(c - q * 10)));
     c = q;
   }
-  let i = 0;
-  if (count == 0) {
-    while (i < k && unchecked(reversed[i]) == 0) i++;
-    exponent -= i;
-  }
-  for (; i < k; i++) unchecked((digits[count++] = reversed[i]));
+  count += k;
 }
 
 /** Digits of n / d by long division in words; false when d is too wide for it. */
