@@ -205,6 +205,30 @@ export function mulSub2(x: Nat, f: u32, y: Nat, g: u32): Nat {
   return trim(z);
 }
 
+// The second product of `mulWordsCombine`, rewritten on every use and never handed out.
+const wordProduct = alloc(4);
+
+/**
+ * |a * b + c * d| for words, or |a * b - c * d| with `minus`; whether the difference is
+ * negative goes to `subNegative`.
+ */
+export function mulWordsCombine(a: u64, b: u64, c: u64, d: u64, minus: bool): Nat {
+  const z = alloc(5);
+  const zp = ptr(z);
+  const yp = ptr(wordProduct);
+  mulWW(zp, a, b);
+  mulWW(yp, c, d);
+  subNegative = false;
+  if (!minus) {
+    unchecked((z[4] = addVV(zp, zp, yp, 4)));
+  } else if (subVV(zp, zp, yp, 4) != 0) {
+    // z holds 2^128 - |a * b - c * d|.
+    negV(zp, zp, 4);
+    subNegative = true;
+  }
+  return trim(z);
+}
+
 /** Schoolbook product. */
 export function mul(x: Nat, y: Nat): Nat {
   let n = x.length;

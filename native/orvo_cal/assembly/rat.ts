@@ -21,6 +21,7 @@ import {
   modWord,
   mulAdd2,
   mulSub2,
+  mulWordsCombine,
   subNegative,
   mulAddW,
   isZero,
@@ -262,22 +263,12 @@ function addSmall(i: i32, c: u64, d: u64, cneg: bool): bool {
  */
 function addWide(i: i32, a: u64, b: u64, aneg: bool, c: u64, d: u64, cneg: bool, g: u64): bool {
   const d1 = d / g;
-  const x = natMulWords(a, d1);
-  const y = natMulWords(c, b / g);
-  let t: Nat;
-  let neg: bool;
-  if (aneg == cneg) {
-    t = add(x, y);
-    neg = cneg;
-  } else {
-    const order = cmp(x, y);
-    if (order == 0) {
-      setZero(i);
-      return true;
-    }
-    t = order > 0 ? sub(x, y) : sub(y, x);
-    neg = order > 0 ? aneg : cneg;
+  let t = mulWordsCombine(a, d1, c, b / g, aneg != cneg);
+  if (isZero(t)) {
+    setZero(i);
+    return true;
   }
+  const neg = subNegative ? cneg : aneg;
   let g2: u64 = 1;
   if (g != 1) {
     // g2 divides g, which divides b: the denominator is (b / g2) * d1.
