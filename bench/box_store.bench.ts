@@ -51,7 +51,12 @@ function report(
   );
 }
 
+/**
+ * Times one run from a collected heap (when node runs with --expose-gc, as `npm run bench` does),
+ * so that no run pays for collecting the garbage of the one before it.
+ */
 async function time(run: () => Promise<unknown>): Promise<number> {
+  (globalThis as { gc?: () => void }).gc?.();
   const started = performance.now();
   await run();
   return performance.now() - started;
