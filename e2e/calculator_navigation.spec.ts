@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
+import { expression } from "./pad_support.ts";
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
-const expression = (page: Page) => page.getByRole("textbox", { name: "expression" });
 const back = (page: Page) => page.getByRole("button", { name: "back" });
 
 const pathname = (page: Page) => new URL(page.url()).pathname;

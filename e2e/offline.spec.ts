@@ -4,9 +4,8 @@ import { join, resolve } from "node:path";
 import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
 import { serveBuild } from "./offline_server.ts";
+import { historyList } from "./history_support.ts";
 import { key, press, result } from "./pad_support.ts";
-
-const history = (page: Page) => page.getByRole("list", { name: "history" });
 
 /** A browser with a profile on disk, so that storage and the service worker outlive a reload. */
 async function withProfile(run: (context: BrowserContext) => Promise<void>, baseURL = BASE_URL) {
@@ -88,16 +87,16 @@ test("after one online visit the app starts, calculates and shows its history of
     const page = await context.newPage();
     await openOnline(page);
     await press(page, "2 × 3 =");
-    await expect(history(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
+    await expect(historyList(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
 
     await context.setOffline(true);
     await page.reload();
     await expect(key(page, "equals")).toBeVisible();
-    await expect(history(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
+    await expect(historyList(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
     await press(page, "7 × 6");
     await expect(result(page)).toHaveText("42");
     await press(page, "=");
-    await expect(history(page).getByRole("listitem")).toHaveText(["2 × 3 = 6", "7 × 6 = 42"]);
+    await expect(historyList(page).getByRole("listitem")).toHaveText(["2 × 3 = 6", "7 × 6 = 42"]);
 
     // Deep links and the privacy page come from the cache as well.
     await page.goto("/settings/about");
@@ -116,7 +115,7 @@ test("a second tab is told that Sumora is open elsewhere, and the first loses no
     const first = await context.newPage();
     await openOnline(first);
     await press(first, "1 + 1 =");
-    await expect(history(first).getByRole("listitem")).toHaveText(["1 + 1 = 2"]);
+    await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2"]);
 
     const second = await context.newPage();
     await second.goto("/");
@@ -126,11 +125,11 @@ test("a second tab is told that Sumora is open elsewhere, and the first loses no
     await expect(key(second, "equals")).toHaveCount(0);
 
     await press(first, "2 + 2 =");
-    await expect(history(first).getByRole("listitem")).toHaveText(["1 + 1 = 2", "2 + 2 = 4"]);
+    await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2", "2 + 2 = 4"]);
     await second.close();
 
     await first.reload();
-    await expect(history(first).getByRole("listitem")).toHaveText(["1 + 1 = 2", "2 + 2 = 4"]);
+    await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2", "2 + 2 = 4"]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
+import { result } from "./pad_support.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -12,7 +13,6 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 const plus = (page: Page) => button(page, "increase decimal places");
 const minus = (page: Page) => button(page, "decrease decimal places");
 const places = (page: Page) => page.getByRole("textbox", { name: "decimal places" });
-const result = (page: Page) => page.getByRole("status", { name: "result" });
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 
 /** Starts the app with "decimal_places" already stored. */
