@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { HolderKey, ScreenContext } from "../platform/holders.tsx";
-import type { ChangeNotifier } from "../platform/change_notifier.ts";
+import type { HolderKey, ScreenContext } from "../holder/holders.tsx";
+import type { ChangeNotifier } from "../holder/change_notifier.ts";
 import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
 import { orvoCalculate } from "../orvo_cal/orvo_cal.ts";
 import { applyFieldEdit } from "../screen/expression_field_edit.ts";

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../platform/change_notifier.ts";
-import { HolderKey, type ScreenContext } from "../platform/holders.tsx";
-import { ScrollController } from "../platform/scroll_controller.ts";
-import { TextController, collapsedAt } from "../platform/text_controller.ts";
+import { ChangeNotifier } from "../holder/change_notifier.ts";
+import { HolderKey, type ScreenContext } from "../holder/holders.tsx";
+import { ScrollController } from "../holder/scroll_controller.ts";
+import { TextController, collapsedAt } from "../holder/text_controller.ts";
 import { orvoCalculate } from "../orvo_cal/orvo_cal.ts";
 import { HistoryProviderKey } from "./history_provider.ts";
 

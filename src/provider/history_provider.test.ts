@@ -4,10 +4,10 @@ import { describe, expect, it, vi } from "vitest";
 import type { FileHandlePort, FileSystemPort } from "../box_store/fs_port.ts";
 import { NodeFileSystemPort } from "../box_store/node_fs_port.ts";
 import { openHistory, tempDir } from "../box_store/test_store.ts";
-import type { AnimatedListState, RemovedItemBuilder } from "../platform/animated_list_state.ts";
-import { NoticeQueue } from "../platform/notice_queue.ts";
+import type { AnimatedListState, RemovedItemBuilder } from "../holder/animated_list_state.ts";
+import { NoticeQueue } from "../ui/notices/notice_queue.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
-import { ScrollController } from "../platform/scroll_controller.ts";
+import { ScrollController } from "../holder/scroll_controller.ts";
 import { CLEAR_FAILED, HistoryProvider, SAVE_FAILED } from "./history_provider.ts";
 
 /** Stands in for the history list on screen and notes what it was told, in order. */

@@ -1,12 +1,12 @@
-import { ChangeNotifier } from "../platform/change_notifier.ts";
-import { HolderKey } from "../platform/holders.tsx";
-import { ListHandle } from "../platform/list_handle.ts";
-import { appNotices, type NoticeSink } from "../platform/notice_queue.ts";
-import { easeInOut, ScrollController } from "../platform/scroll_controller.ts";
+import { ChangeNotifier } from "../holder/change_notifier.ts";
+import { HolderKey } from "../holder/holders.tsx";
+import { ListHandle } from "../holder/list_handle.ts";
+import { appNotices, type NoticeSink } from "../ui/notices/notice_queue.ts";
+import { easeInOut, ScrollController } from "../holder/scroll_controller.ts";
 import {
   DEFAULT_ROW_ANIMATION_MS,
   type AnimatedListState,
-} from "../platform/animated_list_state.ts";
+} from "../holder/animated_list_state.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
 
 /** What the holder uses of the open history box. */

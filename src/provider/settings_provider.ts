@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../platform/change_notifier.ts";
-import { HolderKey } from "../platform/holders.tsx";
+import { ChangeNotifier } from "../holder/change_notifier.ts";
+import { HolderKey } from "../holder/holders.tsx";
 import { getLogger, type Logger } from "../platform/logging.ts";
 import type { PreferenceStore } from "../platform/preferences.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScrollController, type FrameClock } from "../platform/scroll_controller.ts";
+import { ScrollController, type FrameClock } from "../holder/scroll_controller.ts";
 import { SwitcherProvider } from "./switcher_provider.ts";
 
 const immediateClock = (): FrameClock & { frames: number } => {

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../platform/change_notifier.ts";
-import { HolderKey } from "../platform/holders.tsx";
-import { easeInOut, type ScrollController } from "../platform/scroll_controller.ts";
+import { ChangeNotifier } from "../holder/change_notifier.ts";
+import { HolderKey } from "../holder/holders.tsx";
+import { easeInOut, type ScrollController } from "../holder/scroll_controller.ts";
 
 /** Whether the calculator pad or the bottom bar takes the lower part of the main screen. */
 export class SwitcherProvider extends ChangeNotifier {

@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import { grey, yellow } from "@mui/material/colors";
-import { ChangeNotifier } from "../platform/change_notifier.ts";
-import { HolderKey } from "../platform/holders.tsx";
+import { ChangeNotifier } from "../holder/change_notifier.ts";
+import { HolderKey } from "../holder/holders.tsx";
 import type { PreferenceStore } from "../platform/preferences.ts";
 import { systemBrightness, type BrightnessSource } from "../platform/brightness.ts";
 

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import iconUrl from "../../assets/icon/icon.png";
-import { useNavigator } from "../platform/stack_navigator.tsx";
+import { useNavigator } from "../ui/stack_navigator.tsx";
 import { TitleBar } from "./title_bar.tsx";
 import { usePackageInfo } from "./use_package_info.ts";
 

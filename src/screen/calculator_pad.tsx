@@ -9,10 +9,10 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent,
 } from "react";
-import { useRead, useScreenContext, useSelect, useWatch } from "../platform/holders.tsx";
-import { easeInOut } from "../platform/scroll_controller.ts";
-import { useIsTopScreen } from "../platform/stack_navigator.tsx";
-import type { TextController } from "../platform/text_controller.ts";
+import { useRead, useScreenContext, useSelect, useWatch } from "../holder/holders.tsx";
+import { easeInOut } from "../holder/scroll_controller.ts";
+import { useIsTopScreen } from "../ui/stack_navigator.tsx";
+import type { TextController } from "../holder/text_controller.ts";
 import { CalculatorProviderKey, type CalculatorProvider } from "../provider/calculator_provider.ts";
 import { SettingsProviderKey } from "../provider/settings_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";

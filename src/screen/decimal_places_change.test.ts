@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getLogger, onRecord, type LogRecord } from "../platform/logging.ts";
 import { memoryPreferences, type PreferenceStore } from "../platform/preferences.ts";
-import { REPEAT_INTERVAL_MS, StepperModel } from "../platform/stepper_model.ts";
+import { REPEAT_INTERVAL_MS, StepperModel } from "../ui/number_stepper/stepper_model.ts";
 import { SettingsProvider } from "../provider/settings_provider.ts";
 import { changeDecimalPlaces } from "./decimal_places_change.ts";
 

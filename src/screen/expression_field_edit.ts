@@ -1,5 +1,5 @@
 import { debugPrint } from "../platform/debug_console.ts";
-import type { ScreenContext } from "../platform/holders.tsx";
+import type { ScreenContext } from "../holder/holders.tsx";
 import type { CalculatorProvider } from "../provider/calculator_provider.ts";
 
 /** A text that ends in an operator; the editor expects a space after a trailing operator. */

@@ -1,6 +1,6 @@
 import { useCallback } from "react";
-import { useSelect } from "../platform/holders.tsx";
-import { SizeSwitcher } from "../platform/size_switcher.tsx";
+import { useSelect } from "../holder/holders.tsx";
+import { SizeSwitcher } from "../ui/size_switcher/size_switcher.tsx";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { BottomBar } from "./bottom_bar.tsx";
 import { CalculatorPad } from "./calculator_pad.tsx";

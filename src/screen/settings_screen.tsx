@@ -5,10 +5,10 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { useWatch } from "../platform/holders.tsx";
+import { useWatch } from "../holder/holders.tsx";
 import { getLogger } from "../platform/logging.ts";
-import { useNavigator } from "../platform/stack_navigator.tsx";
-import { NumberStepper } from "../platform/number_stepper.tsx";
+import { useNavigator } from "../ui/stack_navigator.tsx";
+import { NumberStepper } from "../ui/number_stepper/number_stepper.tsx";
 import { openUrl } from "../platform/url_opener.ts";
 import {
   MAX_DECIMAL_PLACES,

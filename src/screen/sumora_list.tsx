@@ -8,12 +8,12 @@ import {
   type MouseEvent,
   type ReactNode,
 } from "react";
-import { AnimatedList } from "../platform/animated_list.tsx";
+import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
 import { copyText } from "../platform/clipboard.ts";
-import { TapRecognizer } from "../platform/gestures.ts";
-import { useRead, useScreenContext, useWatch } from "../platform/holders.tsx";
-import { appNotices } from "../platform/notice_queue.ts";
-import { textWidth } from "../platform/text_measure.ts";
+import { TapRecognizer } from "../ui/gestures.ts";
+import { useRead, useScreenContext, useWatch } from "../holder/holders.tsx";
+import { appNotices } from "../ui/notices/notice_queue.ts";
+import { textWidth } from "../ui/text_measure.ts";
 import type { SumoraItem } from "../model/sumora_item.ts";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
 import { HistoryProviderKey, type HistoryProvider } from "../provider/history_provider.ts";

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "./change_notifier.ts";
+import { ChangeNotifier } from "../../holder/change_notifier.ts";
 
 export interface StepperBounds {
   readonly min: number;

@@ -4,9 +4,9 @@ import {
   DEFAULT_ROW_ANIMATION_MS,
   type AnimatedListState,
   type RemovedItemBuilder,
-} from "./animated_list_state.ts";
+} from "../../holder/animated_list_state.ts";
 import { RowLayout, RowPhase, type RowSlot } from "./row_layout.ts";
-import type { ScrollTarget } from "./scroll_controller.ts";
+import type { ScrollTarget } from "../../holder/scroll_controller.ts";
 
 /** Reads and moves the scroll position of a bottom-anchored element as distance from the bottom. */
 export function bottomUpTarget(element: HTMLElement): ScrollTarget {

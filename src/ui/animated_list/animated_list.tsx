@@ -7,11 +7,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import type { AnimatedListState } from "./animated_list_state.ts";
+import type { AnimatedListState } from "../../holder/animated_list_state.ts";
 import { AnimatedListEngine, bottomUpTarget } from "./animated_list_engine.ts";
-import type { ListHandle } from "./list_handle.ts";
+import type { ListHandle } from "../../holder/list_handle.ts";
 import { RowPhase, type RowSlot } from "./row_layout.ts";
-import type { ScrollController } from "./scroll_controller.ts";
+import type { ScrollController } from "../../holder/scroll_controller.ts";
 
 export interface AnimatedListProps {
   /** Filled with the list's live state while the list is on screen. */

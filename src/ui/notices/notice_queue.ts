@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "./change_notifier.ts";
+import { ChangeNotifier } from "../../holder/change_notifier.ts";
 
 /** One brief notice: its text and how long it stays up once shown. */
 export interface Notice {
