@@ -16,6 +16,8 @@ import { getPreferences } from "./platform/preference_plugin.ts";
 import type { PreferenceStore } from "./platform/preferences.ts";
 import { registerPlugins } from "./platform/plugins.ts";
 import { NoticeArea } from "./ui/notices/notice_area.tsx";
+import { NoticeContext } from "./ui/notices/notice_context.ts";
+import { appNotices } from "./app/notices.ts";
 import { StackNavigator, type Route } from "./ui/stack_navigator.tsx";
 import { UpdatePrompt } from "./app/update_prompt.tsx";
 import { CalculatorProvider, CalculatorProviderKey } from "./provider/calculator_provider.ts";
@@ -74,9 +76,11 @@ export function MyApp() {
           overflow: "hidden",
         }}
       >
-        <StackNavigator routes={routes} />
+        <NoticeContext value={appNotices}>
+          <StackNavigator routes={routes} />
+        </NoticeContext>
         {/* Brief notices of every screen, one after another. */}
-        <NoticeArea />
+        <NoticeArea queue={appNotices} />
       </div>
       <UpdatePrompt />
     </MuiThemeProvider>
@@ -93,7 +97,7 @@ interface HoldersProps {
 function Holders({ preferences, historyBox, children }: HoldersProps) {
   return (
     <Register holder={ThemeProviderKey} create={() => new ThemeProvider(preferences)}>
-      <Register holder={HistoryProviderKey} create={() => new HistoryProvider(historyBox)}>
+      <Register holder={HistoryProviderKey} create={() => new HistoryProvider(historyBox, appNotices)}>
         <Register holder={CalculatorProviderKey} create={() => new CalculatorProvider()}>
           <Register holder={SwitcherProviderKey} create={() => new SwitcherProvider()}>
             <Register holder={SettingsProviderKey} create={() => new SettingsProvider(preferences)}>

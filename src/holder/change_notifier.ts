@@ -25,6 +25,15 @@ export class ChangeNotifier {
     if (at >= 0) this._listeners.splice(at, 1);
   }
 
+  /**
+   * Adds `listener` and returns the function that removes it again: the shape React's
+   * `useSyncExternalStore` takes, bound so that it can be passed as it stands.
+   */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
   notifyListeners(): void {
     this._checkNotDisposed();
     this._version++;

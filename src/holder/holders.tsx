@@ -1,29 +1,11 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 import type { ChangeNotifier } from "./change_notifier.ts";
-
-/** Names one kind of shared holder; registrations and lookups meet through it. */
-export class HolderKey<T extends ChangeNotifier> {
-  declare private readonly _type: T;
-  constructor(readonly name: string) {}
-}
-
-/**
- * What an operation is given so that it can reach the registered holders without subscribing
- * to them: the chain of registrations above a view.
- */
-export interface ScreenContext {
-  read<T extends ChangeNotifier>(key: HolderKey<T>): T;
-}
+import type { HolderKey, ScreenContext } from "./holder_key.ts";
+import { useNotifier } from "./use_notifier.ts";
 
 class HolderScope implements ScreenContext {
   private _holder: ChangeNotifier | undefined;
+  private _mounted = false;
 
   constructor(
     private readonly _key: HolderKey<ChangeNotifier>,
@@ -41,9 +23,22 @@ class HolderScope implements ScreenContext {
     return this._parent.read(key);
   }
 
-  dispose(): void {
-    this._holder?.dispose();
-    this._holder = undefined;
+  mount(): void {
+    this._mounted = true;
+  }
+
+  /**
+   * Disposes the holder once the registration has really left the screen. React may unmount
+   * and mount a registration again at once (it does so on purpose in strict mode), and the
+   * views below keep the holder they have read: the disposal waits to see whether it returns.
+   */
+  unmount(): void {
+    this._mounted = false;
+    queueMicrotask(() => {
+      if (this._mounted) return;
+      this._holder?.dispose();
+      this._holder = undefined;
+    });
   }
 }
 
@@ -62,7 +57,10 @@ export function Register<T extends ChangeNotifier>({ holder, create, children }:
   const [scope] = useState(
     () => new HolderScope(holder as HolderKey<ChangeNotifier>, create, parent),
   );
-  useEffect(() => () => scope.dispose(), [scope]);
+  useEffect(() => {
+    scope.mount();
+    return () => scope.unmount();
+  }, [scope]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
@@ -81,10 +79,7 @@ export function useRead<T extends ChangeNotifier>(key: HolderKey<T>): T {
 /** Reads a holder and re-renders the view on every notification. */
 export function useWatch<T extends ChangeNotifier>(key: HolderKey<T>): T {
   const holder = useRead(key);
-  useSyncExternalStore(
-    (onChange) => subscribe(holder, onChange),
-    () => holder.version,
-  );
+  useNotifier(holder);
   return holder;
 }
 
@@ -99,8 +94,7 @@ export function useSelect<T extends ChangeNotifier, S>(
   const holder = useRead(key);
   // The last selection is kept so that an equal new one is returned as the same snapshot.
   const [cache] = useState(() => new SelectionCache<S>());
-  const snapshot = () => cache.keep(select(holder));
-  return useSyncExternalStore((onChange) => subscribe(holder, onChange), snapshot);
+  return useNotifier(holder, () => cache.keep(select(holder)));
 }
 
 class SelectionCache<S> {
@@ -112,11 +106,6 @@ class SelectionCache<S> {
     this._last = { value: next };
     return next;
   }
-}
-
-function subscribe(holder: ChangeNotifier, onChange: () => void): () => void {
-  holder.addListener(onChange);
-  return () => holder.removeListener(onChange);
 }
 
 export function sameSelection(a: unknown, b: unknown): boolean {

@@ -45,9 +45,14 @@ export class TextController extends ChangeNotifier {
   }
 
   set selection(selection: TextSelection) {
-    const length = this._text.length;
-    const clamp = (n: number) => Math.max(0, Math.min(length, n));
-    this._selection = { ...selection, start: clamp(selection.start), end: clamp(selection.end) };
+    this._selection = clampSelection(selection, this._text.length);
+    this.notifyListeners();
+  }
+
+  /** Replaces the text and the selection together, with one notification. */
+  setValue(text: string, selection: TextSelection): void {
+    this._text = text;
+    this._selection = clampSelection(selection, text.length);
     this.notifyListeners();
   }
 
@@ -56,4 +61,9 @@ export class TextController extends ChangeNotifier {
     this._text = text;
     this._selection = { start, end, affinity: "downstream" };
   }
+}
+
+function clampSelection(selection: TextSelection, length: number): TextSelection {
+  const clamp = (n: number) => Math.max(0, Math.min(length, n));
+  return { ...selection, start: clamp(selection.start), end: clamp(selection.end) };
 }

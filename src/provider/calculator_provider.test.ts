@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { HolderKey, ScreenContext } from "../holder/holders.tsx";
+import type { HolderKey, ScreenContext } from "../holder/holder_key.ts";
 import type { ChangeNotifier } from "../holder/change_notifier.ts";
 import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
 import { orvoCalculate } from "../orvo_cal/orvo_cal.ts";

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../holder/change_notifier.ts";
-import { HolderKey, type ScreenContext } from "../holder/holders.tsx";
+import { HolderKey, type ScreenContext } from "../holder/holder_key.ts";
 import { ScrollController } from "../holder/scroll_controller.ts";
 import { TextController, collapsedAt } from "../holder/text_controller.ts";
 import { orvoCalculate } from "../orvo_cal/orvo_cal.ts";
@@ -26,14 +26,24 @@ export function trailingTokenStart(equation: string): number {
 
 /** The expression being edited and its live result. */
 export class CalculatorProvider extends ChangeNotifier {
-  equation = "";
-  result = "";
+  private _equation = "";
+  private _result = "";
   readonly textController = new TextController();
   readonly scrollController = new ScrollController();
   readonly numberPattern = /^ *\d+\.?\d* *$/;
 
   constructor(private readonly _calculate: (expression: string) => string = orvoCalculate) {
     super();
+  }
+
+  /** The expression as edited, with the pad's spacing (" + ", " × "…). */
+  get equation(): string {
+    return this._equation;
+  }
+
+  /** The live result of `equation`, or "" when it has none. */
+  get result(): string {
+    return this._result;
   }
 
   get equationValid(): boolean {
@@ -49,32 +59,41 @@ export class CalculatorProvider extends ChangeNotifier {
     if (input === "=") {
       // An expression the evaluator refused has no result worth keeping.
       if (!this.equationValid || this.result === "") return;
-      context.read(HistoryProviderKey).add(this.equation, this.result);
-      this.equation = "";
+      context.read(HistoryProviderKey).add(this._equation, this._result);
+      this._equation = "";
+      this._result = "";
       this.textController.text = "";
-      this.result = "";
       this.notifyListeners();
       return;
     }
-    const e = this.equation;
-    if (e === "") {
-      if (input === ".") this.equation = "0.";
-      else if (isOperand) this.equation = input;
-    } else if (input === "AC") {
-      this.equation = "";
-      this.result = "";
-    } else if (input === "⌫") {
-      this.equation = e.endsWith(" ") ? e.slice(0, trailingTokenStart(e)) : e.slice(0, -1);
-    } else if (e.endsWith(".") && input === ".") {
-      return;
-    } else if (e.endsWith(" ") && input === ".") {
-      this.equation = e + "0.";
-    } else if (!e.endsWith(" ") || isOperand) {
-      this.equation = e + input;
-    } else {
-      this.equation = e.slice(0, trailingTokenStart(e)) + input;
-    }
+    const next = this._edited(this._equation, input, isOperand);
+    if (next === null) return;
+    this._equation = next;
+    if (input === "AC") this._result = "";
     this._refresh();
+  }
+
+  /**
+   * Takes `text` as a whole new expression, as when the user has changed the field's text:
+   * nothing of the expression before it is kept.
+   */
+  replaceEquation(text: string, context: ScreenContext): void {
+    this._equation = "";
+    this.addToEquation(text, true, context);
+  }
+
+  /** The expression after one input, or null when the input changes nothing. */
+  private _edited(e: string, input: string, isOperand: boolean): string | null {
+    if (e === "") {
+      if (input === ".") return "0.";
+      return isOperand ? input : e;
+    }
+    if (input === "AC") return "";
+    if (input === "⌫") return e.endsWith(" ") ? e.slice(0, trailingTokenStart(e)) : e.slice(0, -1);
+    if (e.endsWith(".") && input === ".") return null;
+    if (e.endsWith(" ") && input === ".") return e + "0.";
+    if (!e.endsWith(" ") || isOperand) return e + input;
+    return e.slice(0, trailingTokenStart(e)) + input;
   }
 
   /**
@@ -82,16 +101,16 @@ export class CalculatorProvider extends ChangeNotifier {
    * `shownFrom` was rounded. Nobody is notified: the pad is all that shows the result.
    */
   keepShownResult(shownFrom: string, shown: string): void {
-    if (this.result === shownFrom) this.result = shown;
+    if (this._result === shownFrom) this._result = shown;
   }
 
   private _refresh(): void {
     try {
-      this.result = this._evaluate();
+      this._result = this._evaluate();
     } catch (error) {
       // A broken evaluator must not leave the field and the result behind the expression; the
       // error itself still goes to the caller.
-      this.result = "";
+      this._result = "";
       this._mirror();
       throw error;
     }
@@ -108,8 +127,7 @@ export class CalculatorProvider extends ChangeNotifier {
   }
 
   private _mirror(): void {
-    this.textController.text = this.equation;
-    this.textController.selection = collapsedAt(this.equation.length);
+    this.textController.setValue(this._equation, collapsedAt(this._equation.length));
     this.notifyListeners();
   }
 }

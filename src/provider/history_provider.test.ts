@@ -5,7 +5,6 @@ import type { FileHandlePort, FileSystemPort } from "../box_store/fs_port.ts";
 import { NodeFileSystemPort } from "../box_store/node_fs_port.ts";
 import { openHistory, tempDir } from "../box_store/test_store.ts";
 import type { AnimatedListState, RemovedItemBuilder } from "../holder/animated_list_state.ts";
-import { NoticeQueue } from "../ui/notices/notice_queue.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
 import { ScrollController } from "../holder/scroll_controller.ts";
 import { CLEAR_FAILED, HistoryProvider, SAVE_FAILED } from "./history_provider.ts";
@@ -57,15 +56,11 @@ class FaultyDisk implements FileSystemPort {
 async function setUp(options: { withList?: boolean; fs?: FileSystemPort; dir?: string } = {}) {
   const dir = options.dir ?? (await tempDir());
   const { box } = await openHistory(dir, options.fs);
-  const notices = new NoticeQueue();
   const shown: string[] = [];
-  notices.addListener(() => {
-    if (notices.current) shown.push(notices.current.message);
-  });
-  const history = new HistoryProvider(box, notices);
+  const history = new HistoryProvider(box, { show: (message) => shown.push(message) });
   const log: string[] = [];
   history.addListener(() => log.push(`notify ${history.listData.map((i) => i.equation)}`));
-  if (options.withList !== false) history.listKey.attach(new ListRecorder(log));
+  if (options.withList !== false) history.listKey.current = new ListRecorder(log);
   return { dir, box, history, log, shown };
 }
 
@@ -151,7 +146,7 @@ describe("HistoryProvider", () => {
     });
     const target = { scrollTop: 400, scrollHeight: 1000, clientHeight: 500 };
     scroll.attach(target);
-    const history = new HistoryProvider(box, new NoticeQueue(), scroll);
+    const history = new HistoryProvider(box, { show() {} }, scroll);
     const animate = vi.spyOn(scroll, "animateTo");
     history.add("1", "1");
     expect(animate).toHaveBeenCalledWith(0, 100, expect.any(Function));

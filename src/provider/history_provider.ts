@@ -1,7 +1,5 @@
 import { ChangeNotifier } from "../holder/change_notifier.ts";
-import { HolderKey } from "../holder/holders.tsx";
-import { ListHandle } from "../holder/list_handle.ts";
-import { appNotices, type NoticeSink } from "../ui/notices/notice_queue.ts";
+import { HolderKey } from "../holder/holder_key.ts";
 import { easeInOut, ScrollController } from "../holder/scroll_controller.ts";
 import {
   DEFAULT_ROW_ANIMATION_MS,
@@ -17,6 +15,16 @@ export interface HistoryBox {
   clear(): Promise<number>;
 }
 
+/** Where the holder tells the user briefly that something went wrong. */
+export interface NoticeSink {
+  show(message: string): void;
+}
+
+/** Reaches the history list while it is on screen: the list fills it in, as a React ref. */
+export interface ListRef {
+  current: AnimatedListState | null;
+}
+
 export const SAVE_FAILED = "Could not save to history";
 export const CLEAR_FAILED = "Could not clear history";
 
@@ -28,13 +36,13 @@ const emptyRow = () => null;
  * handles through which it drives the animated history list.
  */
 export class HistoryProvider extends ChangeNotifier {
-  readonly listKey = new ListHandle<AnimatedListState>();
+  readonly listKey: ListRef = { current: null };
   readonly scrollController: ScrollController;
-  listData: SumoraItem[] = [];
+  private _listData: SumoraItem[] = [];
 
   constructor(
     readonly db: HistoryBox,
-    private readonly _notices: NoticeSink = appNotices,
+    private readonly _notices: NoticeSink,
     scrollController: ScrollController = new ScrollController(),
   ) {
     super();
@@ -42,11 +50,20 @@ export class HistoryProvider extends ChangeNotifier {
     this.updateListData();
   }
 
+  /** The records shown, newest first. */
+  get listData(): readonly SumoraItem[] {
+    return this._listData;
+  }
+
+  private _show(items: SumoraItem[]): void {
+    this._listData = items;
+    this.notifyListeners();
+  }
+
   updateListData(): void {
     // The box hands out a fresh array: that is already the copy, and a long history is not
     // copied twice on every commit.
-    this.listData = this.db.values;
-    this.notifyListeners();
+    this._show(this.db.values);
   }
 
   add(equation: string, result: string): void {
@@ -57,8 +74,7 @@ export class HistoryProvider extends ChangeNotifier {
     // with it in front. Re-reading the whole box instead would cost a copy of every record per
     // commit, and while a clearing is still on its way the box would hand back what the user
     // has just cleared.
-    this.listData = [item].concat(this.listData);
-    this.notifyListeners();
+    this._show([item].concat(this._listData));
     this.listKey.current?.insertItem(0, DEFAULT_ROW_ANIMATION_MS);
   }
 
@@ -68,13 +84,12 @@ export class HistoryProvider extends ChangeNotifier {
       list?.removeItem(i, emptyRow, DEFAULT_ROW_ANIMATION_MS);
     }
     this.db.clear().catch(() => this._clearFailed());
-    this.listData = [];
-    this.notifyListeners();
+    this._show([]);
   }
 
   /** The box has rolled the record back: take its row away again and say so. */
   private _appendFailed(item: SumoraItem): void {
-    const at = this.listData.indexOf(item);
+    const at = this._listData.indexOf(item);
     if (at >= 0) this.listKey.current?.removeItem(at, emptyRow, 0);
     this._notices.show(SAVE_FAILED);
     this.updateListData();

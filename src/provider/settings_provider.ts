@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../holder/change_notifier.ts";
-import { HolderKey } from "../holder/holders.tsx";
+import { HolderKey } from "../holder/holder_key.ts";
 import { getLogger, type Logger } from "../platform/logging.ts";
 import type { PreferenceStore } from "../platform/preferences.ts";
 

@@ -1,22 +1,26 @@
 import { ChangeNotifier } from "../holder/change_notifier.ts";
-import { HolderKey } from "../holder/holders.tsx";
+import { HolderKey } from "../holder/holder_key.ts";
 import { easeInOut, type ScrollController } from "../holder/scroll_controller.ts";
 
 /** Whether the calculator pad or the bottom bar takes the lower part of the main screen. */
 export class SwitcherProvider extends ChangeNotifier {
-  padVisible = true;
+  private _padVisible = true;
   /** The history list's controller, handed over by the list when it is first built. */
   historyScrollController: ScrollController | null = null;
+
+  get padVisible(): boolean {
+    return this._padVisible;
+  }
 
   showCalculatorPad(): void {
     // The history is drawn bottom-up: offset 0 brings its newest entry into view.
     void this.historyScrollController?.animateTo(0, 100, easeInOut);
-    this.padVisible = true;
+    this._padVisible = true;
     this.notifyListeners();
   }
 
   hideCalculatorPad(): void {
-    this.padVisible = false;
+    this._padVisible = false;
     this.notifyListeners();
   }
 }

@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import { grey, yellow } from "@mui/material/colors";
 import { ChangeNotifier } from "../holder/change_notifier.ts";
-import { HolderKey } from "../holder/holders.tsx";
+import { HolderKey } from "../holder/holder_key.ts";
 import type { PreferenceStore } from "../platform/preferences.ts";
 import { systemBrightness, type BrightnessSource } from "../platform/brightness.ts";
 
@@ -76,7 +76,7 @@ export class ThemeProvider extends ChangeNotifier {
   readonly lightTheme: LightTheme;
   readonly darkTheme: DarkTheme;
   private _theme!: AppTheme;
-  lastMode: ThemeMode | null = null;
+  private _lastMode: ThemeMode | null = null;
   private readonly _unsubscribe: () => void;
 
   constructor(
@@ -102,6 +102,11 @@ export class ThemeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The mode before the last switch, or null before the first one. */
+  get lastMode(): ThemeMode | null {
+    return this._lastMode;
+  }
+
   get theme(): AppTheme {
     return this._theme;
   }
@@ -116,12 +121,12 @@ export class ThemeProvider extends ChangeNotifier {
     let next: ThemeMode;
     if (current === ThemeMode.auto) {
       next = this._theme === this.darkTheme ? ThemeMode.light : ThemeMode.dark;
-    } else if (this.lastMode === null || this.lastMode === ThemeMode.auto) {
+    } else if (this._lastMode === null || this._lastMode === ThemeMode.auto) {
       next = current === ThemeMode.dark ? ThemeMode.light : ThemeMode.dark;
     } else {
       next = ThemeMode.auto;
     }
-    this.lastMode = current;
+    this._lastMode = current;
     this.mode = next;
   }
 

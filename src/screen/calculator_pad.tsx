@@ -4,7 +4,6 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useSyncExternalStore,
   type ChangeEvent,
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent,
@@ -12,7 +11,7 @@ import {
 import { useRead, useScreenContext, useSelect, useWatch } from "../holder/holders.tsx";
 import { easeInOut } from "../holder/scroll_controller.ts";
 import { useIsTopScreen } from "../ui/stack_navigator.tsx";
-import type { TextController } from "../holder/text_controller.ts";
+import { useNotifier } from "../holder/use_notifier.ts";
 import { CalculatorProviderKey, type CalculatorProvider } from "../provider/calculator_provider.ts";
 import { SettingsProviderKey } from "../provider/settings_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
@@ -109,17 +108,6 @@ function scheduleScrollToEnd(calculator: CalculatorProvider): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-function useTextController(controller: TextController) {
-  useSyncExternalStore(
-    (onChange) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    () => controller.version,
-  );
-  return controller;
-}
-
 interface ExpressionFieldProps {
   calculator: CalculatorProvider;
   colors: PadColors;
@@ -127,7 +115,8 @@ interface ExpressionFieldProps {
 }
 
 function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps) {
-  const controller = useTextController(calculator.textController);
+  const controller = calculator.textController;
+  useNotifier(controller);
   const context = useScreenContext();
   const field = useRef<HTMLTextAreaElement | null>(null);
   const { text, selection } = controller;

@@ -1,5 +1,5 @@
 import { debugPrint } from "../platform/debug_console.ts";
-import type { ScreenContext } from "../holder/holders.tsx";
+import type { ScreenContext } from "../holder/holder_key.ts";
 import type { CalculatorProvider } from "../provider/calculator_provider.ts";
 
 /** A text that ends in an operator; the editor expects a space after a trailing operator. */
@@ -16,11 +16,10 @@ export function applyFieldEdit(
 ): void {
   if (fieldText === calculator.equation) return;
   debugPrint("input changed " + fieldText);
-  calculator.equation = "";
   let text = fieldText.trim();
   if (signEndExp.test(text)) {
     debugPrint("signEndExp hasMatch");
     text += " ";
   }
-  calculator.addToEquation(text, true, context);
+  calculator.replaceEquation(text, context);
 }

@@ -12,7 +12,7 @@ import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
 import { copyText } from "../platform/clipboard.ts";
 import { TapRecognizer } from "../ui/gestures.ts";
 import { useRead, useScreenContext, useWatch } from "../holder/holders.tsx";
-import { appNotices } from "../ui/notices/notice_queue.ts";
+import { useNotices } from "../ui/notices/notice_context.ts";
 import { textWidth } from "../ui/text_measure.ts";
 import type { SumoraItem } from "../model/sumora_item.ts";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
@@ -89,18 +89,22 @@ export function SumoraList() {
     [calculator, context, history],
   );
 
-  const onDoubleTap = useCallback((item: SumoraItem) => {
-    void copyText(entryText(item)).then((copied) =>
-      appNotices.show(copied ? COPIED : NOT_COPIED, NOTICE_MS),
-    );
-  }, []);
+  const notices = useNotices();
+  const onDoubleTap = useCallback(
+    (item: SumoraItem) => {
+      void copyText(entryText(item)).then((copied) =>
+        notices.show(copied ? COPIED : NOT_COPIED, NOTICE_MS),
+      );
+    },
+    [notices],
+  );
 
   const colors = light ? LIGHT : DARK;
   const listData = history.listData;
 
   return (
     <AnimatedList
-      listKey={history.listKey}
+      ref={history.listKey}
       controller={history.scrollController}
       initialItemCount={initialCount}
       estimatedItemHeight={ONE_LINE_ROW}

@@ -1,21 +1,22 @@
 import {
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useReducer,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
+  type Ref,
 } from "react";
 import type { AnimatedListState } from "../../holder/animated_list_state.ts";
 import { AnimatedListEngine, bottomUpTarget } from "./animated_list_engine.ts";
-import type { ListHandle } from "../../holder/list_handle.ts";
 import { RowPhase, type RowSlot } from "./row_layout.ts";
 import type { ScrollController } from "../../holder/scroll_controller.ts";
 
 export interface AnimatedListProps {
-  /** Filled with the list's live state while the list is on screen. */
-  listKey: ListHandle<AnimatedListState>;
+  /** Given the list's live state while the list is on screen, to insert and remove rows. */
+  ref?: Ref<AnimatedListState>;
   /** Scrolls the list; offset 0 is the bottom end, where the newest row stands. */
   controller: ScrollController;
   /** The number of rows at the first build; after that rows come and go through `listKey`. */
@@ -37,7 +38,7 @@ export interface AnimatedListProps {
  * rows in view (plus a margin) however many there are.
  */
 export function AnimatedList({
-  listKey,
+  ref,
   controller,
   initialItemCount,
   itemBuilder,
@@ -53,8 +54,11 @@ export function AnimatedList({
   );
   const scrollerRef = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => listKey.attach(engine), [listKey, engine]);
-  useEffect(() => () => engine.dispose(), [engine]);
+  useImperativeHandle(ref, () => engine, [engine]);
+  useEffect(() => {
+    engine.resume();
+    return () => engine.dispose();
+  }, [engine]);
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
@@ -68,10 +72,13 @@ export function AnimatedList({
     };
   }, [controller, engine]);
 
-  // Rows drawn for the first time are measured before the frame is painted.
-  useLayoutEffect(() => engine.measureNewRows());
-
   const rows = engine.visibleRows();
+
+  // Rows drawn for the first time are measured before the frame is painted.
+  useLayoutEffect(() => {
+    engine.drawn(rows);
+    engine.measureNewRows();
+  });
 
   return (
     <div

@@ -89,6 +89,7 @@ export class AnimatedListEngine implements AnimatedListState {
   /** Follows the scroller's position and size; returns the function that stops following. */
   connect(scroller: HTMLElement): () => void {
     this._scroller = scroller;
+    this._height = scroller.clientHeight;
     // The first rows were drawn before the list had a width to lay them out at: draw them
     // again, now that it has one, before anything is measured or painted.
     this._width = scroller.clientWidth;
@@ -117,6 +118,13 @@ export class AnimatedListEngine implements AnimatedListState {
     };
   }
 
+  /** The view is on screen (again): the rows it still draws are observed once more. */
+  resume(): void {
+    for (const element of this._rows.values()) this._rowResized.observe(element);
+    if (this.layout.isAnimating) this._animate();
+  }
+
+  /** The view has left the screen: no more frames or observations until it resumes. */
   dispose(): void {
     if (this._frame !== null) cancelAnimationFrame(this._frame);
     this._frame = null;
@@ -133,16 +141,21 @@ export class AnimatedListEngine implements AnimatedListState {
     this._redraw();
   }
 
-  /** The rows to draw now: those in view and a margin above and below. */
+  /**
+   * The rows to draw now: those in view and a margin above and below. Reads the engine and
+   * changes nothing, so that a view may call it while it renders; what was drawn is handed back
+   * through `drawn` once it is on screen.
+   */
   visibleRows(): RowSlot[] {
-    this._redrawRequested = false;
-    if (this._height === 0) this._height = this._scroller?.clientHeight || window.innerHeight;
     const [first, last] = this._visibleSlots();
-    this._first = first;
-    this._last = last;
-    const rows = this.layout.rows(first, last);
+    return this.layout.rows(first, last);
+  }
+
+  /** `rows` are now on screen: later scrolling and measuring are judged against them. */
+  drawn(rows: readonly RowSlot[]): void {
+    this._redrawRequested = false;
+    [this._first, this._last] = this._visibleSlots();
     this._slots = new Map(rows.map((row) => [row.id, row.slot]));
-    return rows;
   }
 
   /** Draws the row being removed in slot `row`. */
@@ -199,9 +212,11 @@ export class AnimatedListEngine implements AnimatedListState {
   private _visibleSlots(): [number, number] {
     const layout = this.layout;
     if (layout.slotCount === 0) return [0, -1];
+    // Before the scroller has been measured, the window's height is the best guess of its own.
+    const height = this._height || window.innerHeight;
     // Positions from the top of the rows; the view's bottom edge is `offset` above their end.
     const bottom = layout.totalHeight + this._padding - this._offset;
-    const top = bottom - this._height;
+    const top = bottom - height;
     return [layout.slotAt(top - this._overscan), layout.slotAt(bottom + this._overscan)];
   }
 

@@ -1,19 +1,14 @@
 import Snackbar from "@mui/material/Snackbar";
-import { useState, useSyncExternalStore } from "react";
-import { appNotices, type NoticeQueue } from "./notice_queue.ts";
+import { useState } from "react";
+import { useNotifier } from "../../holder/use_notifier.ts";
+import type { NoticeQueue } from "./notice_queue.ts";
 
 /**
  * The strip at the bottom of the screen where brief notices show, one at a time, each for its
  * own duration. One of these sits near the root.
  */
-export function NoticeArea({ queue = appNotices }: { queue?: NoticeQueue }) {
-  const current = useSyncExternalStore(
-    (onChange) => {
-      queue.addListener(onChange);
-      return () => queue.removeListener(onChange);
-    },
-    () => queue.current,
-  );
+export function NoticeArea({ queue }: { queue: NoticeQueue }) {
+  const current = useNotifier(queue, () => queue.current);
   // The notice whose time is over: it slides out before the next one comes up.
   const [closing, setClosing] = useState<number | null>(null);
   if (!current) return null;

@@ -49,6 +49,3 @@ export class NoticeQueue extends ChangeNotifier implements NoticeSink {
     this.notifyListeners();
   }
 }
-
-/** The application's one queue; the notice area near the root shows it. */
-export const appNotices = new NoticeQueue();

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type PointerEvent } from "react";
+import { useEffect, useState, type PointerEvent } from "react";
+import { useNotifier } from "../../holder/use_notifier.ts";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import AddIcon from "@mui/icons-material/Add";
@@ -27,13 +28,7 @@ export function NumberStepper(props: NumberStepperProps) {
   useEffect(() => {
     model.reportTo(onChanged);
   }, [model, onChanged]);
-  const value = useSyncExternalStore(
-    (onChange) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    () => model.value,
-  );
+  const value = useNotifier(model, () => model.value);
 
   // A hold ends wherever the pointer is lifted: the button under it may have become disabled
   // (and so deaf to pointer events) when the value reached its bound.
