@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/browser.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 import { runHistoryBench } from "./history_figures.ts";
 import { ms, percentile } from "./figures.ts";
 

@@ -18,7 +18,7 @@ import { NodeFileSystemPort } from "../src/box_store/node_fs_port.ts";
 import { TypeRegistry } from "../src/box_store/type_registry.ts";
 import { SumoraItemAdapter } from "../src/model/sumora_item.ts";
 import { fillBox, fillRecord } from "../tools/box_commands.ts";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/browser.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 import { serveBoxStorePage } from "../e2e/box_store_page_server.ts";
 
 const RECORDS = 100_000;

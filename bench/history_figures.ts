@@ -5,8 +5,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/browser.ts";
-import { boxFileBytes, seedHistory } from "../e2e/history_support.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { boxFileBytes, seedHistory } from "../browser/history.ts";
 import { measurePadPage, type PadFigures } from "./app.bench.ts";
 import { ms, percentile } from "./figures.ts";
 

@@ -2,7 +2,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from "@playwri
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 import { serveBoxStorePage, type ServedPage } from "./box_store_page_server.ts";
 
 // The page's API, as seen from the test.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expression, key, openApp, press, result } from "./pad_support.ts";
+import { expression, key, openApp, press, result } from "../browser/pad.ts";
 
 test("keys build the expression and show the live result", async ({ page }) => {
   await openApp(page);

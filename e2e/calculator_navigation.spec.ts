@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expression } from "./pad_support.ts";
+import { expression } from "../browser/pad.ts";
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 const back = (page: Page) => page.getByRole("button", { name: "back" });

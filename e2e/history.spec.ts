@@ -7,8 +7,8 @@ import {
   rowTexts,
   rows,
   seedHistory,
-} from "./history_support.ts";
-import { expression, key, openApp, press } from "./pad_support.ts";
+} from "../browser/history.ts";
+import { expression, key, openApp, press } from "../browser/pad.ts";
 
 test("commits stack up newest at the bottom and are there again after a reload", async ({
   page,

@@ -3,9 +3,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test, type Page } from "@playwright/test";
-import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
-import { allRowTexts, rowTexts } from "./history_support.ts";
-import { key, press } from "./pad_support.ts";
+import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { allRowTexts, rowTexts } from "../browser/history.ts";
+import { key, press } from "../browser/pad.ts";
 
 /** A Chromium on a profile of its own that we can kill as a crash would, mid-write. */
 async function startBrowser(profile: string) {

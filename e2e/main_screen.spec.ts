@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { row, rowTexts, rows } from "./history_support.ts";
-import { expression, key, openApp, press } from "./pad_support.ts";
+import { row, rowTexts, rows } from "../browser/history.ts";
+import { expression, key, openApp, press } from "../browser/pad.ts";
 
 const tile = (page: Page, name: string) => key(page, name);
 const background = (page: Page, name: string) =>

@@ -2,10 +2,10 @@ import { cpSync, appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
-import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "./browser.ts";
-import { serveBuild } from "./offline_server.ts";
-import { historyList } from "./history_support.ts";
-import { key, press, result } from "./pad_support.ts";
+import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { serveBuild } from "../browser/static_site.ts";
+import { historyList } from "../browser/history.ts";
+import { key, press, result } from "../browser/pad.ts";
 
 /** A browser with a profile on disk, so that storage and the service worker outlive a reload. */
 async function withProfile(run: (context: BrowserContext) => Promise<void>, baseURL = BASE_URL) {

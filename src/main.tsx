@@ -1,7 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
-import { useEffect, type ReactNode } from "react";
+import { StrictMode, useEffect, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { openHistoryBox } from "./box_store/history_box_browser.ts";
 import type { RecordBox } from "./box_store/record_box.ts";
@@ -97,7 +97,10 @@ interface HoldersProps {
 function Holders({ preferences, historyBox, children }: HoldersProps) {
   return (
     <Register holder={ThemeProviderKey} create={() => new ThemeProvider(preferences)}>
-      <Register holder={HistoryProviderKey} create={() => new HistoryProvider(historyBox, appNotices)}>
+      <Register
+        holder={HistoryProviderKey}
+        create={() => new HistoryProvider(historyBox, appNotices)}
+      >
         <Register holder={CalculatorProviderKey} create={() => new CalculatorProvider()}>
           <Register holder={SwitcherProviderKey} create={() => new SwitcherProvider()}>
             <Register holder={SettingsProviderKey} create={() => new SettingsProvider(preferences)}>
@@ -128,10 +131,14 @@ export async function main(): Promise<void> {
   const preferences = await getPreferences();
   await evaluator;
 
+  // Strict mode checks the views in development builds (the browser tests run one too) and
+  // costs nothing in production.
   root.render(
-    <Holders preferences={preferences} historyBox={historyBox}>
-      <MyApp />
-    </Holders>,
+    <StrictMode>
+      <Holders preferences={preferences} historyBox={historyBox}>
+        <MyApp />
+      </Holders>
+    </StrictMode>,
   );
 }
 

@@ -5,7 +5,7 @@
  */
 import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "../e2e/browser.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 
 interface Output {
   source: string;

@@ -3,7 +3,7 @@ import type { HolderKey, ScreenContext } from "../holder/holder_key.ts";
 import type { ChangeNotifier } from "../holder/change_notifier.ts";
 import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
 import { orvoCalculate } from "../orvo_cal/orvo_cal.ts";
-import { applyFieldEdit } from "../screen/expression_field_edit.ts";
+import { applyFieldEdit } from "./expression_field_edit.ts";
 import { CalculatorProvider } from "./calculator_provider.ts";
 import { HistoryProviderKey, type HistoryProvider } from "./history_provider.ts";
 

@@ -1,10 +1,7 @@
 import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { HolderKey } from "../holder/holder_key.ts";
 import { easeInOut, ScrollController } from "../holder/scroll_controller.ts";
-import {
-  DEFAULT_ROW_ANIMATION_MS,
-  type AnimatedListState,
-} from "../holder/animated_list_state.ts";
+import { DEFAULT_ROW_ANIMATION_MS, type AnimatedListState } from "../holder/animated_list_state.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
 
 /** What the holder uses of the open history box. */
@@ -37,6 +34,10 @@ const emptyRow = () => null;
  */
 export class HistoryProvider extends ChangeNotifier {
   readonly listKey: ListRef = { current: null };
+  /** The list on screen hands itself over here, as its ref, and null when it leaves. */
+  readonly attachList = (list: AnimatedListState | null): void => {
+    this.listKey.current = list;
+  };
   readonly scrollController: ScrollController;
   private _listData: SumoraItem[] = [];
 

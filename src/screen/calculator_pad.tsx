@@ -17,7 +17,7 @@ import { SettingsProviderKey } from "../provider/settings_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { CalculatorButton } from "./calculator_button.tsx";
-import { applyFieldEdit } from "./expression_field_edit.ts";
+import { applyFieldEdit } from "../provider/expression_field_edit.ts";
 import { PAD_FONT, padColors, type PadColors } from "./pad_colors.ts";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
 import { roundedResult } from "./result_rounding.ts";

@@ -63,7 +63,7 @@ export function fitsOneLine(item: SumoraItem, width: number): boolean {
 const formCache = new WeakMap<SumoraItem, { width: number; fits: boolean }>();
 
 /** The list's laid-out width; before it has one, the screen's. */
-const listWidth = (history: HistoryProvider): number =>
+const laidOutWidth = (history: HistoryProvider): number =>
   history.listKey.current?.width ?? window.innerWidth;
 
 /** The calculation history above the pad: newest at the bottom, tap to reuse, double tap to copy. */
@@ -83,7 +83,7 @@ export function SumoraList() {
   const onTap = useCallback(
     (item: SumoraItem, x: number) => {
       // W is the whole list's width while x runs from the card's edge, as the taps were laid out.
-      const text = x < 0.75 * listWidth(history) ? item.equation : item.result;
+      const text = x < 0.75 * laidOutWidth(history) ? item.equation : item.result;
       calculator.addToEquation(text, true, context);
     },
     [calculator, context, history],
@@ -99,24 +99,26 @@ export function SumoraList() {
     [notices],
   );
 
+  const { attachList, scrollController } = history;
   const colors = light ? LIGHT : DARK;
   const listData = history.listData;
 
   return (
     <AnimatedList
-      ref={history.listKey}
-      controller={history.scrollController}
+      ref={attachList}
+      controller={scrollController}
       initialItemCount={initialCount}
       estimatedItemHeight={ONE_LINE_ROW}
       padding={LIST_PADDING}
       label="history"
       style={{ flex: 1, minHeight: 0 }}
-      itemBuilder={(index) => {
+      itemBuilder={(index, width) => {
         const item = listData[index];
         if (!item) return null;
         const label = entryText(item);
         // Taken as each row is drawn: the list draws its rows again when its width changes.
-        const contentWidth = listWidth(history) - 2 * LIST_PADDING - 2 * CARD_PADDING;
+        const listWidth = width ?? window.innerWidth;
+        const contentWidth = listWidth - 2 * LIST_PADDING - 2 * CARD_PADDING;
         return (
           // Only some rows are in the page at a time: each says where it stands among all.
           <div

@@ -21,8 +21,11 @@ export interface AnimatedListProps {
   controller: ScrollController;
   /** The number of rows at the first build; after that rows come and go through `listKey`. */
   initialItemCount: number;
-  /** Draws the live row at `index` (0 = newest, at the bottom). */
-  itemBuilder: (index: number) => ReactNode;
+  /**
+   * Draws the live row at `index` (0 = newest, at the bottom); `width` is the list's laid-out
+   * width, or null before it has been laid out.
+   */
+  itemBuilder: (index: number, width: number | null) => ReactNode;
   /** Height assumed for a row that has not been drawn yet. */
   estimatedItemHeight: number;
   /** Space around the rows. */
@@ -105,7 +108,7 @@ export function AnimatedList({
         {rows.map((row) => (
           <div key={row.id} style={rowStyle(row, padding)}>
             <div ref={engine.rowRef(row.id)} style={contentStyle(row)}>
-              {row.index >= 0 ? itemBuilder(row.index) : engine.drawRemoved(row)}
+              {row.index >= 0 ? itemBuilder(row.index, engine.width) : engine.drawRemoved(row)}
             </div>
           </div>
         ))}

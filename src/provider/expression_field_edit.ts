@@ -1,6 +1,6 @@
 import { debugPrint } from "../platform/debug_console.ts";
 import type { ScreenContext } from "../holder/holder_key.ts";
-import type { CalculatorProvider } from "../provider/calculator_provider.ts";
+import type { CalculatorProvider } from "./calculator_provider.ts";
 
 /** A text that ends in an operator; the editor expects a space after a trailing operator. */
 export const signEndExp = /[+\-*/×÷]+$/;

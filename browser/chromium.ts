@@ -31,3 +31,7 @@ export function chromiumPath(): string {
 
 export const PREVIEW_PORT = Number(process.env.PREVIEW_PORT ?? 4173);
 export const BASE_URL = `http://localhost:${PREVIEW_PORT}`;
+
+/** The development build that the browser tests also run, with React's strict-mode checks. */
+export const STRICT_PORT = Number(process.env.STRICT_PORT ?? PREVIEW_PORT + 1);
+export const STRICT_BASE_URL = `http://localhost:${STRICT_PORT}`;
