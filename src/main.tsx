@@ -29,6 +29,7 @@ import { AboutScreen } from "./screen/about_screen.tsx";
 import { MainScreen } from "./screen/main_screen.tsx";
 import { SettingsScreen } from "./screen/settings_screen.tsx";
 import { StartErrorScreen } from "./screen/start_error_screen.tsx";
+import { themeFade } from "./screen/palette.ts";
 
 export { _reversedKeyComparator } from "./box_store/key_order.ts";
 
@@ -38,8 +39,6 @@ const routes: readonly Route[] = [
   { path: "/settings", screen: () => <SettingsScreen /> },
   { path: "/settings/about", screen: () => <AboutScreen /> },
 ];
-
-const THEME_TRANSITION = "background-color 200ms linear, color 200ms linear";
 
 /** The root: applies the current theme and shows the screens. */
 export function MyApp() {
@@ -63,7 +62,7 @@ export function MyApp() {
           "html, body, #root": { height: "100%", overscrollBehavior: "none" },
           // Quick taps on the keys must not zoom the page; pinching still does.
           html: { touchAction: "manipulation" },
-          body: { transition: THEME_TRANSITION },
+          body: { transition: themeFade("background-color", "color") },
         }}
       />
       {/* On a wide screen the app keeps the width of a phone, centred. */}

@@ -18,7 +18,7 @@ import { useNavigator } from "../ui/stack_navigator.tsx";
 import { HistoryProviderKey } from "../provider/history_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
-import { PAD_FONT, padColors } from "./pad_colors.ts";
+import { PAD_FONT, padColors, themeFade } from "./palette.ts";
 
 /** The icon of each theme mode, by its position in the cycle. */
 const MODE_ICONS = [BrightnessAuto, WbSunny, NightlightRound];
@@ -49,7 +49,7 @@ export function BottomBar() {
         overflow: "hidden",
         backgroundColor: colors.face,
         color: colors.commandLabel,
-        transition: "background-color 200ms linear, color 200ms linear",
+        transition: themeFade("background-color", "color"),
         "&.Mui-focusVisible": { outline: `2px solid ${colors.commandLabel}`, outlineOffset: -2 },
       }}
     >
@@ -66,7 +66,7 @@ export function BottomBar() {
         display: "grid",
         gridTemplateColumns: "repeat(4, 1fr)",
         gap: "10px",
-        transition: "background-color 200ms linear",
+        transition: themeFade("background-color"),
       }}
     >
       {tile(

@@ -1,6 +1,6 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { memo } from "react";
-import { PAD_FONT, type PadColors } from "./pad_colors.ts";
+import { PAD_FONT, type PadColors, themeFade } from "./palette.ts";
 
 export interface CalculatorButtonProps {
   /** Shown on the key and handed to the editor as it stands, spaces included. */
@@ -55,7 +55,7 @@ export const CalculatorButton = memo(function CalculatorButton({
         lineHeight: 1,
         fontVariantNumeric: "tabular-nums",
         userSelect: "none",
-        transition: "background-color 200ms linear, color 200ms linear",
+        transition: themeFade("background-color", "color"),
         "&.Mui-focusVisible": { outline: `2px solid ${ink}`, outlineOffset: -2 },
       }}
     >

@@ -18,7 +18,7 @@ import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { CalculatorButton } from "./calculator_button.tsx";
 import { applyFieldEdit } from "../provider/expression_field_edit.ts";
-import { PAD_FONT, padColors, type PadColors } from "./pad_colors.ts";
+import { PAD_FONT, padColors, type PadColors, themeFade } from "./palette.ts";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
 import { roundedResult } from "./result_rounding.ts";
 
@@ -84,7 +84,7 @@ export function CalculatorPad() {
         backgroundColor: colors.background,
         px: "10px",
         pb: "calc(10px + env(safe-area-inset-bottom, 0px))",
-        transition: "background-color 200ms linear",
+        transition: themeFade("background-color"),
       }}
     >
       <ExpressionField calculator={calculator} colors={colors} onEquals={() => press("=", false)} />
@@ -207,7 +207,7 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
         fontSize: TEXT_SIZE,
         lineHeight: LINE_HEIGHT,
         overflowWrap: "anywhere",
-        transition: "color 200ms linear, border-color 200ms linear",
+        transition: themeFade("color", "border-color"),
       }}
     />
   );
@@ -244,7 +244,7 @@ function ResultLine({ calculator, colors }: ResultLineProps) {
         lineHeight: LINE_HEIGHT,
         overflowWrap: "anywhere",
         whiteSpace: "pre-wrap",
-        transition: "color 200ms linear",
+        transition: themeFade("color"),
       }}
     >
       {shown}

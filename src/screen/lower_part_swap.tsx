@@ -4,6 +4,7 @@ import { SizeSwitcher } from "../ui/size_switcher/size_switcher.tsx";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { BottomBar } from "./bottom_bar.tsx";
 import { CalculatorPad } from "./calculator_pad.tsx";
+import { PART_SWAP_MS } from "./palette.ts";
 
 type LowerPart = "pad" | "bar";
 
@@ -14,5 +15,11 @@ export function LowerPartSwap() {
     (part: LowerPart) => (part === "pad" ? <CalculatorPad /> : <BottomBar />),
     [],
   );
-  return <SizeSwitcher<LowerPart> current={padVisible ? "pad" : "bar"} render={render} />;
+  return (
+    <SizeSwitcher<LowerPart>
+      current={padVisible ? "pad" : "bar"}
+      render={render}
+      durationMs={PART_SWAP_MS}
+    />
+  );
 }

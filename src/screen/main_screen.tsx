@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { themeFade } from "./palette.ts";
 import { LowerPartSwap } from "./lower_part_swap.tsx";
 import { SumoraList } from "./sumora_list.tsx";
 
@@ -12,7 +13,7 @@ export function MainScreen() {
         display: "flex",
         flexDirection: "column",
         bgcolor: "background.default",
-        transition: "background-color 200ms linear",
+        transition: themeFade("background-color"),
       }}
     >
       <SumoraList />

@@ -5,6 +5,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
+import { paletteOf } from "./palette.ts";
 import { useWatch } from "../holder/holders.tsx";
 import { getLogger } from "../platform/logging.ts";
 import { useNavigator } from "../ui/stack_navigator.tsx";
@@ -19,9 +20,6 @@ import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { changeDecimalPlaces } from "./decimal_places_change.ts";
 import { TitleBar } from "./title_bar.tsx";
 import { usePackageInfo } from "./use_package_info.ts";
-
-const LIGHT_ACCENT = "#019D80";
-const DARK_ACCENT = "#FBC02E";
 
 /** The privacy page ships with the app, so it is found beside the app and opens offline too. */
 export function privacyPolicyUrl(base: string = document.baseURI): string {
@@ -57,7 +55,7 @@ export function SettingsScreen() {
               min={MIN_DECIMAL_PLACES}
               max={MAX_DECIMAL_PLACES}
               step={1}
-              color={isLight ? LIGHT_ACCENT : DARK_ACCENT}
+              color={paletteOf(isLight).accent}
               onChanged={(value) => changeDecimalPlaces(logger, settings, value)}
               decreaseLabel="decrease decimal places"
               increaseLabel="increase decimal places"

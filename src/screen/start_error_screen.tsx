@@ -1,3 +1,4 @@
+import { LIGHT_PALETTE } from "./palette.ts";
 export const LOCK_HELD_MESSAGE = "Sumora is already open in another tab or window.";
 
 /** Whether start-up failed because another tab or window holds the history's lock. */
@@ -38,8 +39,8 @@ export function StartErrorScreen({
         fontFamily: "system-ui, sans-serif",
         fontSize: 18,
         lineHeight: 1.4,
-        color: "#000000",
-        background: "#FAFAFA",
+        color: LIGHT_PALETTE.text,
+        background: LIGHT_PALETTE.page,
       }}
     >
       <p style={{ margin: 0, overflowWrap: "anywhere" }}>{startErrorMessage(error)}</p>
@@ -52,8 +53,8 @@ export function StartErrorScreen({
           fontSize: 18,
           border: "none",
           borderRadius: 10,
-          color: "#FFFFFF",
-          background: "#019D80",
+          color: LIGHT_PALETTE.onAccent,
+          background: LIGHT_PALETTE.accent,
           cursor: "pointer",
         }}
       >

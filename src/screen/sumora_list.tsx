@@ -19,7 +19,7 @@ import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
 import { HistoryProviderKey, type HistoryProvider } from "../provider/history_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
-import { PAD_FONT } from "./pad_colors.ts";
+import { PAD_FONT, paletteOf, themeFade, type CardColors } from "./palette.ts";
 
 export const COPIED = "Copied to clipboard";
 export const NOT_COPIED = "Could not copy to clipboard";
@@ -33,15 +33,6 @@ const LINE_HEIGHT = 1.25;
 const CARD_FONT = `400 ${TEXT_SIZE}px ${PAD_FONT}`;
 /** A one-line card: its paragraph, 10 above and below it, the card's padding and the gap. */
 const ONE_LINE_ROW = TEXT_SIZE * LINE_HEIGHT + 2 * 10 + 2 * CARD_PADDING + CARD_GAP;
-
-interface CardColors {
-  readonly card: string;
-  readonly expression: string;
-  readonly result: string;
-}
-
-const LIGHT: CardColors = { card: "#F3F3F3", expression: "#000000DD", result: "#2096F3" };
-const DARK: CardColors = { card: "#292D36", expression: "#DADADA", result: "#FBC02E" };
 
 /** The text a row reads as, and the text a double tap copies. */
 export const entryText = (item: SumoraItem): string => `${item.equation} = ${item.result}`;
@@ -100,7 +91,7 @@ export function SumoraList() {
   );
 
   const { attachList, scrollController } = history;
-  const colors = light ? LIGHT : DARK;
+  const colors = paletteOf(light).card;
   const listData = history.listData;
 
   return (
@@ -195,7 +186,7 @@ const HistoryCard = memo(function HistoryCard({
         overflowWrap: "anywhere",
         userSelect: "none",
         WebkitTapHighlightColor: "transparent",
-        transition: "background-color 200ms linear",
+        transition: themeFade("background-color"),
         "&.Mui-focusVisible": { outline: `2px solid ${colors.result}`, outlineOffset: -2 },
       }}
     >

@@ -1,0 +1,90 @@
+// Sumora's colours and shared timings, in one place: every screen takes its colours from the
+// palette of the theme shown, and every theme change fades over the same time.
+
+/** The pad's colours, with those of the expression field and the result line above it. */
+export interface PadColors {
+  readonly background: string;
+  readonly expression: string;
+  readonly underline: string;
+  readonly result: string;
+  readonly equalsFace: string;
+  readonly equalsLabel: string;
+  readonly face: string;
+  readonly numberLabel: string;
+  readonly commandLabel: string;
+}
+
+/** The colours of a history card. */
+export interface CardColors {
+  readonly card: string;
+  readonly expression: string;
+  readonly result: string;
+}
+
+export interface Palette {
+  readonly pad: PadColors;
+  readonly card: CardColors;
+  /** The colour that marks what can be acted on: the command keys, links, the stepper. */
+  readonly accent: string;
+  /** The page behind the history, the title bars and the bottom bar. */
+  readonly page: string;
+  readonly text: string;
+  /** The text on an accent-coloured button. */
+  readonly onAccent: string;
+}
+
+const LIGHT_ACCENT = "#019D80";
+const DARK_ACCENT = "#FBC02E";
+
+export const LIGHT_PALETTE: Palette = {
+  pad: {
+    background: "#FAFAFA",
+    expression: "#000000",
+    underline: "#F0F0F0",
+    result: "#9E9E9E",
+    equalsFace: "#D58051",
+    equalsLabel: "#FFFFFF",
+    face: "#F0F0F0",
+    numberLabel: "#000000",
+    commandLabel: LIGHT_ACCENT,
+  },
+  card: { card: "#F3F3F3", expression: "#000000DD", result: "#2096F3" },
+  accent: LIGHT_ACCENT,
+  page: "#FAFAFA",
+  text: "#000000",
+  onAccent: "#FFFFFF",
+};
+
+export const DARK_PALETTE: Palette = {
+  pad: {
+    background: "#292D36",
+    expression: "#E7E7E7",
+    underline: "#21242A",
+    result: "#C0C0C0",
+    equalsFace: "#FF9F0C",
+    equalsLabel: "#FFFFFF",
+    face: "#21242A",
+    numberLabel: "#E7E7E7",
+    commandLabel: DARK_ACCENT,
+  },
+  card: { card: "#292D36", expression: "#DADADA", result: "#FBC02E" },
+  accent: DARK_ACCENT,
+  page: "#141A2F",
+  text: "#E7E7E7",
+  onAccent: "#000000",
+};
+
+export const paletteOf = (light: boolean): Palette => (light ? LIGHT_PALETTE : DARK_PALETTE);
+
+export const padColors = (light: boolean): PadColors => paletteOf(light).pad;
+
+/** How long a theme change fades, and how long the pad and the bottom bar take to swap. */
+export const THEME_FADE_MS = 200;
+export const PART_SWAP_MS = 200;
+
+/** The CSS transition that fades `properties` on a theme change. */
+export const themeFade = (...properties: string[]): string =>
+  properties.map((property) => `${property} ${THEME_FADE_MS}ms linear`).join(", ");
+
+export const PAD_FONT =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
