@@ -9,14 +9,14 @@ class HolderScope implements ScreenContext {
 
   constructor(
     private readonly _key: HolderKey<ChangeNotifier>,
-    private readonly _create: () => ChangeNotifier,
+    private readonly _create: (context: ScreenContext) => ChangeNotifier,
     private readonly _parent: HolderScope | null,
   ) {}
 
   read<T extends ChangeNotifier>(key: HolderKey<T>): T {
     if ((key as HolderKey<ChangeNotifier>) === this._key) {
       // Created on first use, not when the registration is built.
-      this._holder ??= this._create();
+      this._holder ??= this._create(this._parent ?? NO_HOLDERS);
       return this._holder as T;
     }
     if (!this._parent) throw new Error(`No holder registered for ${key.name}.`);
@@ -42,15 +42,26 @@ class HolderScope implements ScreenContext {
   }
 }
 
+/** Above the outermost registration there is nothing to read. */
+const NO_HOLDERS: ScreenContext = {
+  read(key) {
+    throw new Error(`No holder registered for ${key.name}.`);
+  },
+};
+
 const ScopeContext = createContext<HolderScope | null>(null);
 
 interface RegisterProps<T extends ChangeNotifier> {
   holder: HolderKey<T>;
-  create: () => T;
+  /** Creates the holder; `context` reaches the holders registered above this one. */
+  create: (context: ScreenContext) => T;
   children?: ReactNode;
 }
 
-/** Registers one holder for every view below; the holder is created on first use. */
+/**
+ * Registers one holder for every view below; the holder is created on first use, and may use
+ * the holders registered above it.
+ */
 export function Register<T extends ChangeNotifier>({ holder, create, children }: RegisterProps<T>) {
   const parent = useContext(ScopeContext);
   // The factory of the first build is the one used: a registration creates its holder once.

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { HolderKey, ScreenContext } from "../holder/holder_key.ts";
-import type { ChangeNotifier } from "../holder/change_notifier.ts";
+import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
 import { orvoCalculate } from "../orvo_cal/orvo_cal.ts";
 import { applyFieldEdit } from "./expression_field_edit.ts";
@@ -10,6 +10,17 @@ import { HistoryProviderKey, type HistoryProvider } from "./history_provider.ts"
 beforeAll(() => {
   installNodeLibraryLoader();
 });
+
+/** Decimal places that the test changes by hand, as the settings screen would. */
+class DecimalPlaces extends ChangeNotifier {
+  constructor(public decimalPlaces: number) {
+    super();
+  }
+  set(n: number): void {
+    this.decimalPlaces = n;
+    this.notifyListeners();
+  }
+}
 
 const NUMBER_KEYS = new Set(["0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "."]);
 
@@ -121,12 +132,16 @@ describe("CalculatorProvider.addToEquation", () => {
     expect(notified).toBe(4);
   });
 
-  it("commits the rounded text the pad showed, unless the result moved on since", () => {
-    const { calculator } = session(["1", " ÷ ", "3"]);
+  it("commits the rounded text the pad shows, and rounds again when the places go down", () => {
+    const places = new DecimalPlaces(4);
+    const calculator = new CalculatorProvider(orvoCalculate, places);
     const { context, added } = historyContext();
-    calculator.keepShownResult("0.5", "0.50");
-    expect(calculator.result).toBe("0.3333333333333333333333333333333333");
-    calculator.keepShownResult(calculator.result, "0.33");
+    for (const k of ["1", " ÷ ", "3"]) calculator.addToEquation(k, k !== " ÷ ", context);
+    expect(calculator.result).toBe("0.3333");
+    places.set(6);
+    expect(calculator.result).toBe("0.3333");
+    places.set(2);
+    expect(calculator.result).toBe("0.33");
     calculator.addToEquation("=", false, context);
     expect(added).toEqual([["1 ÷ 3", "0.33"]]);
   });
@@ -189,5 +204,26 @@ describe("field edits", () => {
   it("leave the expression alone when the field holds it already", () => {
     const { calculator, notified, calls } = session(["1", " + ", "2", "field:1 + 2"]);
     expect([calculator.equation, notified, calls.length]).toEqual(["1 + 2", 3, 1]);
+  });
+});
+
+describe("notifications", () => {
+  it("tells the views once per key press: the calculator once and the field's controller once", () => {
+    const { context } = historyContext();
+    const calculator = new CalculatorProvider(orvoCalculate);
+    const heard: string[] = [];
+    calculator.addListener(() => heard.push("calculator"));
+    calculator.textController.addListener(() => heard.push("field"));
+    const keys = [
+      ["7", true],
+      [" + ", false],
+      ["2", true],
+      ["⌫", false],
+    ] as const;
+    for (const [label, isOperand] of keys) {
+      heard.length = 0;
+      calculator.addToEquation(label, isOperand, context);
+      expect(heard.sort()).toEqual(["calculator", "field"]);
+    }
   });
 });

@@ -4,6 +4,14 @@ import { ScrollController } from "../holder/scroll_controller.ts";
 import { TextController, collapsedAt } from "../holder/text_controller.ts";
 import { orvoCalculate } from "../orvo_cal/orvo_cal.ts";
 import { HistoryProviderKey } from "./history_provider.ts";
+import { roundedResult } from "./result_rounding.ts";
+
+/** Where the calculator takes the number of decimal places that results are shown with. */
+export interface DecimalPlacesSource {
+  readonly decimalPlaces: number;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
 
 const OPERATORS = "+-*/×÷";
 const isSpace = (c: string) => /\s/.test(c);
@@ -32,8 +40,23 @@ export class CalculatorProvider extends ChangeNotifier {
   readonly scrollController = new ScrollController();
   readonly numberPattern = /^ *\d+\.?\d* *$/;
 
-  constructor(private readonly _calculate: (expression: string) => string = orvoCalculate) {
+  private readonly _onDecimalPlaces = () => this._roundAgain();
+
+  /**
+   * `places` gives the decimal places of the result; without it results are kept as the
+   * evaluator writes them.
+   */
+  constructor(
+    private readonly _calculate: (expression: string) => string = orvoCalculate,
+    private readonly _places: DecimalPlacesSource | null = null,
+  ) {
     super();
+    _places?.addListener(this._onDecimalPlaces);
+  }
+
+  override dispose(): void {
+    this._places?.removeListener(this._onDecimalPlaces);
+    super.dispose();
   }
 
   /** The expression as edited, with the pad's spacing (" + ", " × "…). */
@@ -97,16 +120,23 @@ export class CalculatorProvider extends ChangeNotifier {
   }
 
   /**
-   * Takes the pad's rounded display text as the result, unless the result has moved on since
-   * `shownFrom` was rounded. Nobody is notified: the pad is all that shows the result.
+   * Fewer decimal places round the result shown again; "=" keeps what the user sees. A result
+   * already rounded is not widened again by more places: that waits for the next evaluation.
    */
-  keepShownResult(shownFrom: string, shown: string): void {
-    if (this._result === shownFrom) this._result = shown;
+  private _roundAgain(): void {
+    const rounded = this._rounded(this._result);
+    if (rounded === this._result) return;
+    this._result = rounded;
+    this.notifyListeners();
+  }
+
+  private _rounded(result: string): string {
+    return this._places ? roundedResult(result, this._places.decimalPlaces) : result;
   }
 
   private _refresh(): void {
     try {
-      this._result = this._evaluate();
+      this._result = this._rounded(this._evaluate());
     } catch (error) {
       // A broken evaluator must not leave the field and the result behind the expression; the
       // error itself still goes to the caller.

@@ -13,14 +13,12 @@ import { easeInOut } from "../holder/scroll_controller.ts";
 import { useIsTopScreen } from "../ui/stack_navigator.tsx";
 import { useNotifier } from "../holder/use_notifier.ts";
 import { CalculatorProviderKey, type CalculatorProvider } from "../provider/calculator_provider.ts";
-import { SettingsProviderKey } from "../provider/settings_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { CalculatorButton } from "./calculator_button.tsx";
 import { applyFieldEdit } from "../provider/expression_field_edit.ts";
 import { PAD_FONT, padColors, type PadColors, themeFade } from "./palette.ts";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
-import { roundedResult } from "./result_rounding.ts";
 
 interface Key {
   readonly label: string;
@@ -89,7 +87,7 @@ export function CalculatorPad() {
     >
       <ExpressionField calculator={calculator} colors={colors} onEquals={() => press("=", false)} />
       <Box sx={{ height: "5px" }} />
-      <ResultLine calculator={calculator} colors={colors} />
+      <ResultLine colors={colors} />
       <Box sx={{ height: "2px" }} />
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: "5px" }}>
         {KEYS.map((k) => (
@@ -214,20 +212,12 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
 }
 
 interface ResultLineProps {
-  calculator: CalculatorProvider;
   colors: PadColors;
 }
 
-/** Redrawn only when the decimal places or the result change. */
-function ResultLine({ calculator, colors }: ResultLineProps) {
-  const decimalPlaces = useSelect(SettingsProviderKey, (s) => s.decimalPlaces);
-  const result = useSelect(CalculatorProviderKey, (c) => c.result);
-  const shown = roundedResult(result, decimalPlaces);
-
-  // The rounded text becomes the result, so that "=" keeps what the user saw.
-  useLayoutEffect(() => {
-    if (shown !== result) calculator.keepShownResult(result, shown);
-  }, [calculator, result, shown]);
+/** Redrawn only when the result changes. */
+function ResultLine({ colors }: ResultLineProps) {
+  const shown = useSelect(CalculatorProviderKey, (c) => c.result);
 
   return (
     <Box
