@@ -14,8 +14,8 @@ import {
   mul,
   parseLiteral,
   sub,
-} from "../native/orvo_cal/oracle.ts";
-import type { Fraction } from "../native/orvo_cal/oracle.ts";
+} from "../native/orvo_cal/testing/oracle.ts";
+import type { Fraction } from "../native/orvo_cal/testing/oracle.ts";
 
 type Bridge = typeof import("../src/orvo_cal/orvo_cal.ts");
 

@@ -10,14 +10,14 @@ import { renameSync } from "node:fs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Compiles one entry file of assembly/ to build/<outName>; throws on any diagnostic error. */
+/** Compiles one entry file (relative to this folder) to build/<outName>; throws on any diagnostic error. */
 export async function compile(entry, outName) {
   // Written under a temporary name and renamed, so that test files building at the same time
   // never read a half-written module.
   const out = join(here, "build", outName);
   const partial = `${out}.${process.pid}.partial`;
   const args = [
-    join(here, "assembly", entry),
+    join(here, entry),
     "--outFile",
     partial,
     "-O3",
@@ -36,10 +36,10 @@ export async function compile(entry, outName) {
 
 /** The product module, then builds used only by tests and the benchmark. */
 export const BUILDS = [
-  ["index.ts", "liborvo_cal.wasm"],
-  ["nat_probe.ts", "nat_probe.wasm"],
-  ["fake_library.ts", "fake_library.wasm"],
-  ["copy_floor.ts", "copy_floor.wasm"],
+  ["assembly/index.ts", "liborvo_cal.wasm"],
+  ["testing/assembly/nat_probe.ts", "nat_probe.wasm"],
+  ["testing/assembly/fake_library.ts", "fake_library.wasm"],
+  ["testing/assembly/copy_floor.ts", "copy_floor.wasm"],
 ];
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

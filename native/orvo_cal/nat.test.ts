@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { NatOp, NatProbe, fromLimbs } from "./nat_probe_host.ts";
+import { NatOp, NatProbe, fromLimbs } from "./testing/nat_probe_host.ts";
 
 const probe = new NatProbe();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { EvaluatorHost, instantiate } from "./host.ts";
+import { EvaluatorHost, instantiate } from "./testing/host.ts";
 import {
   add,
   beyondDouble,
@@ -11,7 +11,7 @@ import {
   parseLiteral,
   sub,
   type Fraction,
-} from "./oracle.ts";
+} from "./testing/oracle.ts";
 
 const host = new EvaluatorHost();
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fileURLToPath } from "node:url";
-import { moduleBytes } from "../../native/orvo_cal/host.ts";
+import { moduleBytes } from "../../native/orvo_cal/testing/host.ts";
 
 const built = (name: string) =>
   fileURLToPath(new URL(`../../native/orvo_cal/build/${name}`, import.meta.url));

@@ -3,9 +3,11 @@
 // Digits are produced into a small buffer, then the text is written straight into a block
 // for the caller.
 
-import { divWVW } from "./arith";
 import { isBig, isNeg, isZeroAt, numerator, denominator, small, smallDen } from "./rat";
-import { Nat, bitLen, cmp, divMod, mul, mulPow10, natFromU64, shl } from "./nat";
+import { Nat, bitLen, cmp, mul, natFromU64, shl } from "./nat";
+import { quo } from "./nat_div";
+import { decimalChunks } from "./nat_conv";
+import { mulPow10 } from "./nat_pow10";
 
 const SIGNIFICANT_DIGITS = 34;
 // One digit beyond those kept decides the rounding.
@@ -111,17 +113,9 @@ function bigDigits(num: Nat, den: Nat): void {
     <i32>Math.floor(<f64>bitLen(den) * LOG10_2) -
     1;
   const s = SIGNIFICANT_DIGITS - e0;
-  const q = s >= 0 ? divMod(mulPow10(num, s), den) : divMod(num, mulPow10(den, -s));
-  // q has some 35 to 40 digits, five limbs at most: peel 9 digits at a time from the bottom,
-  // dividing a copy in place.
-  let len = q.length;
-  memory.copy(changetype<usize>(quotient), changetype<usize>(q), (<usize>len) << 2);
-  let n = 0;
-  while (len > 0) {
-    const at = changetype<usize>(quotient);
-    unchecked((chunks[n++] = divWVW(at, 0, at, len, 1000000000)));
-    while (len > 0 && unchecked(quotient[len - 1]) == 0) len--;
-  }
+  const q = s >= 0 ? quo(mulPow10(num, s), den) : quo(num, mulPow10(den, -s));
+  // q has some 35 to 40 digits, five limbs at most.
+  const n = decimalChunks(q, quotient, chunks);
   count = 0;
   exponent = 0;
   appendDigits(<u64>unchecked(chunks[n - 1]), 9);

@@ -1,7 +1,7 @@
 // The library's C ABI. Pointers are offsets into the exported memory; the caller owns the
 // expression, the error cell and the returned text, and gives all three back with `free`.
 
-import { parse, parseError } from "./parser";
+import { parse } from "./parser";
 import { FAULT_SYNTAX, FAULT_TOO_LARGE } from "./rat";
 import { beyondDouble, writeResult } from "./format";
 
@@ -30,16 +30,18 @@ export function free(ptr: usize): void {
 
 export function orvo_calculate(expr: usize, err: usize): usize {
   if (err == 0) return 0;
-  const code = evaluate(expr);
-  store<i32>(err, code);
-  return code == 0 ? result : 0;
+  const value = evaluate(expr);
+  if (value < 0) {
+    store<i32>(err, -value);
+    return 0;
+  }
+  store<i32>(err, 0);
+  return writeResult(value);
 }
 
-let result: usize = 0;
-
-/** Evaluates the text at expr; on success (0) the text is in `result`. */
+/** The slot of the value of the text at expr, or an error code negated. */
 function evaluate(expr: usize): i32 {
-  if (expr == 0) return FAULT_SYNTAX;
+  if (expr == 0) return -FAULT_SYNTAX;
   // Find the terminating NUL without reading past the input limit or the end of memory.
   const memoryEnd = (<usize>memory.size()) << 16;
   const limit = expr + MAX_INPUT_BYTES;
@@ -54,11 +56,9 @@ function evaluate(expr: usize): i32 {
     end += 8;
   }
   while (end < stop && load<u8>(end) != 0) end++;
-  if (end > limit) return FAULT_TOO_LARGE;
-  if (end >= memoryEnd) return FAULT_SYNTAX;
+  if (end > limit) return -FAULT_TOO_LARGE;
+  if (end >= memoryEnd) return -FAULT_SYNTAX;
   const value = parse(expr, end);
-  if (value < 0) return parseError();
-  if (beyondDouble(value)) return FAULT_TOO_LARGE;
-  result = writeResult(value);
-  return 0;
+  if (value >= 0 && beyondDouble(value)) return -FAULT_TOO_LARGE;
+  return value;
 }

@@ -33,7 +33,10 @@ import {
   FAULT_TOO_LARGE,
   MAX_DIGITS,
 } from "./rat";
-import { collectIfDue, natFromDigits, natFromU64, mulPow10, pow10, resetWork } from "./nat";
+import { collectIfDue, natFromU64 } from "./nat";
+import { natFromDigits } from "./nat_conv";
+import { mulPow10, pow10 } from "./nat_pow10";
+import { resetWork } from "./work";
 
 /** Parentheses may nest this deep; deeper text fails as too large rather than overflow the stack. */
 export const MAX_NESTING = 500;
@@ -76,7 +79,10 @@ function live(): bool {
   return fault == 0;
 }
 
-/** The slot of the value of the text at [start, stop), or NONE (see `parseError`). */
+/**
+ * The slot of the value of the text at [start, stop), or the error code negated: -1 for text
+ * that is not an expression, -2 for a division by zero, -3 for a number or a nesting too large.
+ */
 export function parse(start: usize, stop: usize): i32 {
   pos = start;
   end = stop;
@@ -88,15 +94,9 @@ export function parse(start: usize, stop: usize): i32 {
   setFault(0);
   resetWork();
   const v = sum();
-  if (syntaxError) return NONE;
-  if (peek() != END) return fail();
-  return fault != 0 ? NONE : v;
-}
-
-/** The error code of the last `parse` that returned NONE. */
-export function parseError(): i32 {
-  if (syntaxError) return tooDeep ? FAULT_TOO_LARGE : FAULT_SYNTAX;
-  return fault;
+  if (!syntaxError && peek() != END) fail();
+  if (syntaxError) return tooDeep ? -FAULT_TOO_LARGE : -FAULT_SYNTAX;
+  return fault != 0 ? -fault : v;
 }
 
 function fail(): i32 {

@@ -8,31 +8,23 @@
 import {
   Nat,
   ZERO,
+  ONE,
   add,
   sub,
   mul,
-  cmp,
-  gcd,
-  gcdWord,
-  divExact,
-  divExactWord,
-  divW,
-  modW,
-  modWord,
-  mulAdd2,
-  mulSub2,
-  mulWordsCombine,
-  subNegative,
   mulAddW,
+  cmp,
   isZero,
   isOne,
   bitLen,
   natFromU64,
-  natMulWords,
   natToU64,
-  pow10,
-  work,
 } from "./nat";
+import { SignedNat, divW, modW, mulAdd2, mulSub2, mulWordsCombine, natMulWords } from "./nat_word";
+import { divExact, divExactWord, modWord } from "./nat_div";
+import { gcd, gcdWord } from "./nat_gcd";
+import { pow10 } from "./nat_pow10";
+import { work } from "./work";
 
 export const FAULT_SYNTAX = 1;
 export const FAULT_DIVISION_BY_ZERO = 2;
@@ -56,7 +48,6 @@ export function setFault(code: i32): void {
   fault = code;
 }
 
-const ONE: Nat = natFromU64(1);
 let limit: Nat = ZERO;
 
 /** Whether x has more than MAX_DIGITS decimal digits. */
@@ -198,6 +189,9 @@ setSmall(HUNDREDTH, false, 1, 100);
 
 // ---- a ± b ----
 
+// Where the word-sized subtractions leave their result.
+const difference = new SignedNat();
+
 /** a = a + b, or a - b with `minus`. */
 export function addTo(a: i32, b: i32, minus: bool): bool {
   const bneg = isNeg(b) != minus;
@@ -263,12 +257,13 @@ function addSmall(i: i32, c: u64, d: u64, cneg: bool): bool {
  */
 function addWide(i: i32, a: u64, b: u64, aneg: bool, c: u64, d: u64, cneg: bool, g: u64): bool {
   const d1 = d / g;
-  let t = mulWordsCombine(a, d1, c, b / g, aneg != cneg);
+  mulWordsCombine(a, d1, c, b / g, aneg != cneg, difference);
+  let t = difference.magnitude;
   if (isZero(t)) {
     setZero(i);
     return true;
   }
-  const neg = subNegative ? cneg : aneg;
+  const neg = difference.negative ? cneg : aneg;
   let g2: u64 = 1;
   if (g != 1) {
     // g2 divides g, which divides b: the denominator is (b / g2) * d1.
@@ -292,12 +287,13 @@ function addBigWord(i: i32, c: u32, d: u32, bneg: bool): bool {
     t = mulAdd2(an, d1, ad, c);
     neg = aneg;
   } else {
-    t = mulSub2(an, d1, ad, c);
+    mulSub2(an, d1, ad, c, difference);
+    t = difference.magnitude;
     if (isZero(t)) {
       setZero(i);
       return true;
     }
-    neg = subNegative ? bneg : aneg;
+    neg = difference.negative ? bneg : aneg;
   }
   let g2: u32 = 1;
   if (g != 1) g2 = <u32>gcdWord(g, modW(t, g));

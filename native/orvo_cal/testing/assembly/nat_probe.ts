@@ -3,9 +3,12 @@
 //
 // A number in memory is its limb count followed by its limbs, little-endian.
 
-import { Nat, add, sub, mul, divMod, rem, gcd, cmp, mulSub2, subNegative, natFromU64 } from "./nat";
+import { Nat, add, sub, mul, cmp, natFromU64 } from "../../assembly/nat";
+import { SignedNat, mulSub2 } from "../../assembly/nat_word";
+import { QuoRem, divMod } from "../../assembly/nat_div";
+import { gcd } from "../../assembly/nat_gcd";
 
-export { malloc, free } from "./index";
+export { malloc, free } from "../../assembly/index";
 
 function readNat(p: usize): Nat {
   const n = load<u32>(p);
@@ -47,14 +50,16 @@ export function nat_probe(op: i32, xp: usize, yp: usize): usize {
     case 2:
       return writeNats(mul(x, y), none);
     case 3: {
-      const q = divMod(x, y);
-      return writeNats(q, rem);
+      const out = new QuoRem();
+      divMod(x, y, out);
+      return writeNats(out.quo, out.rem);
     }
     case 5: {
       const f = x.length > 0 ? unchecked(x[0]) : 0;
       const g = y.length > 0 ? unchecked(y[0]) : 0;
-      const d = mulSub2(above(x), f, above(y), g);
-      return writeNats(d, natFromU64(subNegative ? 1 : 0));
+      const out = new SignedNat();
+      mulSub2(above(x), f, above(y), g, out);
+      return writeNats(out.magnitude, natFromU64(out.negative ? 1 : 0));
     }
     default:
       return writeNats(gcd(x, y), none);

@@ -5,7 +5,7 @@
 //   "fail+text"  cell 7 and a valid result text anyway
 //   anything else: cell 0 and a copy of the input (so tests see the exact bytes passed)
 
-export { malloc, calloc, free } from "./index";
+export { malloc, calloc, free } from "../../assembly/index";
 
 function equals(p: usize, text: string): bool {
   const n = text.length;

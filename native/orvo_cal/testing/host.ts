@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 export const MODULE_FILE = "liborvo_cal.wasm";
 
 export function buildPath(fileName: string): string {
-  return fileURLToPath(new URL(`./build/${fileName}`, import.meta.url));
+  return fileURLToPath(new URL(`../build/${fileName}`, import.meta.url));
 }
 
 export interface Outcome {
@@ -29,7 +29,7 @@ export interface EvaluatorExports {
 export function moduleBytes(fileName = MODULE_FILE): Uint8Array<ArrayBuffer> {
   const path = buildPath(fileName);
   if (!existsSync(path)) {
-    execFileSync(process.execPath, [fileURLToPath(new URL("./build.mjs", import.meta.url))], {
+    execFileSync(process.execPath, [fileURLToPath(new URL("../build.mjs", import.meta.url))], {
       stdio: "inherit",
     });
   }

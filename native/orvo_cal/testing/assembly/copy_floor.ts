@@ -1,7 +1,7 @@
 // A benchmark build: the library's C ABI, with an `orvo_calculate` that only copies its input,
 // to measure what the bridge's round trip itself costs. Not part of the product.
 
-export { malloc, calloc, free } from "./index";
+export { malloc, calloc, free } from "../../assembly/index";
 
 export function orvo_calculate(expr: usize, err: usize): usize {
   let n: usize = 0;

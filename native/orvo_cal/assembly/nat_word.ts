@@ -1,0 +1,104 @@
+// Fast paths of the natural numbers for operands of one or two words: the rational layer
+// meets these on almost every pad expression, so each is done in a single word loop.
+
+import {
+  addVV,
+  subVV,
+  addVW,
+  subVW,
+  mulAddVWW,
+  addMulVVW,
+  subMulVVW,
+  divWVW,
+  modVW,
+  mulWW,
+  negV,
+} from "./arith";
+import { Nat, ZERO, alloc, ptr, trim } from "./nat";
+import { charge } from "./work";
+
+/** A magnitude with its sign: what the subtractions below leave in their `out` argument. */
+export class SignedNat {
+  magnitude: Nat = ZERO;
+  negative: bool = false;
+}
+
+/** x * y for two words. */
+export function natMulWords(x: u64, y: u64): Nat {
+  if (x == 0 || y == 0) return ZERO;
+  const z = alloc(4);
+  mulWW(ptr(z), x, y);
+  return trim(z);
+}
+
+/** x * f + y * g for single limbs f and g. */
+export function mulAdd2(x: Nat, f: u32, y: Nat, g: u32): Nat {
+  const n = x.length;
+  const m = y.length;
+  const len = n > m ? n : m;
+  charge(<u64>(n + m));
+  const z = alloc(len + 2);
+  const zp = ptr(z);
+  unchecked((z[n] = mulAddVWW(zp, ptr(x), n, f, 0)));
+  const c = addMulVVW(zp, ptr(y), m, g);
+  const at = zp + ((<usize>m) << 2);
+  addVW(at, at, len + 2 - m, c);
+  return trim(z);
+}
+
+/** out = x * f - y * g for single limbs f and g. */
+export function mulSub2(x: Nat, f: u32, y: Nat, g: u32, out: SignedNat): void {
+  const n = x.length;
+  const m = y.length;
+  const len = (n > m ? n : m) + 1;
+  charge(<u64>(n + m));
+  const z = alloc(len);
+  const zp = ptr(z);
+  unchecked((z[n] = mulAddVWW(zp, ptr(x), n, f, 0)));
+  const c = subMulVVW(zp, ptr(y), m, g);
+  const at = zp + ((<usize>m) << 2);
+  // A borrow out of the top limb: z holds 2^(32 len) - |x * f - y * g|.
+  const negative = subVW(at, at, len - m, c) != 0;
+  if (negative) negV(zp, zp, len);
+  out.magnitude = trim(z);
+  out.negative = negative;
+}
+
+// The second product of `mulWordsCombine`, rewritten on every use and never handed out.
+const wordProduct = alloc(4);
+
+/** out = a * b + c * d for words, or a * b - c * d with `minus`. */
+export function mulWordsCombine(a: u64, b: u64, c: u64, d: u64, minus: bool, out: SignedNat): void {
+  const z = alloc(5);
+  const zp = ptr(z);
+  const yp = ptr(wordProduct);
+  mulWW(zp, a, b);
+  mulWW(yp, c, d);
+  let negative = false;
+  if (!minus) {
+    unchecked((z[4] = addVV(zp, zp, yp, 4)));
+  } else if (subVV(zp, zp, yp, 4) != 0) {
+    // z holds 2^128 - |a * b - c * d|.
+    negV(zp, zp, 4);
+    negative = true;
+  }
+  out.magnitude = trim(z);
+  out.negative = negative;
+}
+
+/** x / w for a single non-zero limb w, the remainder dropped. */
+export function divW(x: Nat, w: u32): Nat {
+  const n = x.length;
+  if (n == 0) return ZERO;
+  // A division per limb costs several multiplications.
+  charge(<u64>n * 4);
+  const z = alloc(n);
+  divWVW(ptr(z), 0, ptr(x), n, w);
+  return trim(z);
+}
+
+/** x mod w for a single non-zero limb w, without building the quotient. */
+export function modW(x: Nat, w: u32): u32 {
+  charge(<u64>x.length * 4);
+  return modVW(ptr(x), x.length, w);
+}
