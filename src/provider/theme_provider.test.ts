@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeBrightness } from "../platform/brightness.ts";
+import { FakeBrightness } from "../platform/testing/fake_brightness.ts";
 import { memoryPreferences } from "../platform/preferences.ts";
 import { DarkTheme, LightTheme, ThemeMode, ThemeProvider } from "./theme_provider.ts";
 
