@@ -42,6 +42,7 @@ class FaultyDisk implements FileSystemPort {
         if (this.failTruncates) throw new Error("EIO: i/o error");
         return handle.truncate(size);
       },
+      sync: () => handle.sync(),
       size: () => handle.size(),
       close: () => handle.close(),
     };
