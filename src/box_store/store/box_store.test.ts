@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { TestItem } from "../testing/test_item.ts";
 import { encodeFrame } from "../format/box_writer.ts";
-import { RECOVERING, RESTORING } from "./box_store.ts";
+import { MAX_BOX_BYTES, RECOVERING, RESTORING } from "./box_store.ts";
 import type { FileHandlePort, FileSystemPort } from "../fs/fs_port.ts";
 import { BoxLockedError } from "../fs/fs_port.ts";
 import { NodeFileSystemPort } from "../fs/node_fs_port.ts";
@@ -15,6 +15,12 @@ import { newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts"
 const item = (i: number) => new TestItem(`${i} + ${i}`, `${2 * i}`);
 const frame = (key: number, i = key) => encodeFrame(newStore().store.registry, key, item(i));
 const deletion = (key: number) => encodeFrame(newStore().store.registry, key, undefined, true);
+
+function newStoreIn(dir: string) {
+  const { store } = newStore();
+  store.init(dir);
+  return store;
+}
 
 async function writeBox(dir: string, ...frames: Uint8Array[]): Promise<string> {
   const path = join(dir, "sumora.box");
@@ -127,6 +133,21 @@ describe("BoxStore.open", () => {
     expect(a).toBe(b);
     expect(await store.open("SUMORA", order)).toBe(a);
     await a.close();
+  });
+
+  it("refuses a data file above 1 GiB and leaves it as it is", async () => {
+    const dir = await tempDir();
+    const path = await writeBox(dir, frame(0));
+    // Sparse: the file system stores none of the zeros.
+    await truncate(path, MAX_BOX_BYTES + 1);
+    const message = `The box file ${path} is ${MAX_BOX_BYTES + 1} bytes long, more than the 1 GiB`;
+    await expect(openTestBox(dir)).rejects.toThrow(message);
+    await expect(newStoreIn(dir).inspect("sumora", () => 0)).rejects.toThrow(message);
+    expect((await stat(path)).size).toBe(MAX_BOX_BYTES + 1);
+    expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
+    // Nothing is held: once the file is back within the limit, it opens.
+    await truncate(path, frame(0).length);
+    expect(texts((await openTestBox(dir)).box)).toEqual(["0 + 0=0"]);
   });
 
   it("fails without a directory", async () => {
