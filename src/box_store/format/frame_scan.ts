@@ -56,35 +56,110 @@ export function scanFrames(
   registry: TypeRegistry,
   sink: ScannedFrameSink,
 ): ScanResult {
-  const size = bytes.length;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reader = new BoxReader(bytes, registry);
-  const damage: Damage[] = [];
-  let goodEnd = 0;
-  let pos = 0;
-  while (pos < size) {
-    const length = goodFrameLength(bytes, view, pos);
-    if (length === 0) {
-      const next = nextGoodFrame(bytes, view, pos + 1);
-      if (next < 0) {
-        damage.push({ kind: tailKind(bytes, view, pos), offset: pos, length: size - pos });
+  return new FrameScanner(bytes, registry, sink).finish();
+}
+
+/**
+ * `scanFrames` in two stages, so that an image can be scanned while it is still being read:
+ * `scanGood(available)` hands on the good frames that lie wholly in the first `available`
+ * bytes and stops at anything else; `finish()`, once the image is complete, goes on from there
+ * through the rest, damage included.
+ */
+export class FrameScanner {
+  private readonly _view: DataView;
+  private readonly _reader: BoxReader;
+  private readonly _damage: Damage[] = [];
+  private _pos = 0;
+  private _goodEnd = 0;
+  /** The walk met a frame that is not good: only `finish` may go on. */
+  private _stuck = false;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private readonly _registry: TypeRegistry,
+    private readonly _sink: ScannedFrameSink,
+  ) {
+    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
+    this._reader = new BoxReader(_bytes, _registry);
+  }
+
+  /** Hands on the good frames that end within the first `available` bytes. */
+  scanGood(available: number): void {
+    if (this._stuck) return;
+    const bytes = this._bytes;
+    const view = this._view;
+    let pos = this._pos;
+    while (available - pos >= MIN_FRAME_LENGTH) {
+      const length = view.getUint32(pos, true);
+      if (length > available - pos) break;
+      if (length < MIN_FRAME_LENGTH || !checksumHolds(bytes, view, pos, length)) {
+        this._stuck = true;
         break;
       }
-      damage.push({ kind: "stretch", offset: pos, length: next - pos });
-      pos = next;
-      continue;
+      this._hand(pos, length);
+      pos += length;
     }
-    const bodyEnd = pos + length - 4;
-    reader.setArea(pos + 4, bodyEnd);
-    const key = reader.readKey();
-    const valueAt = reader.position;
-    const deletion = valueAt === bodyEnd;
-    if (!deletion) checkTypeByte(bytes[valueAt], registry);
-    sink.frame(key, deletion, pos, length, valueAt);
-    pos += length;
-    goodEnd = pos;
+    this._pos = pos;
+    this._goodEnd = pos;
   }
-  return { damage, goodEnd };
+
+  /** Walks the rest of the complete image. */
+  finish(): ScanResult {
+    const bytes = this._bytes;
+    const view = this._view;
+    const size = bytes.length;
+    const damage = this._damage;
+    let pos = this._pos;
+    while (pos < size) {
+      const length = goodFrameLength(bytes, view, pos);
+      if (length === 0) {
+        const next = nextGoodFrame(bytes, view, pos + 1);
+        if (next < 0) {
+          damage.push({ kind: tailKind(bytes, view, pos), offset: pos, length: size - pos });
+          break;
+        }
+        damage.push({ kind: "stretch", offset: pos, length: next - pos });
+        pos = next;
+        continue;
+      }
+      this._hand(pos, length);
+      pos += length;
+      this._goodEnd = pos;
+    }
+    this._pos = size;
+    return { damage, goodEnd: this._goodEnd };
+  }
+
+  /** Decodes the key of the good frame at `pos`, checks its type byte and hands it on. */
+  private _hand(pos: number, length: number): void {
+    const bytes = this._bytes;
+    const bodyEnd = pos + length - 4;
+    let key: BoxKey;
+    let valueAt: number;
+    if (bytes[pos + 4] === 0 && bodyEnd - pos >= 9) {
+      // An integer key, read in place: the case of nearly every frame.
+      key = this._view.getUint32(pos + 5, true);
+      valueAt = pos + 9;
+    } else {
+      this._reader.setArea(pos + 4, bodyEnd);
+      key = this._reader.readKey();
+      valueAt = this._reader.position;
+    }
+    const deletion = valueAt === bodyEnd;
+    if (!deletion) {
+      const type = bytes[valueAt];
+      // 0 to 12 are the built-in kinds; dates, big integers and records have adapters.
+      if (type > TypeByte.recordReferences && !this._registry.adapterForWireType(type)) {
+        throw new Error(unknownTypeMessage(type));
+      }
+    }
+    this._sink.frame(key, deletion, pos, length, valueAt);
+  }
+}
+
+function checksumHolds(bytes: Uint8Array, view: DataView, pos: number, length: number): boolean {
+  const bodyEnd = pos + length - 4;
+  return crc32(bytes, pos, bodyEnd) === view.getUint32(bodyEnd, true);
 }
 
 /** The length of the frame at `pos` if its length and checksum hold, else 0. */
@@ -93,8 +168,7 @@ function goodFrameLength(bytes: Uint8Array, view: DataView, pos: number): number
   if (left < MIN_FRAME_LENGTH) return 0;
   const length = view.getUint32(pos, true);
   if (length < MIN_FRAME_LENGTH || length > left) return 0;
-  const bodyEnd = pos + length - 4;
-  return crc32(bytes, pos, bodyEnd) === view.getUint32(bodyEnd, true) ? length : 0;
+  return checksumHolds(bytes, view, pos, length) ? length : 0;
 }
 
 function nextGoodFrame(bytes: Uint8Array, view: DataView, from: number): number {
@@ -120,10 +194,4 @@ function tailKind(bytes: Uint8Array, view: DataView, pos: number): DamageKind {
   if (left < 4) return "torn tail";
   const length = view.getUint32(pos, true);
   return length >= MIN_FRAME_LENGTH && length > left ? "torn tail" : "damaged tail";
-}
-
-function checkTypeByte(type: number, registry: TypeRegistry): void {
-  // 0 to 12 are the built-in kinds; dates, big integers and records have adapters.
-  if (type <= TypeByte.recordReferences || registry.adapterForWireType(type)) return;
-  throw new Error(unknownTypeMessage(type));
 }

@@ -3,7 +3,7 @@ import { BoxReader } from "../format/box_reader.ts";
 import { BoxRecord, type RecordHolder } from "../format/box_record.ts";
 import type { ScannedFrameSink } from "../format/frame_scan.ts";
 import type { TypeRegistry } from "../format/type_registry.ts";
-import { grown, SortedSlots } from "./sorted_slots.ts";
+import { capacityFor, SortedSlots } from "./sorted_slots.ts";
 
 /** The offset of a frame that is not yet in the file. */
 export const NOT_WRITTEN = -1;
@@ -222,13 +222,7 @@ export class BoxIndex implements ScannedFrameSink {
 
   private _newSlot(key: BoxKey, offset: number, length: number): number {
     const slot = this._slots++;
-    if (slot === this._intKeys.length) {
-      const needed = slot + 1;
-      this._intKeys = grown(this._intKeys, needed);
-      this._offsets = grown(this._offsets, needed);
-      this._lengths = grown(this._lengths, needed);
-      this._sources = grown(this._sources, needed);
-    }
+    if (slot === this._intKeys.length) this._grow(slot + 1);
     if (typeof key === "number") {
       this._intKeys[slot] = key;
     } else {
@@ -238,6 +232,22 @@ export class BoxIndex implements ScannedFrameSink {
     this._offsets[slot] = offset;
     this._lengths[slot] = length;
     return slot;
+  }
+
+  private _grow(needed: number): void {
+    const capacity = capacityFor(this._intKeys.length, needed);
+    const intKeys = new Float64Array(capacity);
+    intKeys.set(this._intKeys);
+    this._intKeys = intKeys;
+    const offsets = new Float64Array(capacity);
+    offsets.set(this._offsets);
+    this._offsets = offsets;
+    const lengths = new Uint32Array(capacity);
+    lengths.set(this._lengths);
+    this._lengths = lengths;
+    const sources = new Uint32Array(capacity);
+    sources.set(this._sources);
+    this._sources = sources;
   }
 
   /** A slot leaves the index: its record, if decoded, is let go; an image-only value is dropped. */

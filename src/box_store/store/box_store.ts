@@ -1,8 +1,8 @@
 import type { KeyOrder } from "../format/box_key.ts";
-import { isSetAside, scanFrames, type Damage, type ScanResult } from "../format/frame_scan.ts";
+import { FrameScanner, isSetAside, type Damage, type ScanResult } from "../format/frame_scan.ts";
 import type { RecordAdapter } from "../format/record_adapter.ts";
 import { TypeRegistry } from "../format/type_registry.ts";
-import { readWhole, type FileHandlePort, type FileSystemPort } from "../fs/fs_port.ts";
+import { type FileHandlePort, type FileSystemPort } from "../fs/fs_port.ts";
 import { FrameLog } from "./frame_log.ts";
 import { RecordBox, type BoxContext, type BoxFiles, type SetAsideReport } from "./record_box.ts";
 import { setAside, SET_ASIDE_EXTENSION } from "./set_aside.ts";
@@ -13,6 +13,12 @@ export const RESTORING = "Restoring compacted file.";
 
 /** The largest data file a box opens: it is read into memory whole. */
 export const MAX_BOX_BYTES = 1024 * 1024 * 1024;
+
+/**
+ * Opening reads the data file in pieces of this size and scans each while the next is read:
+ * small enough for the two to overlap in a box of a few megabytes.
+ */
+const SCAN_CHUNK = 1024 * 1024;
 
 export const tooLargeMessage = (path: string, size: number): string =>
   `The box file ${path} is ${size} bytes long, more than the 1 GiB a box may hold; ` +
@@ -99,13 +105,12 @@ export class BoxStore {
     const box = new RecordBox<T>(name.toLowerCase(), keyOrder, this._context, files, null, null);
     if (path === null) return box;
     const handle = await fs.open(path);
-    let image: Uint8Array;
+    let scan: ScanResult;
     try {
-      image = await readImage(handle, path);
+      ({ scan } = await this._replay(box, handle, path));
     } finally {
       await handle.close();
     }
-    const scan = this._replay(box, image);
     if (scan.damage.length > 0) this._print(RECOVERING);
     const rewrites = scan.damage.some((d) => d.kind === "stretch");
     box._opened(scan.damage, null, rewrites ? liveBytes(box) : scan.goodEnd);
@@ -148,8 +153,7 @@ export class BoxStore {
 
     const box = new RecordBox<unknown>(name, keyOrder, this._context, files, log, lock);
     try {
-      const image = await readImage(log.reader, files.data);
-      const scan = this._replay(box, image);
+      const { image, scan } = await this._replay(box, log.reader, files.data);
       box._opened(scan.damage, await this._salvage(box, log, files, image, scan));
     } catch (error) {
       await box.close();
@@ -159,13 +163,34 @@ export class BoxStore {
     return box;
   }
 
-  /** Replays every good frame of the image into the box's index. */
-  private _replay(box: RecordBox<unknown>, image: Uint8Array): ScanResult {
+  /**
+   * Reads the data file in bounded pieces and replays every good frame into the box's index,
+   * scanning each piece while the next is being read. A file beyond the limit is refused before
+   * anything is read.
+   */
+  private async _replay(
+    box: RecordBox<unknown>,
+    handle: FileHandlePort,
+    path: string,
+  ): Promise<{ image: Uint8Array; scan: ScanResult }> {
+    const size = await handle.size();
+    if (size > MAX_BOX_BYTES) throw new Error(tooLargeMessage(path, size));
+    const image = new Uint8Array(size);
     const index = box._index;
+    const scanner = new FrameScanner(image, this.registry, index);
+    let done = 0;
+    let reading = size > 0 ? handle.read(image.subarray(0, SCAN_CHUNK), 0) : null;
+    while (reading) {
+      const n = await reading;
+      if (n === 0) throw new Error(`The box file ${path} became shorter while it was read.`);
+      done += n;
+      reading = done < size ? handle.read(image.subarray(done, done + SCAN_CHUNK), done) : null;
+      scanner.scanGood(done);
+    }
+    const scan = scanner.finish();
     index.attachImage(image);
-    const scan = scanFrames(image, this.registry, index);
     index.trim();
-    return scan;
+    return { image, scan };
   }
 
   /**
@@ -232,13 +257,6 @@ export class BoxStore {
       await (await fs.open(files.data, { create: true })).close();
     }
   }
-}
-
-/** The whole file, read in bounded pieces; a file beyond the limit is refused before reading. */
-async function readImage(handle: FileHandlePort, path: string): Promise<Uint8Array> {
-  const size = await handle.size();
-  if (size > MAX_BOX_BYTES) throw new Error(tooLargeMessage(path, size));
-  return readWhole(handle);
 }
 
 function stretchesOf(damage: readonly Damage[], image: Uint8Array) {

@@ -13,6 +13,9 @@ export class SortedSlots {
   private _frontLength = 0;
   private _back: Int32Array = new Int32Array(16);
   private _backLength = 0;
+  /** The keys of the first and the last slot, while there are any. */
+  private _firstKey: BoxKey = 0;
+  private _lastKey: BoxKey = 0;
 
   constructor(
     private readonly _order: KeyOrder,
@@ -40,12 +43,15 @@ export class SortedSlots {
     const key = this._keyOf(slot);
     const size = this.size;
     const order = this._order;
-    if (size === 0 || order(this._keyOf(this.at(size - 1)), key) < 0) {
+    if (size === 0 || order(this._lastKey, key) < 0) {
       this._back = pushed(this._back, this._backLength++, slot);
+      this._lastKey = key;
+      if (size === 0) this._firstKey = key;
       return -1;
     }
-    if (order(key, this._keyOf(this.at(0))) < 0) {
+    if (order(key, this._firstKey) < 0) {
       this._front = pushed(this._front, this._frontLength++, slot);
+      this._firstKey = key;
       return -1;
     }
     const at = this._lowerBound(key);
@@ -77,6 +83,7 @@ export class SortedSlots {
       const i = at - this._frontLength;
       this._back.copyWithin(i, i + 1, this._backLength--);
     }
+    this._noteEnds();
     return slot;
   }
 
@@ -96,6 +103,13 @@ export class SortedSlots {
     return out;
   }
 
+  private _noteEnds(): void {
+    const size = this.size;
+    if (size === 0) return;
+    this._firstKey = this._keyOf(this.at(0));
+    this._lastKey = this._keyOf(this.at(size - 1));
+  }
+
   private _put(index: number, slot: number): void {
     const inFront = this._frontLength;
     if (index < inFront) this._front[inFront - 1 - index] = slot;
@@ -108,7 +122,7 @@ export class SortedSlots {
     if (size === 0) return -1;
     const order = this._order;
     const keyOf = this._keyOf;
-    if (order(key, keyOf(this.at(0))) < 0 || order(keyOf(this.at(size - 1)), key) < 0) return -1;
+    if (order(key, this._firstKey) < 0 || order(this._lastKey, key) < 0) return -1;
     const at = this._lowerBound(key);
     return at < size && order(keyOf(this.at(at)), key) === 0 ? at : -1;
   }
@@ -141,13 +155,15 @@ function insertedAt(array: Int32Array, length: number, index: number, value: num
   return out;
 }
 
-export function grown<A extends Int32Array | Uint32Array | Float64Array>(
-  array: A,
-  needed: number,
-): A {
-  let capacity = Math.max(16, array.length);
-  while (capacity < needed) capacity = Math.ceil(capacity * 1.5);
-  const out = new (array.constructor as new (n: number) => A)(capacity);
+/** The capacity an array grows to when it must hold `needed` elements. */
+export function capacityFor(current: number, needed: number): number {
+  let capacity = Math.max(16, current);
+  while (capacity < needed) capacity *= 2;
+  return capacity;
+}
+
+function grown(array: Int32Array, needed: number): Int32Array {
+  const out = new Int32Array(capacityFor(array.length, needed));
   out.set(array);
   return out;
 }
