@@ -3,7 +3,11 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { openHistoryBox } from "./app/history_box_browser.ts";
+import {
+  HISTORY_SET_ASIDE,
+  openHistoryBox,
+  SET_ASIDE_NOTICE_MS,
+} from "./app/history_box_browser.ts";
 import type { RecordBox } from "./box_store/index.ts";
 import type { SumoraItem } from "./model/sumora_item.ts";
 import { appPlugins } from "./platform/app_plugins.ts";
@@ -15,6 +19,7 @@ import { lockPortrait } from "./platform/orientation.ts";
 import { getPreferences } from "./platform/preference_plugin.ts";
 import type { PreferenceStore } from "./platform/preferences.ts";
 import { registerPlugins } from "./platform/plugins.ts";
+import { appNotices } from "./platform/notice_queue.ts";
 import { NoticeArea } from "./platform/notices.tsx";
 import { StackNavigator, type Route } from "./platform/stack_navigator.tsx";
 import { UpdatePrompt } from "./platform/update_prompt.tsx";
@@ -119,7 +124,9 @@ export async function main(): Promise<void> {
   // The history box lives directly in the documents directory, the OPFS root. Opening fails
   // (and start-up with it) when another tab or window holds the box's lock.
   await getDocumentsDirectory();
-  const historyBox = await openHistoryBox();
+  const historyBox = await openHistoryBox({
+    onSetAside: () => appNotices.show(HISTORY_SET_ASIDE, SET_ASIDE_NOTICE_MS),
+  });
 
   const preferences = await getPreferences();
   await evaluator;
