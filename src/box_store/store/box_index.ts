@@ -134,7 +134,7 @@ export class BoxIndex implements ScannedFrameSink {
     const slot = this._newSlot(key, offset, length);
     this._sources[slot] = offset;
     this._undecoded++;
-    const replaced = this._order.insert(slot);
+    const replaced = this._order.insert(slot, key);
     if (replaced >= 0) {
       this._superseded++;
       this._forget(replaced);
@@ -166,7 +166,7 @@ export class BoxIndex implements ScannedFrameSink {
     this._ensureValues();
     this._values[slot] = value;
     if (value instanceof BoxRecord) value._link(this._holder, key);
-    const replaced = this._order.insert(slot);
+    const replaced = this._order.insert(slot, key);
     if (replaced >= 0) {
       this._superseded++;
       if (this._sources[replaced] === NO_SOURCE && this._values[replaced] !== value) {
@@ -190,6 +190,16 @@ export class BoxIndex implements ScannedFrameSink {
     } else {
       this._order.remove(key);
     }
+  }
+
+  /** The append that replaced `slot` is in the file for good: the old value is let go. */
+  releaseReplaced(slot: number): void {
+    if (this._sources[slot] !== NO_SOURCE) {
+      this._sources[slot] = NO_SOURCE;
+      this._undecoded--;
+      this._dropImageWhenDone();
+    }
+    this._values[slot] = undefined;
   }
 
   /**

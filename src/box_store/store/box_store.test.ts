@@ -275,6 +275,24 @@ describe("RecordBox", () => {
     expect(reopened.lines).toEqual([]);
   });
 
+  it("cuts the rest of a failed write off before the next write when the first cut fails too", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, failing);
+    await box.append(item(0));
+    failing.failWrites = 1;
+    failing.failTruncates = 1;
+    // Long enough that its half on disk runs past the next, shorter frame.
+    await expect(box.append(new TestItem("1 + ".repeat(50), "x"))).rejects.toThrow("disk full");
+    expect((await stat(path)).size).toBeGreaterThan(frame(0).length);
+    expect(await box.append(item(2))).toBe(2);
+    expect(await readFile(path)).toEqual(Buffer.from(concatBytes(frame(0), frame(2))));
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect([texts(reopened.box), reopened.lines]).toEqual([["2 + 2=4", "0 + 0=0"], []]);
+  });
+
   it("writes appends queued together in one write", async () => {
     const counting = new FailingPort(new NodeFileSystemPort());
     const { box } = await openTestBox(await tempDir(), counting);
@@ -406,6 +424,7 @@ describe("compaction", () => {
 class FailingPort implements FileSystemPort {
   failWrites = 0;
   failRenames = 0;
+  failTruncates = 0;
   /** Writes asked for, failed ones included. */
   writes = 0;
   constructor(private readonly _inner: FileSystemPort) {}
@@ -426,7 +445,13 @@ class FailingPort implements FileSystemPort {
         }
         return handle.write(data, position);
       },
-      truncate: (size) => handle.truncate(size),
+      truncate: async (size) => {
+        if (this.failTruncates > 0) {
+          this.failTruncates--;
+          throw new Error("truncate refused");
+        }
+        return handle.truncate(size);
+      },
       sync: () => handle.sync(),
       size: () => handle.size(),
       close: () => handle.close(),

@@ -18,7 +18,7 @@ export class FrameLog {
 
   /** Opens the data file twice, for reading and for writing; it must exist. */
   static async open(fs: FileSystemPort, path: string): Promise<FrameLog> {
-    const reader = await fs.open(path, { create: true });
+    const reader = await fs.open(path);
     try {
       return new FrameLog(fs, path, reader, await fs.open(path));
     } catch (error) {

@@ -204,7 +204,10 @@ export class RecordBox<T = unknown> {
       for (let i = count - 1; i >= 0; i--) this._index.undoAdd(batch.slots[i], batch.replaced[i]);
       throw error;
     }
-    for (let i = 0; i < count; i++) this._index.setOffset(batch.slots[i], at + batch.starts[i]);
+    for (let i = 0; i < count; i++) {
+      this._index.setOffset(batch.slots[i], at + batch.starts[i]);
+      if (batch.replaced[i] >= 0) this._index.releaseReplaced(batch.replaced[i]);
+    }
     this._compactIfWorthIt(count);
   }
 

@@ -39,8 +39,7 @@ export class SortedSlots {
   }
 
   /** Puts the slot in the place of its key; returns the slot it replaced there, or -1. */
-  insert(slot: number): number {
-    const key = this._keyOf(slot);
+  insert(slot: number, key: BoxKey = this._keyOf(slot)): number {
     const size = this.size;
     const order = this._order;
     if (size === 0 || order(this._lastKey, key) < 0) {
