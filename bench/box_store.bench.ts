@@ -69,6 +69,17 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+/**
+ * Times one run as it comes, without a collection first: a forced full collection throws away
+ * optimised code, and every opening after one would be timed half cold. Openings and their
+ * floor alternate, so each pays about as much for the other's garbage.
+ */
+async function timeWarm(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
 /** Heap and array buffers in use after a full collection. */
 function memoryInUse(): number {
   gc();
@@ -91,13 +102,17 @@ async function nodeOpening(root: string, records: number, measureMemory: boolean
   const size = (await readFile(path)).length;
   const opening: number[] = [];
   const floor: number[] = [];
-  // One untimed round of each first, so that both are measured with their code compiled.
-  crc32(await readFile(path));
-  await (await openHistory(fs, dir, { print: quiet })).close();
+  // Untimed rounds of each first, so that both are measured with their code compiled.
+  for (let round = 0; round < 3; round++) {
+    crc32(await readFile(path));
+    await (await openHistory(fs, dir, { print: quiet })).close();
+  }
   for (let run = 0; run < RUNS; run++) {
-    floor.push(await time(async () => crc32(await readFile(path))));
+    floor.push(await timeWarm(async () => crc32(await readFile(path))));
     let opened: Awaited<ReturnType<typeof openHistory>> | undefined;
-    opening.push(await time(async () => (opened = await openHistory(fs, dir, { print: quiet }))));
+    opening.push(
+      await timeWarm(async () => (opened = await openHistory(fs, dir, { print: quiet }))),
+    );
     if (opened!.length !== records) throw new Error(`opened ${opened!.length} records`);
     await opened!.close();
   }
