@@ -143,7 +143,7 @@ describe("damaged box files", () => {
     );
   });
 
-  it("fail to open only with a decoding error when a frame with a good checksum holds garbage", async () => {
+  it("fail to open or to read only with a decoding error when a frame with a good checksum holds garbage", async () => {
     const dir = await tempDir();
     const path = join(dir, "sumora.box");
     const good = encodeFrame(registry, 0, new TestItem("1", "1"));
@@ -151,18 +151,26 @@ describe("damaged box files", () => {
       fc.asyncProperty(fc.uint8Array({ maxLength: 40 }), async (body) => {
         await writeFile(path, concatBytes(good, frameAround(body)));
         const before = await readFile(path);
+        const isDecodingError = (error: unknown) =>
+          error instanceof TypeError ||
+          DECODING_ERRORS.some((pattern) => pattern.test((error as Error).message));
         let opened;
         try {
           opened = await openTestBox(dir);
         } catch (error) {
-          const message = (error as Error).message;
-          const isDecodingError =
-            error instanceof TypeError || DECODING_ERRORS.some((pattern) => pattern.test(message));
-          expect(isDecodingError, message).toBe(true);
+          expect(isDecodingError(error), (error as Error).message).toBe(true);
           expect(await readFile(path)).toEqual(before);
           return;
         }
         expect(opened.lines).toEqual([]);
+        // The key and the type byte were known; the rest is decoded when read, and a payload
+        // that does not decode fails that read with the decoder's message.
+        try {
+          expect(opened.box.values).toHaveLength(opened.box.length);
+        } catch (error) {
+          expect(isDecodingError(error), (error as Error).message).toBe(true);
+        }
+        expect(await readFile(path)).toEqual(before);
         await opened.box.close();
       }),
       { numRuns: 300 },
