@@ -16,9 +16,16 @@ const REACT = [
 const MUI = ["@mui/material", "@mui/material/*", "@mui/icons-material", "@mui/icons-material/*"];
 const folder = (name) => [`**/${name}`, `**/${name}/**`];
 
+const BOX_STORE_INSIDE = {
+  group: ["**/box_store/format/**", "**/box_store/store/**", "**/box_store/fs/**"],
+  message: "Use the box store through box_store/index.ts (box_store/node.ts for the Node port).",
+};
+
 /** The no-restricted-imports rule for files that may not use `folders` nor `packages`. */
-function mayNotUse({ folders = [], packages = [], why }) {
-  const patterns = [];
+function mayNotUse({ folders = [], packages = [], why, boxStoreInside = false }) {
+  // The box store is used through its public face (index.ts, node.ts for the Node port, and
+  // testing/ in tests), never through its inner folders.
+  const patterns = boxStoreInside ? [] : [BOX_STORE_INSIDE];
   if (folders.length > 0) {
     patterns.push({ group: folders.flatMap(folder), message: why });
   }
@@ -53,6 +60,7 @@ const layerRules = [
       folders: ["holder", "ui", "model", "orvo_cal", "provider", "screen", "app", "main.tsx"],
       packages: [...REACT, ...MUI],
       why: "box_store is a storage library: it knows nothing of Sumora's records, React or the app.",
+      boxStoreInside: true,
     }),
   },
   {
@@ -102,7 +110,11 @@ const layerRules = [
     }),
   },
   {
-    files: ["src/app/**"],
+    files: ["tools/**", "bench/**", "e2e/**", "browser/**"],
+    rules: mayNotUse({ why: "" }),
+  },
+  {
+    files: ["src/app/**", "src/main.tsx"],
     rules: mayNotUse({
       folders: ["main.tsx"],
       why: "main.tsx starts the app: nothing imports it.",

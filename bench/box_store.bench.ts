@@ -1,11 +1,13 @@
-// Box store figures, in Node and in Chromium:
-// - opening a 100,000-record box, against reading the same file and computing its CRC-32
-//   (the floor of any opening);
-// - 10,000 appends queued at once, to their last write, against 10,000 raw positional writes
-//   of the same bytes one after another;
+// Box store figures, each measured side by side with its floor in this one run:
+// - opening boxes of 100,000 and 1,000,000 records, against reading the same file and computing
+//   its CRC-32 (the floor of any opening that checks every frame); and the memory a box of
+//   1,000,000 records holds once open, beyond an empty box's, against the file's size;
+// - 1,000,000 appends queued at once, to their last write, against raw positional writes of
+//   the same frames one after another, and (for scale) against one write of all their bytes,
+//   which no append can come near: each append makes and settles a promise of its own;
 // - in Chromium, 10,000 appends on the origin private file system against 10,000 IndexedDB
-//   puts of the same records.
-// Targets: opening within 2x of its floor, appends within 2x of the raw writes.
+//   puts of the same records (no target).
+// Targets: opening within 2x of its floor, memory within 2x the file, appends within 3x.
 import { chromium } from "@playwright/test";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -17,10 +19,12 @@ import { NodeFileSystemPort } from "../src/box_store/node.ts";
 import { SumoraItemAdapter } from "../src/model/sumora_item.ts";
 import { fillBox, fillRecord } from "../tools/box_commands.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
-import { serveBoxStorePage } from "../e2e/box_store_page_server.ts";
+import { serveBoxStorePage } from "../browser/box_store_page_server.ts";
 
-const RECORDS = 100_000;
-const APPENDS = 10_000;
+const APPENDS = 1_000_000;
+const BROWSER_APPENDS = 10_000;
+/** The raw writes of one in this many of the appended frames are timed. */
+const RAW_SAMPLE = 10;
 const RUNS = 7;
 
 const quiet = () => {};
@@ -31,6 +35,11 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+function verdict(ratio: number, target: number | null): string {
+  return target === null ? "" : ` (target ≤ ${target}: ${ratio <= target ? "met" : "MISSED"})`;
+}
 
 function report(
   name: string,
@@ -40,57 +49,101 @@ function report(
   target: number | null,
 ) {
   const ratio = median(measured) / median(floor);
-  const verdict =
-    target === null ? "" : ` (target ≤ ${target}: ${ratio <= target ? "met" : "MISSED"})`;
   console.log(
     `${name}: median ${ms(median(measured))} (best ${ms(Math.min(...measured))}); ` +
       `${floorName}: median ${ms(median(floor))} (best ${ms(Math.min(...floor))}); ` +
-      `ratio ${ratio.toFixed(2)}${verdict}`,
+      `ratio ${ratio.toFixed(2)}${verdict(ratio, target)}`,
   );
 }
+
+const gc = () => (globalThis as { gc?: () => void }).gc?.();
 
 /**
  * Times one run from a collected heap (when node runs with --expose-gc, as `npm run bench` does),
  * so that no run pays for collecting the garbage of the one before it.
  */
 async function time(run: () => Promise<unknown>): Promise<number> {
-  (globalThis as { gc?: () => void }).gc?.();
+  gc();
   const started = performance.now();
   await run();
   return performance.now() - started;
 }
 
-async function nodeOpening(dir: string): Promise<void> {
-  const fs = new NodeFileSystemPort();
-  const box = await openHistory(fs, dir, { print: quiet });
-  await fillBox(box, RECORDS);
+/**
+ * Times one run as it comes, without a collection first: a forced full collection throws away
+ * optimised code, and every opening after one would be timed half cold. Openings and their
+ * floor alternate, so each pays about as much for the other's garbage.
+ */
+async function timeWarm(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+/** Heap and array buffers in use after a full collection. */
+function memoryInUse(): number {
+  gc();
+  gc();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+}
+
+async function writeBoxOf(dir: string, records: number): Promise<string> {
+  const box = await openHistory(new NodeFileSystemPort(), dir, { print: quiet });
+  await fillBox(box, records);
   await box.close();
-  const path = join(dir, "sumora.box");
+  return join(dir, "sumora.box");
+}
+
+async function nodeOpening(root: string, records: number, measureMemory: boolean): Promise<void> {
+  const fs = new NodeFileSystemPort();
+  const dir = join(root, `opening-${records}`);
+  const path = await writeBoxOf(dir, records);
   const size = (await readFile(path)).length;
   const opening: number[] = [];
   const floor: number[] = [];
+  // Untimed rounds of each first, so that both are measured with their code compiled.
+  for (let round = 0; round < 3; round++) {
+    crc32(await readFile(path));
+    await (await openHistory(fs, dir, { print: quiet })).close();
+  }
   for (let run = 0; run < RUNS; run++) {
-    floor.push(await time(async () => crc32(await readFile(path))));
+    floor.push(await timeWarm(async () => crc32(await readFile(path))));
     let opened: Awaited<ReturnType<typeof openHistory>> | undefined;
-    opening.push(await time(async () => (opened = await openHistory(fs, dir, { print: quiet }))));
-    if (opened!.length !== RECORDS) throw new Error(`opened ${opened!.length} records`);
+    opening.push(
+      await timeWarm(async () => (opened = await openHistory(fs, dir, { print: quiet }))),
+    );
+    if (opened!.length !== records) throw new Error(`opened ${opened!.length} records`);
     await opened!.close();
   }
-  console.log(`box of ${RECORDS} records, ${size} bytes`);
-  report("opening", opening, "read + CRC-32", floor, 2);
-  // Not a target: what merely creating and keeping the same records costs, parsing aside.
-  const keeping: number[] = [];
-  for (let run = 0; run < RUNS; run++) keeping.push(await time(async () => keepRecords()));
+  console.log(`box of ${records} records, ${mb(size)}`);
+  report("  opening", opening, "read + CRC-32", floor, 2);
+  if (!measureMemory) return;
+
+  const emptyDir = join(root, "empty");
+  const empty = await openHistory(fs, emptyDir, { print: quiet });
+  const base = memoryInUse();
+  const full = await openHistory(fs, dir, { print: quiet });
+  const held = memoryInUse() - base;
+  const ratio = held / size;
   console.log(
-    `  for scale: creating and keeping ${RECORDS} records alone: median ${ms(median(keeping))}`,
+    `  memory held once open, beyond an empty box's: ${mb(held)}, ` +
+      `${ratio.toFixed(2)}x the file${verdict(ratio, 2)}`,
   );
+  // For scale, not a target: the same box once every record has been read.
+  const all = full.values;
+  console.log(`  after reading all ${all.length} records: ${mb(memoryInUse() - base)}`);
+  await full.close();
+  await empty.close();
 }
 
 async function nodeAppends(root: string): Promise<void> {
   const fs = new NodeFileSystemPort();
   const appends: number[] = [];
   const raw: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const whole: number[] = [];
+  const registry = historyRegistry();
+  for (let run = 0; run < 3; run++) {
     const dir = join(root, `appends-${run}`);
     const box = await openHistory(fs, dir, { print: quiet });
     const items = Array.from({ length: APPENDS }, (_, key) => fillRecord(key));
@@ -103,30 +156,33 @@ async function nodeAppends(root: string): Promise<void> {
     );
     await box.close();
 
-    const frames = items.map((_, key) => encodeFrame(historyRegistry(), key, fillRecord(key)));
+    const frames = items.map((_, key) => encodeFrame(registry, key, fillRecord(key)));
     const handle = await open(join(dir, "raw.bin"), "w");
+    // A million awaited writes take minutes here: the first tenth is timed and counted ten times.
+    const sample = frames.slice(0, APPENDS / RAW_SAMPLE);
     raw.push(
-      await time(async () => {
-        let position = 0;
-        for (const frame of frames) {
-          await handle.write(frame, 0, frame.length, position);
-          position += frame.length;
-        }
-      }),
+      RAW_SAMPLE *
+        (await time(async () => {
+          let position = 0;
+          for (const frame of sample) {
+            await handle.write(frame, 0, frame.length, position);
+            position += frame.length;
+          }
+        })),
     );
+    const all = Buffer.concat(frames);
+    whole.push(await time(() => handle.write(all, 0, all.length, 0)));
     await handle.close();
+    await rm(dir, { recursive: true, force: true });
   }
-  report(`${APPENDS} appends`, appends, "raw positional writes", raw, 2);
-}
-
-/** The in-memory side of an opening without the file: one entry and one record per key. */
-function keepRecords(): number {
-  const kept: unknown[] = [];
-  for (let key = 0; key < RECORDS; key++) {
-    const item = fillRecord(key);
-    kept.push({ key, value: item, deleted: false, length: 45, offset: key * 45 });
-  }
-  return kept.length;
+  report(
+    `${APPENDS} queued appends`,
+    appends,
+    "raw positional writes, one per frame (a tenth timed, x10)",
+    raw,
+    3,
+  );
+  report(`  the same, for scale`, appends, "one write of all the bytes", whole, null);
 }
 
 function historyRegistry(): TypeRegistry {
@@ -153,10 +209,10 @@ async function browserAppends(root: string): Promise<void> {
     const opfs: number[] = [];
     const idb: number[] = [];
     for (let run = 0; run < 3; run++) {
-      opfs.push((await page.evaluate(`${api}.timeAppends(${APPENDS})`)) as number);
-      idb.push((await page.evaluate(`${api}.timeIndexedDbPuts(${APPENDS})`)) as number);
+      opfs.push((await page.evaluate(`${api}.timeAppends(${BROWSER_APPENDS})`)) as number);
+      idb.push((await page.evaluate(`${api}.timeIndexedDbPuts(${BROWSER_APPENDS})`)) as number);
     }
-    report(`Chromium: ${APPENDS} OPFS appends`, opfs, "IndexedDB puts", idb, null);
+    report(`Chromium: ${BROWSER_APPENDS} OPFS appends`, opfs, "IndexedDB puts", idb, null);
   } finally {
     await context.close();
     await served.close();
@@ -166,7 +222,8 @@ async function browserAppends(root: string): Promise<void> {
 export async function run(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), "box-store-bench-"));
   try {
-    await nodeOpening(join(root, "opening"));
+    await nodeOpening(root, 100_000, false);
+    await nodeOpening(root, 1_000_000, true);
     await nodeAppends(root);
     await browserAppends(root);
   } finally {

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
-import { serveBoxStorePage, type ServedPage } from "./box_store_page_server.ts";
+import { serveBoxStorePage, type ServedPage } from "../browser/box_store_page_server.ts";
 
 // The page's API, as seen from the test.
 interface BoxStorePage {

@@ -3,7 +3,11 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { StrictMode, useEffect, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { openHistoryBox } from "./app/history_box_browser.ts";
+import {
+  HISTORY_SET_ASIDE,
+  openHistoryBox,
+  SET_ASIDE_NOTICE_MS,
+} from "./app/history_box_browser.ts";
 import type { RecordBox } from "./box_store/index.ts";
 import type { SumoraItem } from "./model/sumora_item.ts";
 import { appPlugins } from "./app/app_plugins.ts";
@@ -131,7 +135,9 @@ export async function main(): Promise<void> {
   // The history box lives directly in the documents directory, the OPFS root. Opening fails
   // (and start-up with it) when another tab or window holds the box's lock.
   await getDocumentsDirectory();
-  const historyBox = await openHistoryBox();
+  const historyBox = await openHistoryBox({
+    onSetAside: () => appNotices.show(HISTORY_SET_ASIDE, SET_ASIDE_NOTICE_MS),
+  });
 
   const preferences = await getPreferences();
   await evaluator;

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { appendFile, readFile, writeFile } from "node:fs/promises";
+import { appendFile, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { frameAround } from "../src/box_store/testing/test_frames.ts";
@@ -20,6 +20,15 @@ function box(...args: string[]): Promise<Run> {
       resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
     });
   });
+}
+
+/** Every file of the directory with its bytes. */
+async function snapshot(dir: string): Promise<Record<string, string>> {
+  const files: Record<string, string> = {};
+  for (const name of (await readdir(dir)).sort()) {
+    files[name] = (await readFile(join(dir, name))).toString("hex");
+  }
+  return files;
 }
 
 describe("the box inspector", () => {
@@ -52,6 +61,64 @@ describe("the box inspector", () => {
     const dump = await box("dump", dir);
     expect(dump.stderr).toBe("Recovering corrupted box.\n");
     expect(dump.stdout.trimEnd().split("\n")).toHaveLength(2);
+  });
+
+  it("looks at a damaged box read-only: dump, stats and check change, create and lock no file", async () => {
+    const dir = await tempDir();
+    await box("fill", dir, "4");
+    const path = join(dir, "sumora.box");
+    const bytes = await readFile(path);
+    const second = bytes.readUInt32LE(0);
+    const third = second + bytes.readUInt32LE(second);
+    bytes[second + 12] ^= 0x40; // inside the record of key 1
+    const damaged = Buffer.concat([bytes, Buffer.of(0x30, 0, 0, 0, 1)]); // and a torn tail
+    await writeFile(path, damaged);
+    const before = await snapshot(dir);
+
+    const dump = await box("dump", dir);
+    expect(dump.code).toBe(0);
+    expect(
+      dump.stdout
+        .trimEnd()
+        .split("\n")
+        .map((line) => JSON.parse(line).key),
+    ).toEqual([3, 2, 0]);
+    expect(dump.stderr).toBe("Recovering corrupted box.\n");
+    const stats = JSON.parse((await box("stats", dir)).stdout);
+    expect(stats).toMatchObject({ entries: 3, bytes: bytes.length - (third - second) });
+    const check = await box("check", dir);
+    expect(check.code).toBe(2);
+    expect(JSON.parse(check.stdout)).toEqual({
+      whole: false,
+      entries: 3,
+      bytes: stats.bytes,
+      damage: [
+        { kind: "stretch", offset: second, bytes: third - second, frames: 1 },
+        { kind: "torn tail", offset: bytes.length, bytes: 5, frames: 1 },
+      ],
+    });
+    expect(await snapshot(dir)).toEqual(before);
+
+    const salvage = await box("salvage", dir);
+    expect(JSON.parse(salvage.stdout)).toEqual({
+      entries: 3,
+      bytes: stats.bytes,
+      setAside: { path: join(dir, "sumora.lost"), bytes: third - second, stretches: 1 },
+    });
+    const after = await box("check", dir);
+    expect([after.code, JSON.parse(after.stdout).whole]).toEqual([0, true]);
+    expect((await readFile(path)).length).toBe(stats.bytes);
+  });
+
+  it("reads a compacted copy where an opening would restore it, and leaves it there", async () => {
+    const dir = await tempDir();
+    await box("fill", dir, "2");
+    await rename(join(dir, "sumora.box"), join(dir, "sumora.boxc"));
+    const before = await snapshot(dir);
+    const dump = await box("dump", dir);
+    expect(dump.stderr).toBe("Restoring compacted file.\n");
+    expect(dump.stdout.trimEnd().split("\n")).toHaveLength(2);
+    expect(await snapshot(dir)).toEqual(before);
   });
 
   it.each([

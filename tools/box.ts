@@ -5,19 +5,38 @@
 //   npm run -s box -- append DIR EQUATION RESULT   appends one record, prints its key
 //   npm run -s box -- fill DIR COUNT               appends COUNT records "i + i" = "2i"
 //   npm run -s box -- stats DIR                    {"entries":N,"bytes":B,"openMs":T}
+//   npm run -s box -- check DIR                    what is damaged, where; status 2 if anything
+//   npm run -s box -- salvage DIR                  opens the box as the app does, salvaging it
+//
+// dump, stats and check open the box read-only: they show what an opening would keep and
+// change no file, take no lock and create nothing.
 import { existsSync, statSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { SumoraItem } from "../src/model/sumora_item.ts";
-import { fillBox, openBoxIn } from "./box_commands.ts";
+import { damageReport, fillBox, inspectBoxIn, openBoxIn } from "./box_commands.ts";
 
-const USAGE = "usage: box dump DIR | append DIR EQUATION RESULT | fill DIR COUNT | stats DIR";
+const USAGE =
+  "usage: box dump DIR | append DIR EQUATION RESULT | fill DIR COUNT | stats DIR | " +
+  "check DIR | salvage DIR";
+
+/** `check`'s exit status when the box is damaged. */
+const DAMAGED = 2;
 
 class UsageError extends Error {}
 
+const ARITY: Record<string, number> = {
+  dump: 0,
+  append: 2,
+  fill: 1,
+  stats: 0,
+  check: 0,
+  salvage: 0,
+};
+const READ_ONLY = new Set(["dump", "stats", "check"]);
+
 async function main(args: string[]): Promise<void> {
   const [command, dir, ...rest] = args;
-  const arity: Record<string, number> = { dump: 0, append: 2, fill: 1, stats: 0 };
-  if (!(command in arity) || dir === undefined || rest.length !== arity[command]) {
+  if (!(command in ARITY) || dir === undefined || rest.length !== ARITY[command]) {
     throw new UsageError(USAGE);
   }
   if (!existsSync(dir) || !statSync(dir).isDirectory()) {
@@ -30,18 +49,16 @@ async function main(args: string[]): Promise<void> {
       throw new UsageError(`box: COUNT must be a whole number, not ${rest[0]}`);
     }
   }
+  const print = (line: string) => process.stderr.write(line + "\n");
   const started = performance.now();
-  const box = await openBoxIn(dir, (line) => process.stderr.write(line + "\n"));
+  const box = await (READ_ONLY.has(command) ? inspectBoxIn(dir, print) : openBoxIn(dir, print));
   const openMs = performance.now() - started;
+  const out = (value: unknown) => process.stdout.write(JSON.stringify(value) + "\n");
   switch (command) {
     case "dump":
-      for (const item of box.values) {
-        const line = JSON.stringify({
-          key: item.key,
-          equation: item.equation,
-          result: item.result,
-        });
-        process.stdout.write(line + "\n");
+      for (let i = 0; i < box.length; i++) {
+        const item = box.valueAt(i);
+        out({ key: item.key, equation: item.equation, result: item.result });
       }
       break;
     case "append":
@@ -51,10 +68,16 @@ async function main(args: string[]): Promise<void> {
       await fillBox(box, count);
       break;
     case "stats":
-      process.stdout.write(
-        JSON.stringify({ entries: box.length, bytes: box.writePosition, openMs: round(openMs) }) +
-          "\n",
-      );
+      out({ entries: box.length, bytes: box.writePosition, openMs: round(openMs) });
+      break;
+    case "check": {
+      const damage = await damageReport(dir, box);
+      out({ whole: damage.length === 0, entries: box.length, bytes: box.writePosition, damage });
+      if (damage.length > 0) process.exitCode = DAMAGED;
+      break;
+    }
+    case "salvage":
+      out({ entries: box.length, bytes: box.writePosition, setAside: box.setAside });
       break;
   }
   await box.close();

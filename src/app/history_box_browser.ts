@@ -1,7 +1,20 @@
-import { OpfsFileSystemPort, type RecordBox } from "../box_store/index.ts";
+import { OpfsFileSystemPort, type RecordBox, type SetAsideReport } from "../box_store/index.ts";
 import type { SumoraItem } from "../model/sumora_item.ts";
 import { debugPrint } from "../platform/debug_console.ts";
 import { openHistory } from "./history_box.ts";
+
+export { HISTORY_SET_ASIDE } from "./history_box.ts";
+
+/** How long the notice that part of the history was set aside stays up: it is long. */
+export const SET_ASIDE_NOTICE_MS = 4000;
+
+export interface HistoryBoxOptions {
+  /**
+   * Called once when the opening found damage and set the unreadable part of the history
+   * aside; the app tells the user so (`HISTORY_SET_ASIDE`).
+   */
+  onSetAside?: (report: SetAsideReport) => void;
+}
 
 /**
  * Opens the history box in the browser: the documents directory is the root of the origin
@@ -9,7 +22,11 @@ import { openHistory } from "./history_box.ts";
  * browser to keep the storage (the answer changes nothing here). Fails with a `BoxLockedError`
  * when another tab or window has the box open.
  */
-export async function openHistoryBox(): Promise<RecordBox<SumoraItem>> {
+export async function openHistoryBox(
+  options: HistoryBoxOptions = {},
+): Promise<RecordBox<SumoraItem>> {
   navigator.storage.persist?.().catch(() => false);
-  return openHistory(new OpfsFileSystemPort(), "/", { print: debugPrint });
+  const box = await openHistory(new OpfsFileSystemPort(), "/", { print: debugPrint });
+  if (box.setAside) options.onSetAside?.(box.setAside);
+  return box;
 }

@@ -5,6 +5,13 @@ export { BoxReader, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE } from "./format/box_
 export { BoxRecord, type RecordHolder } from "./format/box_record.ts";
 export { BoxWriter, encodeFrame } from "./format/box_writer.ts";
 export { crc32 } from "./format/crc32.ts";
+export {
+  isSetAside,
+  scanFrames,
+  type Damage,
+  type DamageKind,
+  type ScanResult,
+} from "./format/frame_scan.ts";
 export { parseFrames, readAllFrames, type Frame, type ParseResult } from "./format/frames.ts";
 export { _reversedKeyComparator } from "./format/key_order.ts";
 export type { RecordAdapter } from "./format/record_adapter.ts";
@@ -23,9 +30,16 @@ export { OpfsFileSystemPort } from "./fs/opfs_port.ts";
 export {
   BoxStore,
   DATA_FILE_EXTENSION,
+  MAX_BOX_BYTES,
   RECOVERING,
   RESTORING,
   type BoxStoreOptions,
 } from "./store/box_store.ts";
 export { COMPACT_EOF } from "./store/compaction.ts";
-export { BOX_CLOSED, RecordBox } from "./store/record_box.ts";
+export { BOX_CLOSED, READ_ONLY, RecordBox, type SetAsideReport } from "./store/record_box.ts";
+export {
+  readSetAsideEntries,
+  SET_ASIDE_EXTENSION,
+  SET_ASIDE_LIMIT,
+  type SetAsideEntry,
+} from "./store/set_aside.ts";

@@ -41,6 +41,7 @@ class FaultyDisk implements FileSystemPort {
         if (this.failTruncates) throw new Error("EIO: i/o error");
         return handle.truncate(size);
       },
+      sync: () => handle.sync(),
       size: () => handle.size(),
       close: () => handle.close(),
     };

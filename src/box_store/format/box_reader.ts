@@ -7,6 +7,10 @@ import { TypeByte } from "./type_bytes.ts";
 export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 export const UNSUPPORTED_KEY_TYPE = "Unsupported key type. Frame might be corrupted.";
 
+/** The error of a type byte that is neither built in nor registered. */
+export const unknownTypeMessage = (type: number): string =>
+  `Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`;
+
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** Reads keys and typed values from bytes in memory, never past its current limit. */
@@ -153,11 +157,7 @@ export class BoxReader {
       }
       default: {
         const adapter = this._registry.adapterForWireType(type);
-        if (!adapter) {
-          throw new Error(
-            `Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`,
-          );
-        }
+        if (!adapter) throw new Error(unknownTypeMessage(type));
         return adapter.read(this);
       }
     }

@@ -24,6 +24,11 @@ export class BoxWriter {
     return this._length;
   }
 
+  /** Forgets everything written after the first `length` bytes. */
+  truncate(length: number): void {
+    if (length < this._length) this._length = length;
+  }
+
   /** The bytes written so far (a view, valid until the next write). */
   view(): Uint8Array {
     return this._bytes.subarray(0, this._length);

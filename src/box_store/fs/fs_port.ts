@@ -26,6 +26,8 @@ export interface FileHandlePort {
   /** Writes all of `data` at `position`. */
   write(data: Uint8Array, position: number): Promise<void>;
   truncate(size: number): Promise<void>;
+  /** Puts what was written on stable storage, so that it outlives a power loss. */
+  sync(): Promise<void>;
   size(): Promise<number>;
   close(): Promise<void>;
 }
@@ -43,13 +45,19 @@ export class BoxLockedError extends Error {
   }
 }
 
-/** Reads the whole file into one buffer. */
+/**
+ * Reads are made in pieces of this size: one read of a huge file can fail or exhaust memory in
+ * the platform's own buffers (Node aborts on a single read of 2 GiB).
+ */
+export const READ_CHUNK = 8 * 1024 * 1024;
+
+/** Reads the whole file into one buffer, a bounded piece at a time. */
 export async function readWhole(handle: FileHandlePort): Promise<Uint8Array> {
   const size = await handle.size();
   const bytes = new Uint8Array(size);
   let done = 0;
   while (done < size) {
-    const n = await handle.read(bytes.subarray(done), done);
+    const n = await handle.read(bytes.subarray(done, done + READ_CHUNK), done);
     if (n === 0) return bytes.subarray(0, done);
     done += n;
   }

@@ -145,6 +145,10 @@ class NodeFileHandle implements FileHandlePort {
     return this._handle.truncate(size);
   }
 
+  sync(): Promise<void> {
+    return this._handle.sync();
+  }
+
   async size(): Promise<number> {
     return (await this._handle.stat()).size;
   }

@@ -117,6 +117,10 @@ class OpfsFileHandle implements FileHandlePort {
     return this._port._call({ op: "truncate", handle: this._id, size });
   }
 
+  sync(): Promise<void> {
+    return this._port._call({ op: "sync", handle: this._id });
+  }
+
   size(): Promise<number> {
     return this._port._call({ op: "size", handle: this._id });
   }

@@ -4,6 +4,7 @@ export type OpfsRequest =
   | { op: "read"; handle: number; length: number; position: number }
   | { op: "write"; handle: number; data: Uint8Array; position: number }
   | { op: "truncate"; handle: number; size: number }
+  | { op: "sync"; handle: number }
   | { op: "size"; handle: number }
   | { op: "close"; handle: number }
   | { op: "exists"; path: string }

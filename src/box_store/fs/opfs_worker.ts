@@ -82,6 +82,9 @@ async function run(request: OpfsRequest): Promise<unknown> {
     case "truncate":
       handle(request.handle).access.truncate(request.size);
       return undefined;
+    case "sync":
+      handle(request.handle).access.flush();
+      return undefined;
     case "size":
       return handle(request.handle).access.getSize();
     case "close": {

@@ -1,27 +1,51 @@
-import type { KeyOrder } from "../format/box_key.ts";
+import type { BoxKey, KeyOrder } from "../format/box_key.ts";
+import { BoxReader } from "../format/box_reader.ts";
 import { BoxRecord, type RecordHolder } from "../format/box_record.ts";
-import type { Frame } from "../format/frames.ts";
-import { SortedIndex } from "./sorted_index.ts";
+import type { ScannedFrameSink } from "../format/frame_scan.ts";
+import type { TypeRegistry } from "../format/type_registry.ts";
+import { capacityFor, SortedSlots } from "./sorted_slots.ts";
+
+/** The offset of a frame that is not yet in the file. */
+export const NOT_WRITTEN = -1;
+/** The image position of a value that is decoded, or was never in the image. */
+const NO_SOURCE = 0xffffffff;
 
 /**
  * The live entries of a box in key order, with the bookkeeping that goes with them: the largest
  * integer key seen or handed out, the frames in the file that no longer carry a live entry, and
  * the links of stored records to the box and their key.
+ *
+ * Every frame gets a slot, a position in a few typed arrays (key, offset and length of its
+ * frame, where its value lies in the image of the file read at opening), so that a box of a
+ * million entries costs some thirty bytes each beside the image. A value is decoded from the
+ * image when it is first read and kept from then on, so every read gives the same object.
  */
-export class BoxIndex {
-  private readonly _entries: SortedIndex<Frame>;
+export class BoxIndex implements ScannedFrameSink {
+  private readonly _order: SortedSlots;
+  private _slots = 0;
+  /** Integer keys; NaN where the key is a text, which `_textKeys` holds. */
+  private _intKeys: Float64Array = new Float64Array(16);
+  private readonly _textKeys: string[] = [];
+  private _offsets: Float64Array = new Float64Array(16);
+  private _lengths: Uint32Array = new Uint32Array(16);
+  private _sources: Uint32Array = new Uint32Array(16);
+  private _values: unknown[] = [];
+  private _reader: BoxReader | null = null;
+  private _undecoded = 0;
   private _lastKey = -1;
   private _superseded = 0;
+  private _frames = 0;
 
   constructor(
     keyOrder: KeyOrder,
     private readonly _holder: RecordHolder,
+    private readonly _registry: TypeRegistry,
   ) {
-    this._entries = new SortedIndex(keyOrder);
+    this._order = new SortedSlots(keyOrder, (slot) => this.keyOf(slot));
   }
 
   get size(): number {
-    return this._entries.size;
+    return this._order.size;
   }
 
   get supersededCount(): number {
@@ -33,94 +57,244 @@ export class BoxIndex {
     return this._lastKey + 1;
   }
 
-  get(key: Frame["key"]): Frame | undefined {
-    return this._entries.get(key);
+  /** Good frames replayed at opening, value and deletion frames alike. */
+  get framesReplayed(): number {
+    return this._frames;
+  }
+
+  keyOf(slot: number): BoxKey {
+    const key = this._intKeys[slot];
+    return key === key ? key : this._textKeys[slot];
+  }
+
+  offsetOf(slot: number): number {
+    return this._offsets[slot];
+  }
+
+  lengthOf(slot: number): number {
+    return this._lengths[slot];
+  }
+
+  setOffset(slot: number, offset: number): void {
+    this._offsets[slot] = offset;
+  }
+
+  /** The slot of the entry at `index` in key order. */
+  slotAt(index: number): number {
+    return this._order.at(index);
+  }
+
+  /** The value of the entry at `index` in key order, decoded on its first read. */
+  valueAt(index: number): unknown {
+    return this.valueOf(this._order.at(index));
+  }
+
+  valueOf(slot: number): unknown {
+    if (this._sources[slot] !== NO_SOURCE) this._decode(slot);
+    return this._values[slot];
   }
 
   values<T>(): T[] {
-    return this._entries.map((entry) => entry.value as T);
+    const size = this._order.size;
+    const out: T[] = [];
+    for (let i = 0; i < size; i++) out.push(this.valueAt(i) as T);
+    return out;
   }
 
-  entries(): Frame[] {
-    return this._entries.entries();
+  /** The slots of the live entries, in key order. */
+  liveSlots(): Int32Array {
+    return this._order.toArray();
   }
 
-  /** The entries whose frames are in the file, lowest offset first. */
-  writtenByOffset(): Frame[] {
-    return this.entries()
-      .filter((frame) => frame.offset >= 0)
-      .sort((a, b) => a.offset - b.offset);
+  /** The slots of the entries whose frames are in the file, lowest offset first. */
+  writtenByOffset(): Int32Array {
+    const offsets = this._offsets;
+    const slots = this._order.toArray().filter((slot) => offsets[slot] !== NOT_WRITTEN);
+    // Usually in file order already (keys grow with the file), which the sort finds at once.
+    return slots.sort((a, b) => offsets[a] - offsets[b]);
   }
 
-  /** Opening: replays one frame of the file. */
-  replay(frame: Frame): void {
-    const key = frame.key;
-    if (frame.deleted) {
-      const removed = this._entries.delete(key);
-      if (removed) {
+  /** Opening: the file's bytes, from which the replayed frames' values are decoded. */
+  attachImage(image: Uint8Array): void {
+    this._reader = new BoxReader(image, this._registry);
+  }
+
+  /** Opening: replays one good frame of the image. */
+  frame(key: BoxKey, deletion: boolean, offset: number, length: number): void {
+    this._frames++;
+    if (deletion) {
+      const removed = this._order.remove(key);
+      if (removed >= 0) {
         this._superseded++;
-        unlink(removed.value);
+        this._forget(removed);
       }
       return;
     }
     if (typeof key === "number" && key > this._lastKey) this._lastKey = key;
-    this.put(frame);
+    const slot = this._newSlot(key, offset, length);
+    this._sources[slot] = offset;
+    this._undecoded++;
+    const replaced = this._order.insert(slot, key);
+    if (replaced >= 0) {
+      this._superseded++;
+      this._forget(replaced);
+    }
   }
 
-  /** Hands out the next integer key; it is never handed out again until the box is cleared. */
+  /** Opening is over: the arrays shrink to what they hold. */
+  trim(): void {
+    const n = this._slots;
+    this._intKeys = this._intKeys.slice(0, n);
+    this._offsets = this._offsets.slice(0, n);
+    this._lengths = this._lengths.slice(0, n);
+    this._sources = this._sources.slice(0, n);
+    this._dropImageWhenDone();
+  }
+
+  /** Hands out the next integer key; it is not handed out again until the box is cleared. */
   takeKey(): number {
     return ++this._lastKey;
   }
 
-  /** Makes the frame the entry of its key; returns the entry it replaced, if any. */
-  put(frame: Frame): Frame | undefined {
-    const value = frame.value;
-    if (value instanceof BoxRecord) value._link(this._holder, frame.key);
-    const replaced = this._entries.set(frame);
-    if (replaced) {
+  /**
+   * Makes `value` the entry of `key`, in a frame of `length` bytes not yet written. Returns the
+   * new slot and the slot it replaced (or -1), for `undoAdd`.
+   */
+  add(key: BoxKey, value: unknown, length: number): [slot: number, replaced: number] {
+    const slot = this._newSlot(key, NOT_WRITTEN, length);
+    this._sources[slot] = NO_SOURCE;
+    this._ensureValues();
+    this._values[slot] = value;
+    if (value instanceof BoxRecord) value._link(this._holder, key);
+    const replaced = this._order.insert(slot, key);
+    if (replaced >= 0) {
       this._superseded++;
-      if (replaced.value !== value) unlink(replaced.value);
+      if (this._sources[replaced] === NO_SOURCE && this._values[replaced] !== value) {
+        unlink(this._values[replaced]);
+      }
     }
-    return replaced;
+    return [slot, replaced];
   }
 
-  /** Undoes `put(frame)` that replaced `replaced`, unless the key has moved on since. */
-  undoPut(frame: Frame, replaced: Frame | undefined): void {
-    if (this._entries.get(frame.key) !== frame) return;
-    unlink(frame.value);
-    if (replaced) {
-      this._entries.set(replaced);
+  /** Undoes `add` that gave `slot` and replaced `replaced`, unless the key has moved on since. */
+  undoAdd(slot: number, replaced: number): void {
+    const key = this.keyOf(slot);
+    if (this._order.find(key) !== slot) return;
+    unlink(this._values[slot]);
+    this._values[slot] = undefined;
+    if (replaced >= 0) {
+      this._order.insert(replaced);
       this._superseded--;
-      if (replaced.value instanceof BoxRecord) replaced.value._link(this._holder, replaced.key);
+      const value = this._sources[replaced] === NO_SOURCE ? this._values[replaced] : undefined;
+      if (value instanceof BoxRecord) value._link(this._holder, key);
     } else {
-      this._entries.delete(frame.key);
+      this._order.remove(key);
     }
+  }
+
+  /** The append that replaced `slot` is in the file for good: the old value is let go. */
+  releaseReplaced(slot: number): void {
+    if (this._sources[slot] !== NO_SOURCE) {
+      this._sources[slot] = NO_SOURCE;
+      this._undecoded--;
+      this._dropImageWhenDone();
+    }
+    this._values[slot] = undefined;
   }
 
   /**
-   * After the file was emptied: removes the entries that were there when the clearing was asked
-   * for, keeps those added since, and restarts the keys after the largest kept. Returns how many
-   * went.
+   * After the file was emptied: removes the entries of `doomed` that are still there, keeps
+   * those added since, and restarts the keys after the largest kept. Returns how many went.
    */
-  removeCleared(doomed: readonly Frame[]): number {
+  removeCleared(doomed: Int32Array): number {
     let removed = 0;
-    for (const entry of doomed) {
-      if (this._entries.get(entry.key) !== entry) continue;
-      this._entries.delete(entry.key);
-      unlink(entry.value);
+    for (const slot of doomed) {
+      const key = this.keyOf(slot);
+      if (this._order.find(key) !== slot) continue;
+      this._order.remove(key);
+      this._forget(slot);
       removed++;
     }
     this._lastKey = -1;
-    for (const entry of this._entries.entries()) {
-      if (typeof entry.key === "number" && entry.key > this._lastKey) this._lastKey = entry.key;
+    for (const slot of this._order.toArray()) {
+      const key = this.keyOf(slot);
+      if (typeof key === "number" && key > this._lastKey) this._lastKey = key;
     }
     this._superseded = 0;
+    this._dropImageWhenDone();
     return removed;
   }
 
   /** After a compaction: the file holds no superseded frame any more. */
   compacted(): void {
     this._superseded = 0;
+  }
+
+  private _newSlot(key: BoxKey, offset: number, length: number): number {
+    const slot = this._slots++;
+    if (slot === this._intKeys.length) this._grow(slot + 1);
+    if (typeof key === "number") {
+      this._intKeys[slot] = key;
+    } else {
+      this._intKeys[slot] = NaN;
+      this._textKeys[slot] = key;
+    }
+    this._offsets[slot] = offset;
+    this._lengths[slot] = length;
+    return slot;
+  }
+
+  private _grow(needed: number): void {
+    const capacity = capacityFor(this._intKeys.length, needed);
+    const intKeys = new Float64Array(capacity);
+    intKeys.set(this._intKeys);
+    this._intKeys = intKeys;
+    const offsets = new Float64Array(capacity);
+    offsets.set(this._offsets);
+    this._offsets = offsets;
+    const lengths = new Uint32Array(capacity);
+    lengths.set(this._lengths);
+    this._lengths = lengths;
+    const sources = new Uint32Array(capacity);
+    sources.set(this._sources);
+    this._sources = sources;
+  }
+
+  /** A slot leaves the index: its record, if decoded, is let go; an image-only value is dropped. */
+  private _forget(slot: number): void {
+    if (this._sources[slot] !== NO_SOURCE) {
+      this._sources[slot] = NO_SOURCE;
+      this._undecoded--;
+    } else {
+      unlink(this._values[slot]);
+    }
+    this._values[slot] = undefined;
+  }
+
+  private _decode(slot: number): void {
+    const reader = this._reader!;
+    const start = this._sources[slot];
+    reader.setArea(start + 4, start + this._lengths[slot] - 4);
+    const key = reader.readKey();
+    const value = reader.readValue();
+    if (value instanceof BoxRecord) value._link(this._holder, key);
+    this._ensureValues();
+    this._values[slot] = value;
+    this._sources[slot] = NO_SOURCE;
+    this._undecoded--;
+    this._dropImageWhenDone();
+  }
+
+  /** The values array reaches every slot; it is filled densely, so it stays a fast array. */
+  private _ensureValues(): void {
+    const values = this._values;
+    const needed = this._intKeys.length;
+    while (values.length < needed) values.push(undefined);
+  }
+
+  /** Once every value read from the image is decoded or gone, the image is let go. */
+  private _dropImageWhenDone(): void {
+    if (this._undecoded === 0) this._reader = null;
   }
 }
 

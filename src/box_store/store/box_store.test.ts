@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { TestItem } from "../testing/test_item.ts";
 import { encodeFrame } from "../format/box_writer.ts";
-import { RECOVERING, RESTORING } from "./box_store.ts";
+import { MAX_BOX_BYTES, RECOVERING, RESTORING } from "./box_store.ts";
 import type { FileHandlePort, FileSystemPort } from "../fs/fs_port.ts";
 import { BoxLockedError } from "../fs/fs_port.ts";
 import { NodeFileSystemPort } from "../fs/node_fs_port.ts";
@@ -15,6 +15,12 @@ import { newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts"
 const item = (i: number) => new TestItem(`${i} + ${i}`, `${2 * i}`);
 const frame = (key: number, i = key) => encodeFrame(newStore().store.registry, key, item(i));
 const deletion = (key: number) => encodeFrame(newStore().store.registry, key, undefined, true);
+
+function newStoreIn(dir: string) {
+  const { store } = newStore();
+  store.init(dir);
+  return store;
+}
 
 async function writeBox(dir: string, ...frames: Uint8Array[]): Promise<string> {
   const path = join(dir, "sumora.box");
@@ -61,15 +67,7 @@ describe("BoxStore.open", () => {
       (good: Uint8Array) => concatBytes(good, frame(2).subarray(0, 10)),
     ],
     ["three stray bytes", (good: Uint8Array) => concatBytes(good, [7, 7, 7])],
-    [
-      "a bad checksum in the next frame",
-      (good: Uint8Array) => {
-        const bad = concatBytes(frame(2), frame(3));
-        bad[bad.length - frame(3).length - 1] ^= 1;
-        return concatBytes(good, bad);
-      },
-    ],
-  ])("cuts %s off and appends over it", async (_name, damage) => {
+  ])("cuts a torn tail (%s) off and appends over it", async (_name, damage) => {
     const dir = await tempDir();
     const good = concatBytes(frame(0), frame(1));
     const path = await writeBox(dir, damage(good));
@@ -79,6 +77,9 @@ describe("BoxStore.open", () => {
     expect(box.writePosition).toBe(good.length);
     expect(await box.append(item(2))).toBe(2);
     expect(await readFile(path)).toEqual(Buffer.from(concatBytes(good, frame(2))));
+    // What an interrupted write leaves is no loss of a stored record: nothing is set aside.
+    expect(box.setAside).toBeNull();
+    expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
   });
 
   it("leaves the file alone and fails when a good frame cannot be decoded", async () => {
@@ -132,6 +133,21 @@ describe("BoxStore.open", () => {
     expect(a).toBe(b);
     expect(await store.open("SUMORA", order)).toBe(a);
     await a.close();
+  });
+
+  it("refuses a data file above 1 GiB and leaves it as it is", async () => {
+    const dir = await tempDir();
+    const path = await writeBox(dir, frame(0));
+    // Sparse: the file system stores none of the zeros.
+    await truncate(path, MAX_BOX_BYTES + 1);
+    const message = `The box file ${path} is ${MAX_BOX_BYTES + 1} bytes long, more than the 1 GiB`;
+    await expect(openTestBox(dir)).rejects.toThrow(message);
+    await expect(newStoreIn(dir).inspect("sumora", () => 0)).rejects.toThrow(message);
+    expect((await stat(path)).size).toBe(MAX_BOX_BYTES + 1);
+    expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
+    // Nothing is held: once the file is back within the limit, it opens.
+    await truncate(path, frame(0).length);
+    expect(texts((await openTestBox(dir)).box)).toEqual(["0 + 0=0"]);
   });
 
   it("fails without a directory", async () => {
@@ -231,24 +247,61 @@ describe("RecordBox", () => {
     expect(texts((await openTestBox(dir)).box)).toEqual(["5 + 5=10"]);
   });
 
-  it("rolls back an append whose write fails and goes on with the next", async () => {
+  it("rolls back the appends whose write fails, cuts the file back at once and goes on", async () => {
     const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, failing);
+    await box.append(item(0));
+    const good = (await stat(path)).size;
+    failing.failWrites = 1;
+    const doomed = [item(1), item(2)];
+    // Queued together, both go into one write, which fails for both.
+    const attempts = doomed.map((d) => box.append(d));
+    expect(box.length).toBe(3);
+    for (const attempt of attempts) await expect(attempt).rejects.toThrow("disk full");
+    // Half the write reached the file and is gone again, before anything else is written.
+    expect((await stat(path)).size).toBe(good);
+    expect(texts(box)).toEqual(["0 + 0=0"]);
+    expect(doomed.map((d) => [d.box, d.key])).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+    // The keys of the failed appends are not handed out again.
+    expect(await box.append(item(3))).toBe(3);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(texts(reopened.box)).toEqual(["3 + 3=6", "0 + 0=0"]);
+    expect(reopened.lines).toEqual([]);
+  });
+
+  it("cuts the rest of a failed write off before the next write when the first cut fails too", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
     const failing = new FailingPort(new NodeFileSystemPort());
     const { box } = await openTestBox(dir, failing);
     await box.append(item(0));
     failing.failWrites = 1;
-    const doomed = item(1);
-    const attempt = box.append(doomed);
-    const next = box.append(item(2));
-    expect(box.length).toBe(3);
-    await expect(attempt).rejects.toThrow("disk full");
-    expect(await next).toBe(2);
-    expect(texts(box)).toEqual(["2 + 2=4", "0 + 0=0"]);
-    expect([doomed.box, doomed.key]).toEqual([null, null]);
+    failing.failTruncates = 1;
+    // Long enough that its half on disk runs past the next, shorter frame.
+    await expect(box.append(new TestItem("1 + ".repeat(50), "x"))).rejects.toThrow("disk full");
+    expect((await stat(path)).size).toBeGreaterThan(frame(0).length);
+    expect(await box.append(item(2))).toBe(2);
+    expect(await readFile(path)).toEqual(Buffer.from(concatBytes(frame(0), frame(2))));
     await box.close();
     const reopened = await openTestBox(dir);
-    expect(texts(reopened.box)).toEqual(["2 + 2=4", "0 + 0=0"]);
-    expect(reopened.lines).toEqual([]);
+    expect([texts(reopened.box), reopened.lines]).toEqual([["2 + 2=4", "0 + 0=0"], []]);
+  });
+
+  it("writes appends queued together in one write", async () => {
+    const counting = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(await tempDir(), counting);
+    const keys = Array.from({ length: 100 }, (_, i) => box.append(item(i)));
+    expect(await Promise.all(keys)).toEqual([...Array(100).keys()]);
+    expect(counting.writes).toBe(1);
+    await box.append(item(100));
+    expect(counting.writes).toBe(2);
+    expect(box.writePosition).toBe([...Array(101).keys()].reduce((n, k) => n + frame(k).length, 0));
   });
 
   it("fails every operation on a closed box, and closes twice quietly", async () => {
@@ -371,6 +424,9 @@ describe("compaction", () => {
 class FailingPort implements FileSystemPort {
   failWrites = 0;
   failRenames = 0;
+  failTruncates = 0;
+  /** Writes asked for, failed ones included. */
+  writes = 0;
   constructor(private readonly _inner: FileSystemPort) {}
   async open(
     path: string,
@@ -380,6 +436,7 @@ class FailingPort implements FileSystemPort {
     return {
       read: (buffer, position) => handle.read(buffer, position),
       write: async (data, position) => {
+        this.writes++;
         if (this.failWrites > 0) {
           this.failWrites--;
           // Half a frame reaches the disk before the failure, as a full disk would leave it.
@@ -388,7 +445,14 @@ class FailingPort implements FileSystemPort {
         }
         return handle.write(data, position);
       },
-      truncate: (size) => handle.truncate(size),
+      truncate: async (size) => {
+        if (this.failTruncates > 0) {
+          this.failTruncates--;
+          throw new Error("truncate refused");
+        }
+        return handle.truncate(size);
+      },
+      sync: () => handle.sync(),
       size: () => handle.size(),
       close: () => handle.close(),
     };

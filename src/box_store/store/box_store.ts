@@ -1,14 +1,28 @@
 import type { KeyOrder } from "../format/box_key.ts";
-import { parseFrames } from "../format/frames.ts";
+import { FrameScanner, isSetAside, type Damage, type ScanResult } from "../format/frame_scan.ts";
 import type { RecordAdapter } from "../format/record_adapter.ts";
 import { TypeRegistry } from "../format/type_registry.ts";
-import { readWhole, type FileSystemPort } from "../fs/fs_port.ts";
+import { type FileHandlePort, type FileSystemPort } from "../fs/fs_port.ts";
 import { FrameLog } from "./frame_log.ts";
-import { RecordBox, type BoxContext, type BoxFiles } from "./record_box.ts";
+import { RecordBox, type BoxContext, type BoxFiles, type SetAsideReport } from "./record_box.ts";
+import { setAside, SET_ASIDE_EXTENSION } from "./set_aside.ts";
 
 export const DATA_FILE_EXTENSION = ".box";
 export const RECOVERING = "Recovering corrupted box.";
 export const RESTORING = "Restoring compacted file.";
+
+/** The largest data file a box opens: it is read into memory whole. */
+export const MAX_BOX_BYTES = 1024 * 1024 * 1024;
+
+/**
+ * Opening reads the data file in pieces of this size and scans each while the next is read:
+ * small enough for the two to overlap in a box of a few megabytes.
+ */
+const SCAN_CHUNK = 1024 * 1024;
+
+export const tooLargeMessage = (path: string, size: number): string =>
+  `The box file ${path} is ${size} bytes long, more than the 1 GiB a box may hold; ` +
+  `it was not opened and is left as it is.`;
 
 export interface BoxStoreOptions {
   /**
@@ -16,6 +30,8 @@ export interface BoxStoreOptions {
    * JavaScript console unless told otherwise. The app passes its own debug console.
    */
   print?: (line: string) => void;
+  /** The clock that dates set-aside bytes; `Date.now` unless told otherwise. */
+  now?: () => number;
 }
 
 /** Knows the directory of the box files and the record adapters, and opens boxes. */
@@ -25,6 +41,7 @@ export class BoxStore {
   private readonly _boxes = new Map<string, RecordBox<unknown>>();
   private readonly _opening = new Map<string, Promise<RecordBox<unknown>>>();
   private readonly _print: (line: string) => void;
+  private readonly _now: () => number;
   private readonly _fs: FileSystemPort;
   private readonly _context: BoxContext;
 
@@ -32,6 +49,7 @@ export class BoxStore {
     this._fs = fs;
     const print = options.print ?? printToConsole;
     this._print = print;
+    this._now = options.now ?? Date.now;
     this._context = {
       fs,
       registry: this.registry,
@@ -52,8 +70,9 @@ export class BoxStore {
   }
 
   /**
-   * Opens the box of that name (case does not matter), replaying its data file; a torn or
-   * corrupted tail is cut off. A box that is open, or being opened, is handed out again.
+   * Opens the box of that name (case does not matter), replaying its data file. Damage is
+   * salvaged: the unreadable bytes go to the set-aside file and every good frame after them is
+   * kept (see FORMAT.md). A box that is open, or being opened, is handed out again.
    */
   open<T>(name: string, keyOrder: KeyOrder): Promise<RecordBox<T>> {
     const lower = name.toLowerCase();
@@ -67,17 +86,58 @@ export class BoxStore {
     return opening as Promise<RecordBox<T>>;
   }
 
-  private async _open(name: string, keyOrder: KeyOrder): Promise<RecordBox<unknown>> {
+  /**
+   * Opens the box read-only, as an opening would find it, without the lock and without
+   * changing, creating or removing any file: a damaged box is shown as an opening would keep
+   * it, an interrupted compaction as an opening would settle it. Appending, clearing and
+   * compacting the box it gives fail.
+   */
+  async inspect<T>(name: string, keyOrder: KeyOrder): Promise<RecordBox<T>> {
+    const fs = this._fs;
+    const files = this._files(name.toLowerCase());
+    let path: string | null = null;
+    if (await fs.exists(files.data)) {
+      path = files.data;
+    } else if (await fs.exists(files.compacted)) {
+      this._print(RESTORING);
+      path = files.compacted;
+    }
+    const box = new RecordBox<T>(name.toLowerCase(), keyOrder, this._context, files, null, null);
+    if (path === null) return box;
+    const handle = await fs.open(path);
+    let scan: ScanResult;
+    try {
+      ({ scan } = await this._replay(box, handle, path));
+    } finally {
+      await handle.close();
+    }
+    if (scan.damage.length > 0) this._print(RECOVERING);
+    const rewrites = scan.damage.some((d) => d.kind === "stretch");
+    box._opened(scan.damage, null, rewrites ? liveBytes(box) : scan.goodEnd);
+    return box;
+  }
+
+  private _files(name: string): BoxFiles {
     if (this._directory === null) {
       throw new Error("The box store has no directory: call init(directory) before open.");
     }
-    const fs = this._fs;
     const directory = this._directory.endsWith("/")
       ? this._directory.slice(0, -1)
       : this._directory;
-    if (directory !== "" && !(await fs.exists(directory))) await fs.mkdirp(directory);
     const data = `${directory}/${name}${DATA_FILE_EXTENSION}`;
-    const files: BoxFiles = { data, compacted: `${data}c`, lock: `${directory}/${name}.lock` };
+    return {
+      data,
+      compacted: `${data}c`,
+      lock: `${directory}/${name}.lock`,
+      setAside: `${directory}/${name}${SET_ASIDE_EXTENSION}`,
+    };
+  }
+
+  private async _open(name: string, keyOrder: KeyOrder): Promise<RecordBox<unknown>> {
+    const files = this._files(name);
+    const fs = this._fs;
+    const directory = files.data.slice(0, files.data.lastIndexOf("/"));
+    if (directory !== "" && !(await fs.exists(directory))) await fs.mkdirp(directory);
 
     // The lock comes first, so that a second opener never touches files another one is using
     // (deleting a compacted copy that is being written, say).
@@ -85,7 +145,7 @@ export class BoxStore {
     let log: FrameLog;
     try {
       await this._settle(files);
-      log = await FrameLog.open(fs, data);
+      log = await FrameLog.open(fs, files.data);
     } catch (error) {
       await lock.release({ remove: true }).catch(() => {});
       throw error;
@@ -93,22 +153,96 @@ export class BoxStore {
 
     const box = new RecordBox<unknown>(name, keyOrder, this._context, files, log, lock);
     try {
-      const bytes = await readWhole(log.reader);
-      const { recoveryOffset } = parseFrames(bytes, this.registry, (frame) =>
-        box._applyFrame(frame),
-      );
-      if (recoveryOffset === null) {
-        log.setWritePosition(bytes.length);
-      } else {
-        this._print(RECOVERING);
-        await log.truncate(recoveryOffset);
-      }
+      const { image, scan } = await this._replay(box, log.reader, files.data);
+      box._opened(scan.damage, await this._salvage(box, log, files, image, scan));
     } catch (error) {
       await box.close();
       throw error;
     }
     this._boxes.set(name, box);
     return box;
+  }
+
+  /**
+   * Reads the data file in bounded pieces and replays every good frame into the box's index,
+   * scanning each piece while the next is being read. A file beyond the limit is refused before
+   * anything is read.
+   */
+  private async _replay(
+    box: RecordBox<unknown>,
+    handle: FileHandlePort,
+    path: string,
+  ): Promise<{ image: Uint8Array; scan: ScanResult }> {
+    const size = await handle.size();
+    if (size > MAX_BOX_BYTES) throw new Error(tooLargeMessage(path, size));
+    const image = new Uint8Array(size);
+    const index = box._index;
+    const scanner = new FrameScanner(image, this.registry, index);
+    let done = 0;
+    let reading = size > 0 ? handle.read(image.subarray(0, SCAN_CHUNK), 0) : null;
+    while (reading) {
+      const n = await reading;
+      if (n === 0) throw new Error(`The box file ${path} became shorter while it was read.`);
+      done += n;
+      reading = done < size ? handle.read(image.subarray(done, done + SCAN_CHUNK), done) : null;
+      scanner.scanGood(done);
+    }
+    const scan = scanner.finish();
+    index.attachImage(image);
+    index.trim();
+    return { image, scan };
+  }
+
+  /**
+   * Makes the data file whole again after the scan found damage: the unreadable bytes go to the
+   * set-aside file first; then a damaged stretch between good frames has the box rewritten
+   * through the compacted copy, and a tail is cut off. If the bytes cannot be set aside, the
+   * file stays as it is (the next opening tries again) and new frames go after it.
+   */
+  private async _salvage(
+    box: RecordBox<unknown>,
+    log: FrameLog,
+    files: BoxFiles,
+    image: Uint8Array,
+    scan: ScanResult,
+  ): Promise<SetAsideReport | null> {
+    const { damage, goodEnd } = scan;
+    if (damage.length === 0) {
+      log.setWritePosition(image.length);
+      return null;
+    }
+    this._print(RECOVERING);
+    const lost = damage.filter(isSetAside);
+    let report: SetAsideReport | null = null;
+    if (lost.length > 0) {
+      try {
+        const bytes = await setAside(
+          this._fs,
+          files.setAside,
+          stretchesOf(lost, image),
+          this._now(),
+        );
+        report = { path: files.setAside, bytes, stretches: lost.length };
+        this._print(`Set aside ${bytes} unreadable bytes of the box in ${files.setAside}.`);
+      } catch (error) {
+        this._print(`Could not set aside the unreadable part of the box: ${errorMessage(error)}`);
+        log.setWritePosition(image.length);
+        return null;
+      }
+    }
+    if (damage.some((d) => d.kind === "stretch")) {
+      log.setWritePosition(image.length);
+      try {
+        await box._rewrite();
+        return report;
+      } catch (error) {
+        // The copy is gone and the data file as it was; the damage stays skipped over.
+        this._print(`Could not rewrite the salvaged box: ${errorMessage(error)}`);
+      }
+    }
+    if (goodEnd < image.length) await log.truncate(goodEnd);
+    else log.setWritePosition(image.length);
+    return report;
   }
 
   /** Picks the data file after an interrupted compaction, or creates it. */
@@ -123,6 +257,25 @@ export class BoxStore {
       await (await fs.open(files.data, { create: true })).close();
     }
   }
+}
+
+function stretchesOf(damage: readonly Damage[], image: Uint8Array) {
+  return damage.map((d) => ({
+    offset: d.offset,
+    bytes: image.subarray(d.offset, d.offset + d.length),
+  }));
+}
+
+/** The bytes of the live frames: the length of the data file once rewritten. */
+function liveBytes(box: RecordBox<unknown>): number {
+  const index = box._index;
+  let total = 0;
+  for (const slot of index.liveSlots()) total += index.lengthOf(slot);
+  return total;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function printToConsole(line: string): void {

@@ -6,6 +6,8 @@ import type { FileHandlePort, FileSystemPort } from "../fs/fs_port.ts";
  */
 export class FrameLog {
   private _writePos = 0;
+  /** A failed write left bytes past the write position that are still to be cut off. */
+  private _cutPending = false;
 
   constructor(
     private readonly _fs: FileSystemPort,
@@ -16,7 +18,7 @@ export class FrameLog {
 
   /** Opens the data file twice, for reading and for writing; it must exist. */
   static async open(fs: FileSystemPort, path: string): Promise<FrameLog> {
-    const reader = await fs.open(path, { create: true });
+    const reader = await fs.open(path);
     try {
       return new FrameLog(fs, path, reader, await fs.open(path));
     } catch (error) {
@@ -38,18 +40,35 @@ export class FrameLog {
     this._writePos = size;
   }
 
-  /** Writes the bytes at the write position in one write; resolves with their offset. */
+  /**
+   * Writes the bytes at the write position in one write; resolves with their offset. A write
+   * that fails may have left part of its bytes: the file is cut back to its last good frame at
+   * once, and if even that fails, before the next write.
+   */
   async append(bytes: Uint8Array): Promise<number> {
     const offset = this._writePos;
-    await this._writer.write(bytes, offset);
+    if (this._cutPending) await this._cutBack();
+    try {
+      await this._writer.write(bytes, offset);
+    } catch (error) {
+      this._cutPending = true;
+      await this._cutBack().catch(() => {});
+      throw error;
+    }
     this._writePos = offset + bytes.length;
     return offset;
+  }
+
+  private async _cutBack(): Promise<void> {
+    await this._writer.truncate(this._writePos);
+    this._cutPending = false;
   }
 
   /** Cuts the file to `size` bytes; new frames go there. */
   async truncate(size: number): Promise<void> {
     await this._writer.truncate(size);
     this._writePos = size;
+    this._cutPending = false;
   }
 
   /**

@@ -48,6 +48,8 @@ export const contractCases: ContractCase[] = [
       same(await file.read(new Uint8Array(4), 5), 2, "bytes read across the end");
       await file.truncate(2);
       same(Array.from(await readWhole(file)), [1, 9], "after truncation");
+      await file.sync();
+      same(Array.from(await readWhole(file)), [1, 9], "after a sync");
       await file.close();
     },
   },

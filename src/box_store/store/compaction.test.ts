@@ -1,0 +1,237 @@
+import { existsSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { encodeFrame } from "../format/box_writer.ts";
+import { readAllFrames } from "../format/frames.ts";
+import type { FileHandlePort, FileLockPort, FileSystemPort } from "../fs/fs_port.ts";
+import { NodeFileSystemPort } from "../fs/node_fs_port.ts";
+import { concatBytes } from "../testing/test_frames.ts";
+import { TestItem } from "../testing/test_item.ts";
+import { newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts";
+
+const registry = newStore().store.registry;
+const item = (i: number) => new TestItem(`${i} + ${i}`, `${2 * i}`);
+
+/** A box of `live` keys, each of which was written twice: half its frames are superseded. */
+async function overwrittenBox(dir: string, live: number): Promise<string> {
+  const frames: Uint8Array[] = [];
+  for (let k = 0; k < live; k++) frames.push(encodeFrame(registry, k, item(k + 1000)));
+  for (let k = 0; k < live; k++) frames.push(encodeFrame(registry, k, item(k)));
+  const path = join(dir, "sumora.box");
+  await writeFile(path, concatBytes(...frames));
+  return path;
+}
+
+const expectedTexts = (live: number) =>
+  [...Array(live).keys()].map((k) => `${k} + ${k}=${2 * k}`).reverse();
+
+/**
+ * Real files, and a process that can die: from the `killAt`-th file operation on, nothing
+ * reaches the disk any more, the open files are closed and the lock is let go, as the kernel
+ * does for a killed process.
+ */
+class MortalPort implements FileSystemPort {
+  operations = 0;
+  killAt = Infinity;
+  private readonly _inner = new NodeFileSystemPort();
+  private readonly _handles = new Set<FileHandlePort>();
+  private readonly _locks: FileLockPort[] = [];
+
+  private async _step<R>(run: () => Promise<R>): Promise<R> {
+    if (this.operations++ >= this.killAt) {
+      if (this.operations === this.killAt + 1) await this._die();
+      throw new Error("killed");
+    }
+    return run();
+  }
+
+  /** Dies now, if it has not yet. */
+  async kill(): Promise<void> {
+    if (this.operations > this.killAt) return;
+    this.killAt = this.operations;
+    this.operations++;
+    await this._die();
+  }
+
+  private async _die(): Promise<void> {
+    await Promise.all([...this._handles].map((h) => h.close().catch(() => {})));
+    await Promise.all(this._locks.map((l) => l.release().catch(() => {})));
+  }
+
+  open(path: string, options?: { create?: boolean; truncate?: boolean }) {
+    return this._step(async () => {
+      const inner = await this._inner.open(path, options);
+      this._handles.add(inner);
+      const handle: FileHandlePort = {
+        read: (buffer, position) => this._step(() => inner.read(buffer, position)),
+        write: (data, position) => this._step(() => inner.write(data, position)),
+        truncate: (size) => this._step(() => inner.truncate(size)),
+        sync: () => this._step(() => inner.sync()),
+        size: () => this._step(() => inner.size()),
+        close: () =>
+          this._step(() => {
+            this._handles.delete(inner);
+            return inner.close();
+          }),
+      };
+      return handle;
+    });
+  }
+  exists = (path: string) => this._step(() => this._inner.exists(path));
+  rename = (from: string, to: string) => this._step(() => this._inner.rename(from, to));
+  remove = (path: string) => this._step(() => this._inner.remove(path));
+  mkdirp = (path: string) => this._step(() => this._inner.mkdirp(path));
+  lock = (path: string) =>
+    this._step(async () => {
+      const lock = await this._inner.lock(path);
+      this._locks.push(lock);
+      return lock;
+    });
+}
+
+/** Real files on a disk that fills up: writes to the compacted copy stop after `room` bytes. */
+class FillingDisk implements FileSystemPort {
+  room = Infinity;
+  copiesStarted = 0;
+  private readonly _inner = new NodeFileSystemPort();
+
+  async open(path: string, options?: { create?: boolean; truncate?: boolean }) {
+    const inner = await this._inner.open(path, options);
+    const isCopy = path.endsWith(".boxc");
+    if (isCopy) this.copiesStarted++;
+    const handle: FileHandlePort = {
+      read: (buffer, position) => inner.read(buffer, position),
+      write: async (data, position) => {
+        if (isCopy && data.length > this.room) {
+          await inner.write(data.subarray(0, Math.max(0, this.room)), position);
+          this.room = 0;
+          throw new Error("ENOSPC: no space left on device");
+        }
+        if (isCopy) this.room -= data.length;
+        return inner.write(data, position);
+      },
+      truncate: (size) => inner.truncate(size),
+      sync: () => inner.sync(),
+      size: () => inner.size(),
+      close: () => inner.close(),
+    };
+    return handle;
+  }
+  exists = (path: string) => this._inner.exists(path);
+  rename = (from: string, to: string) => this._inner.rename(from, to);
+  remove = (path: string) => this._inner.remove(path);
+  mkdirp = (path: string) => this._inner.mkdirp(path);
+  lock = (path: string) => this._inner.lock(path);
+}
+
+describe("compaction", () => {
+  it("leaves a box that opens whole, with every live record, when the process dies at any step", async () => {
+    const live = 70;
+    // One run to count the file operations of a compaction.
+    const counting = new MortalPort();
+    const { box } = await openTestBox(
+      await overwrittenBox(await tempDir(), live).then(dirOf),
+      counting,
+    );
+    const before = counting.operations;
+    await box.compact();
+    const steps = counting.operations - before;
+    expect(steps).toBeGreaterThan(8);
+
+    for (let step = 0; step <= steps; step++) {
+      const dir = await tempDir();
+      const path = await overwrittenBox(dir, live);
+      const mortal = new MortalPort();
+      const { box: dying } = await openTestBox(dir, mortal);
+      mortal.killAt = mortal.operations + step;
+      await dying.compact().catch((error: Error) => expect(error.message).toBe("killed"));
+      await mortal.kill();
+
+      const { box: reopened } = await openTestBox(dir);
+      expect(texts(reopened), `killed at step ${step}`).toEqual(expectedTexts(live));
+      expect(existsSync(`${path}c`)).toBe(false);
+      const bytes = new Uint8Array(await readFile(path));
+      expect(readAllFrames(bytes, registry).recoveryOffset).toBeNull();
+      expect(reopened.damage).toEqual([]);
+      await reopened.close();
+    }
+  });
+
+  it("leaves a salvaging opening's work whole when the process dies at any step of it", async () => {
+    const damaged = async (dir: string) => {
+      const frames = [0, 1, 2, 3].map((k) => encodeFrame(registry, k, item(k)));
+      frames[1][12] ^= 1;
+      await writeFile(join(dir, "sumora.box"), concatBytes(...frames));
+    };
+    const counting = new MortalPort();
+    const countDir = await tempDir();
+    await damaged(countDir);
+    await openTestBox(countDir, counting);
+    const steps = counting.operations;
+    for (let step = 0; step <= steps; step++) {
+      const dir = await tempDir();
+      await damaged(dir);
+      const mortal = new MortalPort();
+      mortal.killAt = step;
+      await openTestBox(dir, mortal).catch((error: Error) => expect(error.message).toBe("killed"));
+      await mortal.kill();
+      const { box } = await openTestBox(dir);
+      expect(texts(box), `killed at step ${step}`).toEqual(["3 + 3=6", "2 + 2=4", "0 + 0=0"]);
+      await box.close();
+      const bytes = new Uint8Array(await readFile(join(dir, "sumora.box")));
+      expect(readAllFrames(bytes, registry)).toMatchObject({ recoveryOffset: null });
+      expect(readAllFrames(bytes, registry).frames).toHaveLength(3);
+    }
+  });
+
+  it("removes a copy that filled the disk, keeps the data file, and waits before it tries again", async () => {
+    const dir = await tempDir();
+    const path = await overwrittenBox(dir, 70);
+    const before = await readFile(path);
+    const disk = new FillingDisk();
+    const { box } = await openTestBox(dir, disk);
+    disk.room = 1000;
+    await expect(box.compact()).rejects.toThrow("ENOSPC");
+    expect(existsSync(`${path}c`)).toBe(false);
+    expect(await readFile(path)).toEqual(before);
+    expect(texts(box)).toEqual(expectedTexts(70));
+    expect(disk.copiesStarted).toBe(1);
+
+    // Every append would call for a compaction; after a failure the box waits 64 appends…
+    for (let k = 70; k < 70 + 63; k++) await box.append(item(k));
+    expect(disk.copiesStarted).toBe(1);
+    await box.append(item(133));
+    await box.append(item(134));
+    expect(disk.copiesStarted).toBe(2);
+    // …and twice as many after a second failure.
+    disk.room = Infinity;
+    for (let k = 135; k < 135 + 126; k++) await box.append(item(k));
+    expect(disk.copiesStarted).toBe(2);
+    await box.append(item(261));
+    await box.append(item(262));
+    expect(disk.copiesStarted).toBe(3);
+    expect(box.supersededCount).toBe(0);
+    await box.close();
+    const { box: reopened } = await openTestBox(dir);
+    expect(texts(reopened)).toEqual(expectedTexts(263));
+  });
+
+  it("refuses to copy a frame that was damaged since the box was opened", async () => {
+    const dir = await tempDir();
+    const path = await overwrittenBox(dir, 3);
+    const { box } = await openTestBox(dir);
+    const bytes = await readFile(path);
+    bytes[bytes.length - 3] ^= 1;
+    await writeFile(path, bytes);
+    await expect(box.compact()).rejects.toThrow(
+      /Could not compact box: the frame at offset \d+ is damaged/,
+    );
+    expect(await readFile(path)).toEqual(bytes);
+    expect(existsSync(`${path}c`)).toBe(false);
+  });
+});
+
+function dirOf(path: string): string {
+  return path.slice(0, path.lastIndexOf("/"));
+}

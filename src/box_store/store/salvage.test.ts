@@ -1,0 +1,206 @@
+import { existsSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { encodeFrame } from "../format/box_writer.ts";
+import { readAllFrames } from "../format/frames.ts";
+import { concatBytes, frameAround } from "../testing/test_frames.ts";
+import { TestItem } from "../testing/test_item.ts";
+import { newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts";
+import { RECOVERING } from "./box_store.ts";
+import { readSetAsideEntries } from "./set_aside.ts";
+
+const registry = newStore().store.registry;
+const item = (i: number) => new TestItem(`${i} + ${i}`, `${2 * i}`);
+const frame = (key: number) => encodeFrame(registry, key, item(key));
+
+const frames = [0, 1, 2, 3, 4].map(frame);
+const starts = frames.map((_, i) => frames.slice(0, i).reduce((n, f) => n + f.length, 0));
+const five = concatBytes(...frames);
+const textsOf = (keys: number[]) => keys.map((k) => `${k} + ${k}=${2 * k}`).reverse();
+
+/** The five frames with `change` applied to a copy of frame `at`. */
+function hurt(at: number, change: (frame: Uint8Array) => void): Uint8Array {
+  const copy = frames.map((f) => f.slice());
+  change(copy[at]);
+  return concatBytes(...copy);
+}
+
+interface DamageCase {
+  /** The file as damaged. */
+  file: Uint8Array;
+  /** Keys of the records that must be kept. */
+  kept: number[];
+  /** The bytes set aside, by their offset in the damaged file. */
+  aside: [offset: number, bytes: Uint8Array][];
+}
+
+const foreign = new TextEncoder().encode(
+  "%PDF-1.7\nThis is not a box file, but it is somebody's.\n",
+);
+
+const cases: [string, DamageCase][] = [
+  [
+    "a bit flip in a payload",
+    {
+      file: hurt(2, (f) => (f[12] ^= 0x10)),
+      kept: [0, 1, 3, 4],
+      aside: [[starts[2], hurt(2, (f) => (f[12] ^= 0x10)).subarray(starts[2], starts[3])]],
+    },
+  ],
+  [
+    "a bit flip in a length",
+    {
+      file: hurt(2, (f) => (f[0] ^= 0x04)),
+      kept: [0, 1, 3, 4],
+      aside: [[starts[2], hurt(2, (f) => (f[0] ^= 0x04)).subarray(starts[2], starts[3])]],
+    },
+  ],
+  [
+    "a bit flip in a key",
+    {
+      file: hurt(2, (f) => (f[5] ^= 0x01)),
+      kept: [0, 1, 3, 4],
+      aside: [[starts[2], hurt(2, (f) => (f[5] ^= 0x01)).subarray(starts[2], starts[3])]],
+    },
+  ],
+  [
+    "a frame of zeros",
+    {
+      file: hurt(2, (f) => f.fill(0)),
+      kept: [0, 1, 3, 4],
+      aside: [[starts[2], new Uint8Array(frames[2].length)]],
+    },
+  ],
+  [
+    "stray bytes between two frames",
+    {
+      file: concatBytes(five.subarray(0, starts[2]), [7, 8, 9], five.subarray(starts[2])),
+      kept: [0, 1, 2, 3, 4],
+      aside: [[starts[2], Uint8Array.of(7, 8, 9)]],
+    },
+  ],
+  ["a foreign file", { file: foreign, kept: [], aside: [[0, foreign]] }],
+  [
+    "a zero tail",
+    { file: concatBytes(five, new Uint8Array(4096)), kept: [0, 1, 2, 3, 4], aside: [] },
+  ],
+  [
+    "damage in the first frame",
+    {
+      file: hurt(0, (f) => (f[20] ^= 0xff)),
+      kept: [1, 2, 3, 4],
+      aside: [[0, hurt(0, (f) => (f[20] ^= 0xff)).subarray(0, starts[1])]],
+    },
+  ],
+  [
+    "damage in the last frame",
+    {
+      file: hurt(4, (f) => (f[20] ^= 0xff)),
+      kept: [0, 1, 2, 3],
+      aside: [[starts[4], hurt(4, (f) => (f[20] ^= 0xff)).subarray(starts[4])]],
+    },
+  ],
+  [
+    "two damaged stretches",
+    {
+      file: hurt(1, (f) => (f[9] ^= 1)).map((b, at) => (at === starts[3] + 9 ? b ^ 1 : b)),
+      kept: [0, 2, 4],
+      aside: [
+        [starts[1], hurt(1, (f) => (f[9] ^= 1)).subarray(starts[1], starts[2])],
+        [starts[3], hurt(3, (f) => (f[9] ^= 1)).subarray(starts[3], starts[4])],
+      ],
+    },
+  ],
+];
+
+describe("opening a damaged box", () => {
+  it.each(cases)("with %s keeps every good frame and sets the rest aside", async (_name, c) => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    await writeFile(path, c.file);
+    const { box, lines } = await openTestBox(dir);
+    expect(texts(box)).toEqual(textsOf(c.kept));
+    expect(lines[0]).toBe(RECOVERING);
+
+    const lost = join(dir, "sumora.lost");
+    const aside = existsSync(lost) ? readSetAsideEntries(new Uint8Array(await readFile(lost))) : [];
+    expect(aside.map((e) => [e.offset, e.bytes])).toEqual(c.aside);
+    expect(aside.every((e) => e.length === e.bytes.length)).toBe(true);
+    const asideBytes = c.aside.reduce((n, [, bytes]) => n + bytes.length, 0);
+    expect(box.setAside?.bytes ?? 0).toBe(asideBytes);
+    expect(box.setAside === null).toBe(c.aside.length === 0);
+
+    // The data file is whole: exactly the kept records' frames, in order, and nothing else.
+    const after = new Uint8Array(await readFile(path));
+    expect(after).toEqual(concatBytes(...c.kept.map(frame)));
+    expect(readAllFrames(after, registry).recoveryOffset).toBeNull();
+    expect(existsSync(`${path}c`)).toBe(false);
+    const next = c.kept.length === 0 ? 0 : Math.max(...c.kept) + 1;
+    expect(await box.append(item(next))).toBe(next);
+    await box.close();
+
+    const again = await openTestBox(dir);
+    expect(again.lines).toEqual([]);
+    expect(again.box.setAside).toBeNull();
+    expect(texts(again.box)).toEqual(textsOf([...c.kept, next]));
+  });
+
+  it("fails and changes no file when a good frame after the damage has an unknown type", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const newer = frameAround([0, 9, 0, 0, 0, 0x7f, 1]); // key 9, type byte 127: no adapter
+    const file = concatBytes(
+      hurt(1, (f) => (f[12] ^= 1)),
+      newer,
+    );
+    await writeFile(path, file);
+    await expect(openTestBox(dir)).rejects.toThrow("Cannot read, unknown typeId: 127.");
+    expect(new Uint8Array(await readFile(path))).toEqual(file);
+    expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
+    expect(existsSync(`${path}c`)).toBe(false);
+  });
+
+  it("keeps the set-aside file within its limit however often damage comes", async () => {
+    const { SET_ASIDE_LIMIT } = await import("./set_aside.ts");
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const junk = (n: number) => new Uint8Array(300_000).fill(n);
+    for (let round = 1; round <= 5; round++) {
+      await writeFile(path, concatBytes(frame(0), junk(round), frame(1)));
+      const { box } = await openTestBox(dir);
+      expect(texts(box)).toEqual(textsOf([0, 1]));
+      await box.close();
+    }
+    const lost = await readFile(join(dir, "sumora.lost"));
+    expect(lost.length).toBeLessThanOrEqual(SET_ASIDE_LIMIT);
+    // The newest damage is kept; the oldest made room for it.
+    const kept = readSetAsideEntries(new Uint8Array(lost)).map((e) => e.bytes[0]);
+    expect(kept).toEqual([3, 4, 5]);
+  });
+
+  it("decodes a record when it is first read and gives the same object on every read", async () => {
+    const dir = await tempDir();
+    await writeFile(join(dir, "sumora.box"), five);
+    const { box } = await openTestBox(dir);
+    const newest = box.valueAt(0);
+    expect([newest.key, newest.box]).toEqual([4, box]);
+    expect(box.values[0]).toBe(newest);
+    expect(box.values).toEqual(box.values);
+    expect(box.values.every((v, i) => v === box.valueAt(i))).toBe(true);
+  });
+
+  it("opens a frame whose payload its adapter rejects, and fails the read of that record", async () => {
+    const dir = await tempDir();
+    // Key 7 holding a record of type 32 whose result field is a number: good checksum.
+    const odd = frameAround([
+      0, 7, 0, 0, 0, 0x20, 2, 0, 4, 1, 0, 0, 0, 0x31, 1, 1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f,
+    ]);
+    await writeFile(join(dir, "sumora.box"), concatBytes(frame(0), odd));
+    const { box, lines } = await openTestBox(dir);
+    expect(lines).toEqual([]);
+    expect(box.length).toBe(2);
+    expect(() => box.values).toThrow(TypeError);
+    expect(box.valueAt(1).equation).toBe("0 + 0");
+  });
+});
