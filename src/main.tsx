@@ -3,8 +3,8 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { StrictMode, useEffect, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { openHistoryBox } from "./box_store/history_box_browser.ts";
-import type { RecordBox } from "./box_store/record_box.ts";
+import { openHistoryBox } from "./app/history_box_browser.ts";
+import type { RecordBox } from "./box_store/index.ts";
 import type { SumoraItem } from "./model/sumora_item.ts";
 import { appPlugins } from "./app/app_plugins.ts";
 import { connectConsolePrinter } from "./platform/debug_console.ts";
@@ -31,7 +31,7 @@ import { SettingsScreen } from "./screen/settings_screen.tsx";
 import { StartErrorScreen } from "./screen/start_error_screen.tsx";
 import { themeFade } from "./screen/palette.ts";
 
-export { _reversedKeyComparator } from "./box_store/key_order.ts";
+export { _reversedKeyComparator } from "./box_store/index.ts";
 
 /** The app's screens by path; each screen opens over those of its parent paths. */
 const routes: readonly Route[] = [

@@ -2,8 +2,8 @@ import { execFile } from "node:child_process";
 import { appendFile, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { frameAround } from "../src/box_store/test_frames.ts";
-import { tempDir } from "../src/box_store/test_store.ts";
+import { frameAround } from "../src/box_store/testing/test_frames.ts";
+import { tempDir } from "../src/box_store/testing/test_store.ts";
 import { openBoxIn } from "./box_commands.ts";
 
 const TOOL = join(import.meta.dirname, "box.ts");

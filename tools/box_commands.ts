@@ -1,6 +1,6 @@
-import { openHistory } from "../src/box_store/history_box.ts";
-import { NodeFileSystemPort } from "../src/box_store/node_fs_port.ts";
-import type { RecordBox } from "../src/box_store/record_box.ts";
+import { openHistory } from "../src/app/history_box.ts";
+import type { RecordBox } from "../src/box_store/index.ts";
+import { NodeFileSystemPort } from "../src/box_store/node.ts";
 import { SumoraItem } from "../src/model/sumora_item.ts";
 
 /** Opens the history box "sumora" of `dir`, as the app does, with console lines to `print`. */

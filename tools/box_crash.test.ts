@@ -2,10 +2,9 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readFile, stat } from "node:fs/promises";
-import { readAllFrames } from "../src/box_store/frames.ts";
-import { TypeRegistry } from "../src/box_store/type_registry.ts";
+import { readAllFrames, TypeRegistry } from "../src/box_store/index.ts";
+import { tempDir, texts } from "../src/box_store/testing/test_store.ts";
 import { SumoraItemAdapter } from "../src/model/sumora_item.ts";
-import { tempDir, texts } from "../src/box_store/test_store.ts";
 import { fillBox, fillRecord, openBoxIn } from "./box_commands.ts";
 
 const TOOL = join(import.meta.dirname, "box.ts");

@@ -1,9 +1,8 @@
 // A page that drives the box store on the origin private file system for the browser tests
 // and the benchmark; everything it offers hangs off `window.boxStore`.
-import { contractCases } from "../../src/box_store/fs_port_contract.ts";
-import { openHistory } from "../../src/box_store/history_box.ts";
-import { OpfsFileSystemPort } from "../../src/box_store/opfs_port.ts";
-import type { RecordBox } from "../../src/box_store/record_box.ts";
+import { openHistory } from "../../src/app/history_box.ts";
+import { OpfsFileSystemPort, type RecordBox } from "../../src/box_store/index.ts";
+import { contractCases } from "../../src/box_store/testing/fs_port_contract.ts";
 import { SumoraItem } from "../../src/model/sumora_item.ts";
 
 const port = new OpfsFileSystemPort();

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BoxReader } from "../box_store/box_reader.ts";
-import { BoxWriter } from "../box_store/box_writer.ts";
-import { hex } from "../box_store/test_frames.ts";
-import { TypeRegistry } from "../box_store/type_registry.ts";
+import { BoxReader, BoxWriter, TypeRegistry } from "../box_store/index.ts";
+import { hex } from "../box_store/testing/test_frames.ts";
 import { SumoraItem, SumoraItemAdapter } from "./sumora_item.ts";
 
 function registry(): TypeRegistry {

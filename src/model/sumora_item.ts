@@ -1,7 +1,9 @@
-import { BoxRecord } from "../box_store/box_record.ts";
-import type { BoxReader } from "../box_store/box_reader.ts";
-import type { BoxWriter } from "../box_store/box_writer.ts";
-import type { RecordAdapter } from "../box_store/record_adapter.ts";
+import {
+  BoxRecord,
+  type BoxReader,
+  type BoxWriter,
+  type RecordAdapter,
+} from "../box_store/index.ts";
 
 /** One committed calculation. Two items with the same texts are still two entries. */
 export class SumoraItem extends BoxRecord {

@@ -1,9 +1,9 @@
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import type { FileHandlePort, FileSystemPort } from "../box_store/fs_port.ts";
-import { NodeFileSystemPort } from "../box_store/node_fs_port.ts";
-import { openHistory, tempDir } from "../box_store/test_store.ts";
+import type { FileHandlePort, FileSystemPort } from "../box_store/index.ts";
+import { NodeFileSystemPort } from "../box_store/node.ts";
+import { openHistory, tempDir } from "../model/testing/history_test_box.ts";
 import type { AnimatedListState, RemovedItemBuilder } from "../holder/animated_list_state.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
 import { ScrollController } from "../holder/scroll_controller.ts";

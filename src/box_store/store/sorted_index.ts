@@ -1,4 +1,4 @@
-import type { BoxKey, KeyOrder } from "./box_key.ts";
+import type { BoxKey, KeyOrder } from "../format/box_key.ts";
 
 interface Keyed {
   readonly key: BoxKey;

@@ -1,8 +1,11 @@
+import {
+  _reversedKeyComparator,
+  BoxStore,
+  type BoxStoreOptions,
+  type FileSystemPort,
+  type RecordBox,
+} from "../box_store/index.ts";
 import { SumoraItemAdapter, type SumoraItem } from "../model/sumora_item.ts";
-import { BoxStore, type BoxStoreOptions } from "./box_store.ts";
-import type { FileSystemPort } from "./fs_port.ts";
-import { _reversedKeyComparator } from "./key_order.ts";
-import type { RecordBox } from "./record_box.ts";
 
 export const HISTORY_BOX_NAME = "sumora";
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { BoxKey } from "./box_key.ts";
-import { _reversedKeyComparator } from "./key_order.ts";
+import type { BoxKey } from "../format/box_key.ts";
+import { _reversedKeyComparator } from "../format/key_order.ts";
 import { SortedIndex } from "./sorted_index.ts";
 
 interface Entry {

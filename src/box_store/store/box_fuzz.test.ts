@@ -2,18 +2,18 @@ import fc from "fast-check";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { SumoraItem } from "../model/sumora_item.ts";
-import { encodeFrame } from "./box_writer.ts";
+import { TestItem } from "../testing/test_item.ts";
+import { encodeFrame } from "../format/box_writer.ts";
 import { RECOVERING } from "./box_store.ts";
-import { concatBytes, frameAround } from "./test_frames.ts";
-import { newStore, openHistory, tempDir } from "./test_store.ts";
+import { concatBytes, frameAround } from "../testing/test_frames.ts";
+import { newStore, openTestBox, tempDir } from "../testing/test_store.ts";
 
 const registry = newStore().store.registry;
 
 interface Written {
   key: number;
   deletion: boolean;
-  item?: SumoraItem;
+  item?: TestItem;
 }
 
 const plannedFrame = fc.record({
@@ -66,7 +66,7 @@ describe("damaged box files", () => {
           const written: Written[] = planned.map((s) => ({
             key: s.key,
             deletion: s.deletion,
-            item: s.deletion ? undefined : new SumoraItem(s.equation, s.result),
+            item: s.deletion ? undefined : new TestItem(s.equation, s.result),
           }));
           const frames = written.map((w) => encodeFrame(registry, w.key, w.item, w.deletion));
           const image = concatBytes(...frames);
@@ -94,7 +94,7 @@ describe("damaged box files", () => {
             intact++;
           }
           const wholeFile = firstDamage === image.length;
-          const { box, lines } = await openHistory(dir);
+          const { box, lines } = await openTestBox(dir);
           try {
             const got = box.values.map((v) => `${v.key}:${v.equation}=${v.result}`);
             expect(got).toEqual(replay(written.slice(0, intact)));
@@ -114,14 +114,14 @@ describe("damaged box files", () => {
   it("fail to open only with a decoding error when a frame with a good checksum holds garbage", async () => {
     const dir = await tempDir();
     const path = join(dir, "sumora.box");
-    const good = encodeFrame(registry, 0, new SumoraItem("1", "1"));
+    const good = encodeFrame(registry, 0, new TestItem("1", "1"));
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 40 }), async (body) => {
         await writeFile(path, concatBytes(good, frameAround(body)));
         const before = await readFile(path);
         let opened;
         try {
-          opened = await openHistory(dir);
+          opened = await openTestBox(dir);
         } catch (error) {
           const message = (error as Error).message;
           const isDecodingError =

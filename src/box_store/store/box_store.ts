@@ -1,22 +1,20 @@
-import { debugPrint } from "../platform/debug_console.ts";
-import type { KeyOrder } from "./box_key.ts";
-import { parseFrames } from "./frames.ts";
-import {
-  readWhole,
-  type FileHandlePort,
-  type FileLockPort,
-  type FileSystemPort,
-} from "./fs_port.ts";
-import type { RecordAdapter } from "./record_adapter.ts";
+import type { KeyOrder } from "../format/box_key.ts";
+import { parseFrames } from "../format/frames.ts";
+import type { RecordAdapter } from "../format/record_adapter.ts";
+import { TypeRegistry } from "../format/type_registry.ts";
+import { readWhole, type FileSystemPort } from "../fs/fs_port.ts";
+import { FrameLog } from "./frame_log.ts";
 import { RecordBox, type BoxContext, type BoxFiles } from "./record_box.ts";
-import { TypeRegistry } from "./type_registry.ts";
 
 export const DATA_FILE_EXTENSION = ".box";
 export const RECOVERING = "Recovering corrupted box.";
 export const RESTORING = "Restoring compacted file.";
 
 export interface BoxStoreOptions {
-  /** Where the store's console messages go; the debug console unless told otherwise. */
+  /**
+   * Where the store's console messages go ("Recovering corrupted box." and the like); the
+   * JavaScript console unless told otherwise. The app passes its own debug console.
+   */
   print?: (line: string) => void;
 }
 
@@ -32,7 +30,7 @@ export class BoxStore {
 
   constructor(fs: FileSystemPort, options: BoxStoreOptions = {}) {
     this._fs = fs;
-    const print = options.print ?? debugPrint;
+    const print = options.print ?? printToConsole;
     this._print = print;
     this._context = {
       fs,
@@ -84,29 +82,26 @@ export class BoxStore {
     // The lock comes first, so that a second opener never touches files another one is using
     // (deleting a compacted copy that is being written, say).
     const lock = await fs.lock(files.lock);
-    let reader: FileHandlePort | undefined;
-    let writer: FileHandlePort | undefined;
+    let log: FrameLog;
     try {
       await this._settle(files);
-      reader = await fs.open(data, { create: true });
-      writer = await fs.open(data);
+      log = await FrameLog.open(fs, data);
     } catch (error) {
-      await closeQuietly(reader, writer, lock);
+      await lock.release({ remove: true }).catch(() => {});
       throw error;
     }
 
-    const box = new RecordBox<unknown>(name, keyOrder, this._context, files, reader, writer, lock);
+    const box = new RecordBox<unknown>(name, keyOrder, this._context, files, log, lock);
     try {
-      const bytes = await readWhole(reader);
+      const bytes = await readWhole(log.reader);
       const { recoveryOffset } = parseFrames(bytes, this.registry, (frame) =>
         box._applyFrame(frame),
       );
       if (recoveryOffset === null) {
-        box._setWritePosition(bytes.length);
+        log.setWritePosition(bytes.length);
       } else {
         this._print(RECOVERING);
-        await writer.truncate(recoveryOffset);
-        box._setWritePosition(recoveryOffset);
+        await log.truncate(recoveryOffset);
       }
     } catch (error) {
       await box.close();
@@ -130,13 +125,6 @@ export class BoxStore {
   }
 }
 
-async function closeQuietly(
-  reader: FileHandlePort | undefined,
-  writer: FileHandlePort | undefined,
-  lock: FileLockPort,
-): Promise<void> {
-  // The first error is the one worth reporting; these only tidy up after it.
-  await reader?.close().catch(() => {});
-  await writer?.close().catch(() => {});
-  await lock.release({ remove: true }).catch(() => {});
+function printToConsole(line: string): void {
+  console.log(line);
 }

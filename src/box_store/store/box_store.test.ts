@@ -2,17 +2,17 @@ import { readFile, stat, truncate, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { SumoraItem } from "../model/sumora_item.ts";
-import { encodeFrame } from "./box_writer.ts";
+import { TestItem } from "../testing/test_item.ts";
+import { encodeFrame } from "../format/box_writer.ts";
 import { RECOVERING, RESTORING } from "./box_store.ts";
-import type { FileHandlePort, FileSystemPort } from "./fs_port.ts";
-import { BoxLockedError } from "./fs_port.ts";
-import { NodeFileSystemPort } from "./node_fs_port.ts";
+import type { FileHandlePort, FileSystemPort } from "../fs/fs_port.ts";
+import { BoxLockedError } from "../fs/fs_port.ts";
+import { NodeFileSystemPort } from "../fs/node_fs_port.ts";
 import { BOX_CLOSED, type RecordBox } from "./record_box.ts";
-import { concatBytes } from "./test_frames.ts";
-import { newStore, openHistory, tempDir, texts } from "./test_store.ts";
+import { concatBytes } from "../testing/test_frames.ts";
+import { newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts";
 
-const item = (i: number) => new SumoraItem(`${i} + ${i}`, `${2 * i}`);
+const item = (i: number) => new TestItem(`${i} + ${i}`, `${2 * i}`);
 const frame = (key: number, i = key) => encodeFrame(newStore().store.registry, key, item(i));
 const deletion = (key: number) => encodeFrame(newStore().store.registry, key, undefined, true);
 
@@ -25,7 +25,7 @@ async function writeBox(dir: string, ...frames: Uint8Array[]): Promise<string> {
 describe("BoxStore.open", () => {
   it("creates a missing directory and data file and starts keys at 0", async () => {
     const dir = join(await tempDir(), "a", "b");
-    const { box, lines } = await openHistory(dir + "/");
+    const { box, lines } = await openTestBox(dir + "/");
     expect(box.values).toEqual([]);
     expect(await box.append(item(0))).toBe(0);
     const size = (await stat(join(dir, "sumora.box"))).size;
@@ -38,7 +38,7 @@ describe("BoxStore.open", () => {
   it("replays a file newest first and continues its keys", async () => {
     const dir = await tempDir();
     await writeBox(dir, ...[0, 1, 2, 3, 4].map((k) => frame(k)));
-    const { box } = await openHistory(dir);
+    const { box } = await openTestBox(dir);
     expect(texts(box)).toEqual(["4 + 4=8", "3 + 3=6", "2 + 2=4", "1 + 1=2", "0 + 0=0"]);
     expect(box.values.map((v) => v.key)).toEqual([4, 3, 2, 1, 0]);
     expect(box.values.every((v) => v.box === box)).toBe(true);
@@ -47,10 +47,10 @@ describe("BoxStore.open", () => {
 
   it("keeps appends across a reopening", async () => {
     const dir = await tempDir();
-    const first = await openHistory(dir);
+    const first = await openTestBox(dir);
     await Promise.all([0, 1, 2].map((i) => first.box.append(item(i))));
     await first.box.close();
-    const { box } = await openHistory(dir);
+    const { box } = await openTestBox(dir);
     expect(texts(box)).toEqual(["2 + 2=4", "1 + 1=2", "0 + 0=0"]);
     expect(await box.append(item(9))).toBe(3);
   });
@@ -73,7 +73,7 @@ describe("BoxStore.open", () => {
     const dir = await tempDir();
     const good = concatBytes(frame(0), frame(1));
     const path = await writeBox(dir, damage(good));
-    const { box, lines } = await openHistory(dir);
+    const { box, lines } = await openTestBox(dir);
     expect(lines).toEqual([RECOVERING]);
     expect((await stat(path)).size).toBe(good.length);
     expect(box.writePosition).toBe(good.length);
@@ -85,26 +85,26 @@ describe("BoxStore.open", () => {
     const dir = await tempDir();
     const foreign = encodeFrame(newStore().store.registry, 1, new Map([["x", 1]]));
     foreign[9] = 13; // unknown type byte, checksum fixed below
-    const { frameAround } = await import("./test_frames.ts");
+    const { frameAround } = await import("../testing/test_frames.ts");
     const path = await writeBox(
       dir,
       frame(0),
       frameAround(foreign.subarray(4, foreign.length - 4)),
     );
     const before = await readFile(path);
-    await expect(openHistory(dir)).rejects.toThrow("Cannot read, unknown typeId: 13.");
+    await expect(openTestBox(dir)).rejects.toThrow("Cannot read, unknown typeId: 13.");
     expect(await readFile(path)).toEqual(before);
     // The failed opening let go of its lock.
-    const { box } = await openHistory(dir).catch(() => ({ box: null }));
+    const { box } = await openTestBox(dir).catch(() => ({ box: null }));
     expect(box).toBeNull();
     await writeBox(dir, frame(0));
-    expect(texts((await openHistory(dir)).box)).toEqual(["0 + 0=0"]);
+    expect(texts((await openTestBox(dir)).box)).toEqual(["0 + 0=0"]);
   });
 
   it("counts overwritten and deleted frames as superseded", async () => {
     const dir = await tempDir();
     await writeBox(dir, frame(1, 10), frame(1, 11), frame(3), deletion(3), deletion(8));
-    const { box } = await openHistory(dir);
+    const { box } = await openTestBox(dir);
     expect(texts(box)).toEqual(["11 + 11=22"]);
     expect(box.supersededCount).toBe(2);
     expect(await box.append(item(4))).toBe(4);
@@ -117,7 +117,7 @@ describe("BoxStore.open", () => {
     const dir = await tempDir();
     if (hasData) await writeBox(dir, frame(1));
     if (hasCopy) await writeFile(join(dir, "sumora.boxc"), frame(7));
-    const { box, lines } = await openHistory(dir);
+    const { box, lines } = await openTestBox(dir);
     expect(lines).toEqual(expectedLines);
     expect(texts(box)).toEqual(expected);
     expect(existsSync(join(dir, "sumora.boxc"))).toBe(false);
@@ -142,30 +142,30 @@ describe("BoxStore.open", () => {
 describe("the lock", () => {
   it("refuses a second opening of an open box in this process and lets go on close", async () => {
     const dir = await tempDir();
-    const first = await openHistory(dir);
-    await expect(openHistory(dir)).rejects.toBeInstanceOf(BoxLockedError);
+    const first = await openTestBox(dir);
+    await expect(openTestBox(dir)).rejects.toBeInstanceOf(BoxLockedError);
     await first.box.close();
     expect(existsSync(join(dir, "sumora.lock"))).toBe(false);
-    await expect(openHistory(dir)).resolves.toBeTruthy();
+    await expect(openTestBox(dir)).resolves.toBeTruthy();
   });
 
   it("refuses an opening while another process holds the box", async () => {
     const dir = await tempDir();
     const { spawn } = await import("node:child_process");
-    const tool = join(import.meta.dirname, "../../tools/box.ts");
+    const tool = join(import.meta.dirname, "../../../tools/box.ts");
     // `fill` with a large count keeps the box open long enough to try.
     const child = spawn(process.execPath, ["--import", "tsx", tool, "fill", dir, "5000000"], {
       stdio: ["ignore", "ignore", "pipe"],
     });
     try {
       await waitFor(async () => (await stat(join(dir, "sumora.box")).catch(() => null))?.size ?? 0);
-      await expect(openHistory(dir)).rejects.toBeInstanceOf(BoxLockedError);
+      await expect(openTestBox(dir)).rejects.toBeInstanceOf(BoxLockedError);
     } finally {
       child.kill("SIGKILL");
       await new Promise((resolve) => child.once("exit", resolve));
     }
     // The kernel dropped the dead process's lock.
-    const { box } = await openHistory(dir);
+    const { box } = await openTestBox(dir);
     expect(box.length).toBeGreaterThan(0);
   });
 });
@@ -180,7 +180,7 @@ async function waitFor(probe: () => Promise<number>): Promise<void> {
 
 describe("RecordBox", () => {
   it("shows an append at once, before its write finishes", async () => {
-    const { box } = await openHistory(await tempDir());
+    const { box } = await openTestBox(await tempDir());
     const first = item(0);
     const written = box.append(first);
     expect(box.values).toEqual([first]);
@@ -191,8 +191,8 @@ describe("RecordBox", () => {
   });
 
   it("refuses a record that is already stored", async () => {
-    const { box } = await openHistory(await tempDir());
-    const other = await openHistory(await tempDir());
+    const { box } = await openTestBox(await tempDir());
+    const other = await openTestBox(await tempDir());
     const stored = item(0);
     await box.append(stored);
     await expect(box.append(stored)).rejects.toThrow(
@@ -205,7 +205,7 @@ describe("RecordBox", () => {
 
   it("clears by truncation and restarts keys at 0, unlinking the records", async () => {
     const dir = await tempDir();
-    const { box } = await openHistory(dir);
+    const { box } = await openTestBox(dir);
     const items = [0, 1, 2].map(item);
     for (const it of items) void box.append(it);
     const clearing = box.clear();
@@ -219,7 +219,7 @@ describe("RecordBox", () => {
 
   it("keeps a value appended while a clearing waits, and writes it after the truncation", async () => {
     const dir = await tempDir();
-    const { box } = await openHistory(dir);
+    const { box } = await openTestBox(dir);
     await box.append(item(0));
     const clearing = box.clear();
     const late = item(5);
@@ -228,13 +228,13 @@ describe("RecordBox", () => {
     expect(box.values).toEqual([late]);
     await lateWrite;
     await box.close();
-    expect(texts((await openHistory(dir)).box)).toEqual(["5 + 5=10"]);
+    expect(texts((await openTestBox(dir)).box)).toEqual(["5 + 5=10"]);
   });
 
   it("rolls back an append whose write fails and goes on with the next", async () => {
     const dir = await tempDir();
     const failing = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openHistory(dir, failing);
+    const { box } = await openTestBox(dir, failing);
     await box.append(item(0));
     failing.failWrites = 1;
     const doomed = item(1);
@@ -246,13 +246,13 @@ describe("RecordBox", () => {
     expect(texts(box)).toEqual(["2 + 2=4", "0 + 0=0"]);
     expect([doomed.box, doomed.key]).toEqual([null, null]);
     await box.close();
-    const reopened = await openHistory(dir);
+    const reopened = await openTestBox(dir);
     expect(texts(reopened.box)).toEqual(["2 + 2=4", "0 + 0=0"]);
     expect(reopened.lines).toEqual([]);
   });
 
   it("fails every operation on a closed box, and closes twice quietly", async () => {
-    const { box } = await openHistory(await tempDir());
+    const { box } = await openTestBox(await tempDir());
     await box.close();
     await box.close();
     expect(() => box.values).toThrow(BOX_CLOSED);
@@ -274,7 +274,7 @@ describe("compaction", () => {
   it("rewrites the file with the live frames only, after the write that crosses the line", async () => {
     const dir = await tempDir();
     const path = await overwrittenBox(dir, 100, 100);
-    const { box } = await openHistory(dir);
+    const { box } = await openTestBox(dir);
     expect(box.supersededCount).toBe(100);
     await box.append(item(100));
     // Queued behind the compaction, so its frame was not yet written when the copy was made.
@@ -285,7 +285,7 @@ describe("compaction", () => {
     expect(existsSync(path + "c")).toBe(false);
     expect(box.writePosition).toBe((await stat(path)).size);
     await box.close();
-    const reopened = await openHistory(dir);
+    const reopened = await openTestBox(dir);
     expect(texts(reopened.box)).toEqual(live.map((_, k) => `${k} + ${k}=${2 * k}`).reverse());
     expect(reopened.box.supersededCount).toBe(0);
   });
@@ -301,7 +301,7 @@ describe("compaction", () => {
       const dir = await tempDir();
       const path = await overwrittenBox(dir, live, overwritten);
       const before = (await stat(path)).size;
-      const { box } = await openHistory(dir);
+      const { box } = await openTestBox(dir);
       await box.append(item(live));
       await box.append(item(live + 1));
       const grownBy = frame(live).length + frame(live + 1).length;
@@ -316,7 +316,7 @@ describe("compaction", () => {
   it("fails on a data file that ends early and leaves it as it was", async () => {
     const dir = await tempDir();
     const path = await overwrittenBox(dir, 3, 3);
-    const { box } = await openHistory(dir);
+    const { box } = await openTestBox(dir);
     const cut = (await stat(path)).size - 5;
     await truncate(path, cut);
     await expect(box.compact()).rejects.toThrow("Could not compact box: Unexpected EOF.");
@@ -328,7 +328,7 @@ describe("compaction", () => {
     const dir = await tempDir();
     const path = await overwrittenBox(dir, 70, 70);
     const failing = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openHistory(dir, failing);
+    const { box } = await openTestBox(dir, failing);
     failing.failRenames = 1;
     const before = await readFile(path);
     await expect(box.compact()).rejects.toThrow("rename refused");
@@ -336,7 +336,7 @@ describe("compaction", () => {
     expect(existsSync(path + "c")).toBe(true);
     expect(await box.append(item(70))).toBe(70);
     await box.close();
-    const reopened = await openHistory(dir);
+    const reopened = await openTestBox(dir);
     expect(existsSync(path + "c")).toBe(false);
     expect(reopened.box.length).toBe(71);
     expect(texts(reopened.box)[0]).toBe("70 + 70=140");
@@ -346,14 +346,14 @@ describe("compaction", () => {
   it("keeps appended values of every kind, NaN and repeated ones included", async () => {
     const dir = await tempDir();
     await overwrittenBox(dir, 2, 2);
-    const { box } = await openHistory(dir);
+    const { box } = await openTestBox(dir);
     const plain = box as unknown as RecordBox<unknown>;
     const values = [NaN, 7, 7, "x", null];
     for (const value of values) await plain.append(value);
     await box.compact();
     expect(box.supersededCount).toBe(0);
     await box.close();
-    const reopened = (await openHistory(dir)).box as unknown as RecordBox<unknown>;
+    const reopened = (await openTestBox(dir)).box as unknown as RecordBox<unknown>;
     expect(reopened.values.slice(0, values.length)).toEqual([...values].reverse());
     expect(reopened.length).toBe(2 + values.length);
   });
@@ -361,7 +361,7 @@ describe("compaction", () => {
   it("does nothing with nothing superseded", async () => {
     const dir = await tempDir();
     const path = await writeBox(dir, frame(0));
-    const { box } = await openHistory(dir);
+    const { box } = await openTestBox(dir);
     await box.compact();
     expect(existsSync(path + "c")).toBe(false);
   });

@@ -1,24 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { SumoraItem, SumoraItemAdapter } from "../model/sumora_item.ts";
+import { TestItem, TestItemAdapter } from "../testing/test_item.ts";
 import { BoxReader } from "./box_reader.ts";
 import { BoxWriter, encodeFrame } from "./box_writer.ts";
 import { parseFrames, readAllFrames } from "./frames.ts";
 import { RecordReferences } from "./record_references.ts";
-import { concatBytes, frameAround, hex } from "./test_frames.ts";
+import { concatBytes, frameAround, hex } from "../testing/test_frames.ts";
 import { TypeRegistry } from "./type_registry.ts";
 import { ZonedDate } from "./zoned_date.ts";
 
 function registry(): TypeRegistry {
   const r = new TypeRegistry();
-  r.registerRecordAdapter(new SumoraItemAdapter());
+  r.registerRecordAdapter(new TestItemAdapter());
   return r;
 }
 
-const item = (i: number) => new SumoraItem(`${i} + ${i}`, `${2 * i}`);
+const item = (i: number) => new TestItem(`${i} + ${i}`, `${2 * i}`);
 
 describe("frames", () => {
   it("encodes the worked example into its 34 bytes and reads it back", () => {
-    const frame = encodeFrame(registry(), 0, new SumoraItem("2 × 3", "6"));
+    const frame = encodeFrame(registry(), 0, new TestItem("2 × 3", "6"));
     expect(hex(frame)).toBe(
       "22 00 00 00 00 00 00 00 00 " +
         "20 02 00 04 06 00 00 00 32 20 c3 97 20 33 01 04 01 00 00 00 36 " +
@@ -34,8 +34,8 @@ describe("frames", () => {
       offset: 0,
       deleted: false,
     });
-    expect((value as SumoraItem).equation).toBe("2 × 3");
-    expect((value as SumoraItem).result).toBe("6");
+    expect((value as TestItem).equation).toBe("2 × 3");
+    expect((value as TestItem).result).toBe("6");
   });
 
   it("writes a deletion frame of an integer key in 13 bytes and reads it as a deletion", () => {
@@ -240,7 +240,7 @@ describe("typed values", () => {
 
 describe("registry", () => {
   const adapter = (typeId: number) => ({
-    ...new SumoraItemAdapter(),
+    ...new TestItemAdapter(),
     typeId,
     read: () => 0,
     write: () => {},
@@ -259,7 +259,7 @@ describe("registry", () => {
     expect(() => r.registerRecordAdapter(adapter(0))).toThrow(
       "There is already a TypeAdapter for typeId 0.",
     );
-    expect(r.adapterForWireType(32)).toBeInstanceOf(SumoraItemAdapter);
+    expect(r.adapterForWireType(32)).toBeInstanceOf(TestItemAdapter);
   });
 
   it("takes type id 223 under wire type 255", () => {

@@ -1,4 +1,4 @@
-import { BoxLockedError, readWhole, type FileSystemPort } from "./fs_port.ts";
+import { BoxLockedError, readWhole, type FileSystemPort } from "../fs/fs_port.ts";
 
 /**
  * What every file-system port must do, written once and run against each of them: in Node

@@ -2,9 +2,9 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { BoxLockedError } from "./fs_port.ts";
-import { contractCases } from "./fs_port_contract.ts";
+import { contractCases } from "../testing/fs_port_contract.ts";
 import { addonBuilt, NodeFileSystemPort, type LockMethod } from "./node_fs_port.ts";
-import { tempDir } from "./test_store.ts";
+import { tempDir } from "../testing/test_store.ts";
 
 // Without a compiler the build leaves the addon out and the port falls back to flock(1).
 const METHODS: LockMethod[] = addonBuilt() ? ["addon", "flock"] : ["flock"];

@@ -18,7 +18,7 @@ import {
 // util-linux flock(1) instead, on a pipe from us: when we die the pipe closes, the child ends
 // and the lock goes with it.
 const ADDON_PATH = fileURLToPath(
-  new URL("../../native/file_lock/build/Release/file_lock.node", import.meta.url),
+  new URL("../../../native/file_lock/build/Release/file_lock.node", import.meta.url),
 );
 
 interface FileLockAddon {

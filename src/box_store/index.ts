@@ -1,0 +1,31 @@
+// The box store's public face: what the app, the model, the tools and tests outside the library
+// use. The Node file port lives in `node.ts`, so that a browser bundle never sees node:fs.
+export { MAX_INTEGER_KEY, type BoxKey, type KeyOrder } from "./format/box_key.ts";
+export { BoxReader, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE } from "./format/box_reader.ts";
+export { BoxRecord, type RecordHolder } from "./format/box_record.ts";
+export { BoxWriter, encodeFrame } from "./format/box_writer.ts";
+export { crc32 } from "./format/crc32.ts";
+export { parseFrames, readAllFrames, type Frame, type ParseResult } from "./format/frames.ts";
+export { _reversedKeyComparator } from "./format/key_order.ts";
+export type { RecordAdapter } from "./format/record_adapter.ts";
+export { RecordReferences } from "./format/record_references.ts";
+export { RECORD_TYPE_OFFSET, TypeByte } from "./format/type_bytes.ts";
+export { TypeRegistry } from "./format/type_registry.ts";
+export { ZonedDate } from "./format/zoned_date.ts";
+export {
+  BoxLockedError,
+  readWhole,
+  type FileHandlePort,
+  type FileLockPort,
+  type FileSystemPort,
+} from "./fs/fs_port.ts";
+export { OpfsFileSystemPort } from "./fs/opfs_port.ts";
+export {
+  BoxStore,
+  DATA_FILE_EXTENSION,
+  RECOVERING,
+  RESTORING,
+  type BoxStoreOptions,
+} from "./store/box_store.ts";
+export { COMPACT_EOF } from "./store/compaction.ts";
+export { BOX_CLOSED, RecordBox } from "./store/record_box.ts";
