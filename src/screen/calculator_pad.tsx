@@ -21,6 +21,8 @@ import { applyFieldEdit } from "../provider/expression_field_edit.ts";
 import { PAD_FONT, padColors, type PadColors, themeFade } from "./palette.ts";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
 import { roundedResult } from "./result_rounding.ts";
+import { groupDigits } from "./digit_grouping.ts";
+import { useRefusalColour } from "./refusal_colour.ts";
 
 interface Key {
   readonly label: string;
@@ -222,6 +224,9 @@ interface ResultLineProps {
 function ResultLine({ calculator, colors }: ResultLineProps) {
   const decimalPlaces = useSelect(SettingsProviderKey, (s) => s.decimalPlaces);
   const result = useSelect(CalculatorProviderKey, (c) => c.result);
+  const refusal = useSelect(CalculatorProviderKey, (c) => c.refusal);
+  const grouped = useSelect(SettingsProviderKey, (s) => s.digitGrouping);
+  const refusalColour = useRefusalColour();
   const shown = roundedResult(result, decimalPlaces);
 
   // The rounded text becomes the result, so that "=" keeps what the user saw.
@@ -238,7 +243,7 @@ function ResultLine({ calculator, colors }: ResultLineProps) {
         width: "100%",
         minHeight: `${TEXT_SIZE * LINE_HEIGHT}px`,
         textAlign: "right",
-        color: colors.result,
+        color: refusal === null ? colors.result : refusalColour,
         fontFamily: PAD_FONT,
         fontSize: TEXT_SIZE,
         lineHeight: LINE_HEIGHT,
@@ -247,7 +252,7 @@ function ResultLine({ calculator, colors }: ResultLineProps) {
         transition: themeFade("color"),
       }}
     >
-      {shown}
+      {refusal ?? (grouped ? groupDigits(shown) : shown)}
     </Box>
   );
 }

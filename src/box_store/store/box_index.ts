@@ -56,11 +56,7 @@ export class BoxIndex {
   replay(frame: Frame): void {
     const key = frame.key;
     if (frame.deleted) {
-      const removed = this._entries.delete(key);
-      if (removed) {
-        this._superseded++;
-        unlink(removed.value);
-      }
+      this.remove(key);
       return;
     }
     if (typeof key === "number" && key > this._lastKey) this._lastKey = key;
@@ -95,6 +91,26 @@ export class BoxIndex {
     } else {
       this._entries.delete(frame.key);
     }
+  }
+
+  /**
+   * Takes the entry of `key` out, as a deletion frame does, and returns it; undefined when the
+   * key has no entry. The frame that wrote it no longer carries a live entry.
+   */
+  remove(key: Frame["key"]): Frame | undefined {
+    const removed = this._entries.delete(key);
+    if (!removed) return undefined;
+    this._superseded++;
+    unlink(removed.value);
+    return removed;
+  }
+
+  /** Undoes `remove` that took `entry` out, unless the key has been given another entry since. */
+  undoRemove(entry: Frame): void {
+    if (this._entries.get(entry.key) !== undefined) return;
+    this._entries.set(entry);
+    this._superseded--;
+    if (entry.value instanceof BoxRecord) entry.value._link(this._holder, entry.key);
   }
 
   /**

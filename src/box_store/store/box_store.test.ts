@@ -262,6 +262,91 @@ describe("RecordBox", () => {
   });
 });
 
+describe("RecordBox.delete", () => {
+  it("takes the entry out at once and writes a 13-byte deletion frame that outlives a reopening", async () => {
+    const dir = await tempDir();
+    const { box } = await openTestBox(dir);
+    const items = [0, 1, 2].map(item);
+    for (const it of items) await box.append(it);
+    const deleting = box.delete(1);
+    expect(texts(box)).toEqual(["2 + 2=4", "0 + 0=0"]);
+    expect([items[1].box, items[1].key]).toEqual([null, null]);
+    expect(box.supersededCount).toBe(1);
+    expect(await deleting).toBe(true);
+    const path = join(dir, "sumora.box");
+    expect(await readFile(path)).toEqual(
+      Buffer.from(concatBytes(frame(0), frame(1), frame(2), deletion(1))),
+    );
+    expect(deletion(1).length).toBe(13);
+    expect(box.writePosition).toBe((await stat(path)).size);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(texts(reopened.box)).toEqual(["2 + 2=4", "0 + 0=0"]);
+    expect(reopened.box.supersededCount).toBe(1);
+    // A deleted key is never handed out again.
+    expect(await reopened.box.append(item(3))).toBe(3);
+  });
+
+  it("writes nothing for a key without an entry", async () => {
+    const dir = await tempDir();
+    const { box } = await openTestBox(dir);
+    await box.append(item(0));
+    expect(await box.delete(7)).toBe(false);
+    expect(await box.delete("seven")).toBe(false);
+    expect((await stat(join(dir, "sumora.box"))).size).toBe(frame(0).length);
+  });
+
+  it("deletes an entry whose append is still waiting for its write", async () => {
+    const dir = await tempDir();
+    const { box } = await openTestBox(dir);
+    void box.append(item(0));
+    void box.append(item(1));
+    expect(await box.delete(0)).toBe(true);
+    await box.close();
+    expect(texts((await openTestBox(dir)).box)).toEqual(["1 + 1=2"]);
+  });
+
+  it("puts the entry back when the deletion's write fails", async () => {
+    const dir = await tempDir();
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, failing);
+    const kept = item(0);
+    await box.append(kept);
+    failing.failWrites = 1;
+    await expect(box.delete(0)).rejects.toThrow("disk full");
+    expect(box.values).toEqual([kept]);
+    expect([kept.box, kept.key, box.supersededCount]).toEqual([box, 0, 0]);
+    expect(await box.append(item(1))).toBe(1);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(texts(reopened.box)).toEqual(["1 + 1=2", "0 + 0=0"]);
+    expect(reopened.lines).toEqual([]);
+  });
+
+  it("lets compaction drop the deleted entries' frames and the deletion frames", async () => {
+    const dir = await tempDir();
+    const path = await writeBox(dir, ...[...Array(100).keys()].map((k) => frame(k)));
+    const { box } = await openTestBox(dir);
+    // The 61st deletion crosses the line: 61 superseded against 39 live entries.
+    for (let k = 0; k < 61; k++) await box.delete(k);
+    // Queued behind the compaction that the last deletion started.
+    expect(await box.append(item(100))).toBe(100);
+    const live = [...Array(40).keys()].map((k) => frame(k + 61));
+    expect(await readFile(path)).toEqual(Buffer.from(concatBytes(...live)));
+    expect(box.supersededCount).toBe(0);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(reopened.box.length).toBe(40);
+    expect(await reopened.box.append(item(101))).toBe(101);
+  });
+
+  it("fails on a closed box", async () => {
+    const { box } = await openTestBox(await tempDir());
+    await box.close();
+    await expect(box.delete(0)).rejects.toThrow(BOX_CLOSED);
+  });
+});
+
 describe("compaction", () => {
   /** A file of `live` keys, the first `overwritten` of which were written twice. */
   async function overwrittenBox(dir: string, live: number, overwritten: number): Promise<string> {

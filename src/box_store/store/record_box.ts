@@ -1,4 +1,4 @@
-import type { KeyOrder } from "../format/box_key.ts";
+import type { BoxKey, KeyOrder } from "../format/box_key.ts";
 import { BoxRecord } from "../format/box_record.ts";
 import { BoxWriter } from "../format/box_writer.ts";
 import type { Frame } from "../format/frames.ts";
@@ -36,6 +36,8 @@ export class RecordBox<T = unknown> {
   private readonly _queue = new SerialQueue();
   private _open = true;
   private _compacting = false;
+  /** Clearings asked for so far: a deletion that fails after one is not undone. */
+  private _clearsAsked = 0;
 
   /** @internal Boxes come from `BoxStore.open`. */
   constructor(
@@ -126,11 +128,46 @@ export class RecordBox<T = unknown> {
   }
 
   /**
+   * Deletes the entry of `key`: it leaves `values` at once, and a deletion frame for the key is
+   * queued behind every earlier write, so that the deletion outlives a restart. Settles with
+   * whether the key had an entry; a key without one writes nothing. A failed write puts the
+   * entry back and fails with the error. Compaction later drops both the entry's frame and the
+   * deletion frame.
+   */
+  delete(key: BoxKey): Promise<boolean> {
+    if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
+    const removed = this._index.remove(key);
+    if (!removed) return Promise.resolve(false);
+    const clearsAsked = this._clearsAsked;
+    let bytes: Uint8Array;
+    try {
+      const writer = new BoxWriter(this._context.registry);
+      writer.writeFrame(key, undefined, true);
+      bytes = writer.toBytes();
+    } catch (error) {
+      this._index.undoRemove(removed);
+      return Promise.reject(error);
+    }
+    return this._queue.run(async () => {
+      try {
+        await this._log.append(bytes);
+      } catch (error) {
+        // Once a clearing was asked for, the entry was to go in any case.
+        if (clearsAsked === this._clearsAsked) this._index.undoRemove(removed);
+        throw error;
+      }
+      this._compactIfWorthIt();
+      return true;
+    });
+  }
+
+  /**
    * Empties the file, then the index, and settles with the number of entries removed. Values
    * appended while the truncation waits its turn are written after it and so stay in the box.
    */
   clear(): Promise<number> {
     if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
+    this._clearsAsked++;
     const doomed = this._index.entries();
     return this._queue.run(async () => {
       await this._log.truncate(0);
