@@ -1,0 +1,149 @@
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import {
+  useEffect,
+  useMemo,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+} from "react";
+import type { SumoraItem } from "../model/sumora_item.ts";
+import { copyText } from "../platform/clipboard.ts";
+import { LongPressRecognizer } from "../ui/long_press.ts";
+import { useNotices } from "../ui/notices/notice_context.ts";
+
+export const COPY_EXPRESSION = "Copy expression";
+export const COPY_RESULT = "Copy result";
+export const DELETE_ENTRY = "Delete";
+
+/** Where the menu opens: where the finger or pointer was, or beside the card for a key. */
+type MenuAnchor = { readonly left: number; readonly top: number } | { readonly element: Element };
+
+interface OpenMenu {
+  readonly item: SumoraItem;
+  readonly anchor: MenuAnchor;
+}
+
+export interface EntryMenuActions {
+  /** Puts a text on the clipboard and tells the user how that went. */
+  copy(text: string): void;
+  delete(item: SumoraItem): void;
+}
+
+/**
+ * The small menu of one history entry: opened by a long press, a right click, the context-menu
+ * key or Shift+F10 on its card (`EntryMenuTrigger`), shown once for the whole list.
+ */
+export function useHistoryEntryMenu(
+  actions: EntryMenuActions,
+  nameOf: (item: SumoraItem) => string,
+) {
+  const [open, setOpen] = useState<OpenMenu | null>(null);
+  // A second way of asking (the browser's context menu after a long press) changes nothing.
+  const show = useMemo(
+    () => (item: SumoraItem, anchor: MenuAnchor) => setOpen((now) => now ?? { item, anchor }),
+    [],
+  );
+  const close = () => setOpen(null);
+  const act = (action: (item: SumoraItem) => void) => {
+    if (!open) return;
+    close();
+    action(open.item);
+  };
+
+  const anchor = open?.anchor;
+  const menu = (
+    <Menu
+      open={open !== null}
+      onClose={close}
+      anchorReference={anchor && "element" in anchor ? "anchorEl" : "anchorPosition"}
+      anchorEl={anchor && "element" in anchor ? anchor.element : null}
+      anchorPosition={anchor && "left" in anchor ? anchor : undefined}
+      slotProps={{ list: { "aria-label": open ? nameOf(open.item) : undefined } }}
+    >
+      <MenuItem onClick={() => act((item) => actions.copy(item.equation))}>
+        {COPY_EXPRESSION}
+      </MenuItem>
+      <MenuItem onClick={() => act((item) => actions.copy(item.result))}>{COPY_RESULT}</MenuItem>
+      <MenuItem onClick={() => act((item) => actions.delete(item))}>{DELETE_ENTRY}</MenuItem>
+    </Menu>
+  );
+  return { show, menu };
+}
+
+/** Copies with the notice of the outcome that a double tap on a card gives too. */
+export function useCopyWithNotice(copied: string, notCopied: string, noticeMs: number) {
+  const notices = useNotices();
+  return useMemo(
+    () => (text: string) =>
+      void copyText(text).then((ok) => notices.show(ok ? copied : notCopied, noticeMs)),
+    [notices, copied, notCopied, noticeMs],
+  );
+}
+
+interface EntryMenuTriggerProps {
+  item: SumoraItem;
+  onOpen: (item: SumoraItem, anchor: MenuAnchor) => void;
+  children: ReactNode;
+}
+
+/**
+ * Wraps a card: a long press of a finger or pen, a right click, the context-menu key or
+ * Shift+F10 open the entry's menu. Taps and double taps still reach the card, except the tap
+ * that the lifting finger makes after a long press.
+ */
+export function EntryMenuTrigger({ item, onOpen, children }: EntryMenuTriggerProps) {
+  const press = useMemo(
+    () => new LongPressRecognizer((point) => onOpen(item, { left: point.x, top: point.y })),
+    [item, onOpen],
+  );
+  useEffect(() => () => press.cancel(), [press]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // A mouse has its right button for this.
+    if (event.pointerType === "mouse" || !event.isPrimary) return;
+    press.down({ x: event.clientX, y: event.clientY });
+  };
+  const onContextMenu = (event: MouseEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    press.cancel();
+    // From a key the browser gives no pointer position worth using: open beside the card.
+    const fromKey = event.clientX === 0 && event.clientY === 0;
+    onOpen(
+      item,
+      fromKey ? { element: event.currentTarget } : { left: event.clientX, top: event.clientY },
+    );
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "ContextMenu" || (event.shiftKey && event.key === "F10")) {
+      event.preventDefault();
+      onOpen(item, { element: event.currentTarget });
+    }
+  };
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    // The finger lifting after a long press must not tap the card nor close the menu.
+    if (press.hasActed) event.preventDefault();
+  };
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (press.takeClick()) event.stopPropagation();
+  };
+
+  return (
+    <div
+      onPointerDown={onPointerDown}
+      onPointerMove={(event) => press.move({ x: event.clientX, y: event.clientY })}
+      onPointerUp={() => press.cancel()}
+      onPointerCancel={() => press.cancel()}
+      onContextMenu={onContextMenu}
+      onKeyDown={onKeyDown}
+      onTouchEnd={onTouchEnd}
+      onClickCapture={onClickCapture}
+      style={{ WebkitTouchCallout: "none" }}
+    >
+      {children}
+    </div>
+  );
+}
