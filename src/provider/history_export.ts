@@ -6,7 +6,9 @@ export const EXPORT_TITLE = "Sumora history";
 export const NOT_COPIED = "Could not copy to clipboard";
 export const EXPORT_NOTICE_MS = 2000;
 
-const entries = (n: number) => (n === 1 ? "1 entry" : `${n} entries`);
+/** "1 entry", "12 entries", "5,003 entries". */
+export const entries = (n: number) =>
+  n === 1 ? "1 entry" : `${n.toLocaleString("en-US")} entries`;
 export const copiedHistory = (n: number) => `Copied ${entries(n)} to clipboard`;
 export const sharedHistory = (n: number) => `Shared ${entries(n)}`;
 export const savedHistory = (n: number, fileName: string) => `Saved ${entries(n)} as ${fileName}`;

@@ -5,7 +5,12 @@ import { useState } from "react";
 import { useWatch } from "../holder/holders.tsx";
 import { copyText } from "../platform/clipboard.ts";
 import { downloadFile, shareFile } from "../platform/file_share.ts";
-import { copyHistory, exportHistory, type ExportPlatform } from "../provider/history_export.ts";
+import {
+  copyHistory,
+  entries,
+  exportHistory,
+  type ExportPlatform,
+} from "../provider/history_export.ts";
 import { HistoryProviderKey } from "../provider/history_provider.ts";
 import { useNotices } from "../ui/notices/notice_context.ts";
 
@@ -14,8 +19,6 @@ export const COPY_HISTORY = "Copy history";
 export const HISTORY_EMPTY = "The history is empty";
 
 const platform: ExportPlatform = { share: shareFile, download: downloadFile, copy: copyText };
-
-const entries = (n: number) => (n === 1 ? "1 entry" : `${n.toLocaleString("en-US")} entries`);
 
 /**
  * The settings entries that take the history out: as a CSV file, and as text on the
