@@ -25,6 +25,7 @@ type MenuAnchor = { readonly left: number; readonly top: number } | { readonly e
 interface OpenMenu {
   readonly item: SumoraItem;
   readonly anchor: MenuAnchor;
+  readonly serial: number;
 }
 
 export interface EntryMenuActions {
@@ -41,28 +42,43 @@ export function useHistoryEntryMenu(
   actions: EntryMenuActions,
   nameOf: (item: SumoraItem) => string,
 ) {
-  const [open, setOpen] = useState<OpenMenu | null>(null);
+  // The last menu opened stays drawn while it fades out; each opening is a menu of its own, so
+  // that one opened again while the last still fades takes the focus as a new one does.
+  const [state, setState] = useState<{ shown: OpenMenu | null; isOpen: boolean }>({
+    shown: null,
+    isOpen: false,
+  });
   // A second way of asking (the browser's context menu after a long press) changes nothing.
   const show = useMemo(
-    () => (item: SumoraItem, anchor: MenuAnchor) => setOpen((now) => now ?? { item, anchor }),
+    () => (item: SumoraItem, anchor: MenuAnchor) =>
+      setState((now) =>
+        now.isOpen
+          ? now
+          : { shown: { item, anchor, serial: (now.shown?.serial ?? 0) + 1 }, isOpen: true },
+      ),
     [],
   );
-  const close = () => setOpen(null);
+  const close = () => setState((now) => ({ ...now, isOpen: false }));
+  const open = state.isOpen ? state.shown : null;
   const act = (action: (item: SumoraItem) => void) => {
     if (!open) return;
     close();
     action(open.item);
   };
 
-  const anchor = open?.anchor;
+  const shown = state.shown;
+  const anchor = shown?.anchor;
   const menu = (
     <Menu
+      key={shown?.serial ?? 0}
       open={open !== null}
       onClose={close}
+      // The context-menu key fires its event where the focus has gone by then: into this menu.
+      onContextMenu={(event) => event.preventDefault()}
       anchorReference={anchor && "element" in anchor ? "anchorEl" : "anchorPosition"}
       anchorEl={anchor && "element" in anchor ? anchor.element : null}
       anchorPosition={anchor && "left" in anchor ? anchor : undefined}
-      slotProps={{ list: { "aria-label": open ? nameOf(open.item) : undefined } }}
+      slotProps={{ list: { "aria-label": shown ? nameOf(shown.item) : undefined } }}
     >
       <MenuItem onClick={() => act((item) => actions.copy(item.equation))}>
         {COPY_EXPRESSION}
