@@ -43,18 +43,18 @@ export async function historyTextParts(
   yieldNow: Yield = yieldToBrowser,
 ): Promise<string[]> {
   const parts: string[] = head === "" ? [] : [head];
-  let chunk = "";
-  let inChunk = 0;
+  let lines: string[] = [];
   for (let i = newestFirst.length - 1; i >= 0; i--) {
-    chunk += line(newestFirst[i]);
-    if (++inChunk === LINES_PER_CHUNK) {
-      parts.push(chunk);
-      chunk = "";
-      inChunk = 0;
+    lines.push(line(newestFirst[i]));
+    if (lines.length === LINES_PER_CHUNK) {
+      // Joined here, a chunk is one flat text: putting the parts together at the end is then a
+      // plain copy, not the walk through thousands of pieces that would hold the thread.
+      parts.push(lines.join(""));
+      lines = [];
       await yieldNow();
     }
   }
-  if (chunk !== "") parts.push(chunk);
+  if (lines.length > 0) parts.push(lines.join(""));
   return parts;
 }
 
