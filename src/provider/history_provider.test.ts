@@ -7,12 +7,7 @@ import { openHistory, tempDir } from "../model/testing/history_test_box.ts";
 import type { AnimatedListState, RemovedItemBuilder } from "../holder/animated_list_state.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
 import { ScrollController } from "../holder/scroll_controller.ts";
-import {
-  CLEAR_FAILED,
-  DELETE_FAILED,
-  HistoryProvider,
-  SAVE_FAILED,
-} from "./history_provider.ts";
+import { CLEAR_FAILED, DELETE_FAILED, HistoryProvider, SAVE_FAILED } from "./history_provider.ts";
 
 /** Stands in for the history list on screen and notes what it was told, in order. */
 class ListRecorder implements AnimatedListState {
