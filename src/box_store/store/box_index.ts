@@ -134,9 +134,12 @@ export class BoxIndex {
     return removed;
   }
 
-  /** After a compaction: the file holds no superseded frame any more. */
-  compacted(): void {
-    this._superseded = 0;
+  /**
+   * After a compaction that began with `superseded` frames superseded: those are out of the
+   * file; frames superseded while it ran were copied and are still there.
+   */
+  compacted(superseded: number): void {
+    this._superseded = Math.max(0, this._superseded - superseded);
   }
 }
 

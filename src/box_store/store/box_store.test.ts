@@ -345,6 +345,50 @@ describe("RecordBox.delete", () => {
     await box.close();
     await expect(box.delete(0)).rejects.toThrow(BOX_CLOSED);
   });
+
+  it("keeps a deletion whose frame failed after a compaction had left the entry out", async () => {
+    const dir = await tempDir();
+    // Key 0 written twice: one frame superseded, so a compaction has work to do.
+    await writeBox(dir, frame(0, 9), frame(0), frame(1), frame(2));
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, failing);
+    const compaction = box.compact();
+    failing.failWritesTo = "sumora.box";
+    failing.failWrites = 1;
+    // Gone from the index before the compaction takes its frames; its deletion is written after.
+    const deleting = box.delete(1);
+    await compaction;
+    expect(await deleting).toBe(true);
+    expect(texts(box)).toEqual(["2 + 2=4", "0 + 0=0"]);
+    // The box goes on over the torn half of the deletion frame.
+    expect(await box.append(item(3))).toBe(3);
+    await box.compact();
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(texts(reopened.box)).toEqual(["3 + 3=6", "2 + 2=4", "0 + 0=0"]);
+    expect(reopened.lines).toEqual([]);
+  });
+
+  it("counts an entry deleted while a compaction copies as still superseded", async () => {
+    const dir = await tempDir();
+    await writeBox(dir, frame(0, 9), frame(0), frame(1), frame(2));
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, failing);
+    let open!: () => void;
+    failing.readGate = new Promise((resolve) => (open = resolve));
+    const compaction = box.compact();
+    await failing.reading;
+    const deleting = box.delete(2);
+    open();
+    await compaction;
+    expect(await deleting).toBe(true);
+    expect(box.supersededCount).toBe(1);
+    await box.close();
+    failing.readGate = null;
+    const reopened = await openTestBox(dir);
+    expect(texts(reopened.box)).toEqual(["1 + 1=2", "0 + 0=0"]);
+    expect(reopened.box.supersededCount).toBe(1);
+  });
 });
 
 describe("compaction", () => {
@@ -456,6 +500,12 @@ describe("compaction", () => {
 class FailingPort implements FileSystemPort {
   failWrites = 0;
   failRenames = 0;
+  /** When set, only writes to paths ending so fail. */
+  failWritesTo: string | null = null;
+  /** When set, reads wait for it; `reading` settles when the first read waits. */
+  readGate: Promise<void> | null = null;
+  private _reading: () => void = () => {};
+  readonly reading = new Promise<void>((resolve) => (this._reading = resolve));
   constructor(private readonly _inner: FileSystemPort) {}
   async open(
     path: string,
@@ -463,9 +513,16 @@ class FailingPort implements FileSystemPort {
   ): Promise<FileHandlePort> {
     const handle = await this._inner.open(path, options);
     return {
-      read: (buffer, position) => handle.read(buffer, position),
+      read: async (buffer, position) => {
+        if (this.readGate) {
+          this._reading();
+          await this.readGate;
+        }
+        return handle.read(buffer, position);
+      },
       write: async (data, position) => {
-        if (this.failWrites > 0) {
+        const targeted = this.failWritesTo === null || path.endsWith(this.failWritesTo);
+        if (this.failWrites > 0 && targeted) {
           this.failWrites--;
           // Half a frame reaches the disk before the failure, as a full disk would leave it.
           await handle.write(data.subarray(0, data.length >> 1), position);

@@ -38,6 +38,9 @@ export class RecordBox<T = unknown> {
   private _compacting = false;
   /** Clearings asked for so far: a deletion that fails after one is not undone. */
   private _clearsAsked = 0;
+  /** Compactions that have taken their frames, and the last one whose copy became the file. */
+  private _compactionsBegun = 0;
+  private _lastCompactionDone = 0;
 
   /** @internal Boxes come from `BoxStore.open`. */
   constructor(
@@ -139,6 +142,7 @@ export class RecordBox<T = unknown> {
     const removed = this._index.remove(key);
     if (!removed) return Promise.resolve(false);
     const clearsAsked = this._clearsAsked;
+    const compactionsBegun = this._compactionsBegun;
     let bytes: Uint8Array;
     try {
       const writer = new BoxWriter(this._context.registry);
@@ -152,6 +156,10 @@ export class RecordBox<T = unknown> {
       try {
         await this._log.append(bytes);
       } catch (error) {
+        // A compaction that took its frames after the entry had gone has left the entry's frame
+        // out of the file: the deletion stands, and the entry must not come back pointing into
+        // the file that was replaced.
+        if (this._lastCompactionDone > compactionsBegun) return true;
         // Once a clearing was asked for, the entry was to go in any case.
         if (clearsAsked === this._clearsAsked) this._index.undoRemove(removed);
         throw error;
@@ -188,13 +196,17 @@ export class RecordBox<T = unknown> {
     if (this._index.supersededCount === 0 || this._compacting) return Promise.resolve();
     this._compacting = true;
     return this._queue.run(async () => {
+      const serial = ++this._compactionsBegun;
+      // Entries deleted while the copy is made are copied all the same: they stay superseded.
+      const superseded = this._index.supersededCount;
       try {
         const frames = this._index.writtenByOffset();
         await compactLog(this._context.fs, this._log, this._files.compacted, frames);
+        this._lastCompactionDone = serial;
       } finally {
         this._compacting = false;
       }
-      this._index.compacted();
+      this._index.compacted(superseded);
     });
   }
 
