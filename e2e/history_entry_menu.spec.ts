@@ -68,6 +68,16 @@ test("the menu is reached by keyboard and copies plain texts", async ({ page, co
   await expect(menu(page)).toHaveCount(0);
   await expect.poll(() => rowTexts(page)).toEqual(THREE);
   await expect(expression(page)).toHaveValue("");
+
+  // Deleting by keyboard leaves the focus on the card that takes the deleted one's place.
+  const middle = row(page, "7 × 8 = 56").getByRole("button", { name: "7 × 8 = 56" });
+  await middle.focus();
+  await page.keyboard.press("Shift+F10");
+  await page.keyboard.press("ArrowUp");
+  await expect(item(page, "Delete")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+  await expect(card).toBeFocused();
 });
 
 test.describe("on a touch screen", () => {

@@ -3,6 +3,7 @@ import MenuItem from "@mui/material/MenuItem";
 import {
   useEffect,
   useMemo,
+  useRef,
   useState,
   type KeyboardEvent,
   type MouseEvent,
@@ -31,7 +32,8 @@ interface OpenMenu {
 export interface EntryMenuActions {
   /** Puts a text on the clipboard and tells the user how that went. */
   copy(text: string): void;
-  delete(item: SumoraItem): void;
+  /** Deletes the entry; what it returns runs once the menu has gone. */
+  delete(item: SumoraItem): (() => void) | void;
 }
 
 /**
@@ -60,10 +62,17 @@ export function useHistoryEntryMenu(
   );
   const close = () => setState((now) => ({ ...now, isOpen: false }));
   const open = state.isOpen ? state.shown : null;
-  const act = (action: (item: SumoraItem) => void) => {
+  const afterClose = useRef<(() => void) | null>(null);
+  const act = (action: (item: SumoraItem) => (() => void) | void) => {
     if (!open) return;
     close();
-    action(open.item);
+    afterClose.current = action(open.item) ?? null;
+  };
+  const closed = () => {
+    const run = afterClose.current;
+    afterClose.current = null;
+    // After the frame in which the menu leaves the page and hands back the focus it took.
+    if (run) requestAnimationFrame(run);
   };
 
   const shown = state.shown;
@@ -78,7 +87,10 @@ export function useHistoryEntryMenu(
       anchorReference={anchor && "element" in anchor ? "anchorEl" : "anchorPosition"}
       anchorEl={anchor && "element" in anchor ? anchor.element : null}
       anchorPosition={anchor && "left" in anchor ? anchor : undefined}
-      slotProps={{ list: { "aria-label": shown ? nameOf(shown.item) : undefined } }}
+      slotProps={{
+        list: { "aria-label": shown ? nameOf(shown.item) : undefined },
+        transition: { onExited: closed },
+      }}
     >
       <MenuItem onClick={() => act((item) => actions.copy(item.equation))}>
         {COPY_EXPRESSION}
@@ -162,4 +174,20 @@ export function EntryMenuTrigger({ item, onOpen, children }: EntryMenuTriggerPro
       {children}
     </div>
   );
+}
+
+/**
+ * After an entry was deleted through its menu, the focus that went with its card goes to the
+ * card now in its place (the next older entry), or to the newer one when the oldest went.
+ * `count` is the number of entries left and `index` where the deleted one stood, newest 0.
+ */
+export function focusEntryNear(list: string, count: number, index: number): void {
+  const active = document.activeElement;
+  // Only the focus that was lost with the card: elsewhere the user has moved it on.
+  if (count === 0 || (active !== null && active !== document.body && active.isConnected)) return;
+  const at = Math.min(index, count - 1);
+  const card = document.querySelector<HTMLElement>(
+    `[role="list"][aria-label="${list}"] [role="listitem"][aria-posinset="${count - at}"] [aria-haspopup="menu"]`,
+  );
+  card?.focus();
 }

@@ -21,12 +21,18 @@ import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { SettingsProviderKey } from "../provider/settings_provider.ts";
 import { groupDigits } from "./digit_grouping.ts";
-import { EntryMenuTrigger, useCopyWithNotice, useHistoryEntryMenu } from "./history_entry_menu.tsx";
+import {
+  EntryMenuTrigger,
+  focusEntryNear,
+  useCopyWithNotice,
+  useHistoryEntryMenu,
+} from "./history_entry_menu.tsx";
 import { PAD_FONT, paletteOf, themeFade, type CardColors } from "./palette.ts";
 
 export const COPIED = "Copied to clipboard";
 export const NOT_COPIED = "Could not copy to clipboard";
 const NOTICE_MS = 800;
+const LIST_LABEL = "history";
 
 const LIST_PADDING = 10;
 const CARD_PADDING = 15;
@@ -104,6 +110,7 @@ export function SumoraList() {
     {
       copy,
       delete: (item) => {
+        const at = history.listData.indexOf(item);
         const width = laidOutWidth(history) - 2 * LIST_PADDING - 2 * CARD_PADDING;
         const oneLine = fitsOneLine(item, width, grouped);
         // The card stays drawn, inert, while its row gives way.
@@ -119,6 +126,8 @@ export function SumoraList() {
             />
           </div>
         ));
+        const left = history.listData.length;
+        return () => focusEntryNear(LIST_LABEL, left, at);
       },
     },
     entryText,
@@ -132,7 +141,7 @@ export function SumoraList() {
         initialItemCount={initialCount}
         estimatedItemHeight={ONE_LINE_ROW}
         padding={LIST_PADDING}
-        label="history"
+        label={LIST_LABEL}
         style={{ flex: 1, minHeight: 0 }}
         itemBuilder={(index, width) => {
           const item = listData[index];
