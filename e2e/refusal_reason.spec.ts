@@ -44,4 +44,14 @@ test.describe("the reason why '=' refused", () => {
     await page.keyboard.press("Enter");
     await expect(rows(page)).toHaveCount(1);
   });
+
+  test("in the dark theme the reason takes the error red's light shade, readable there", async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: "dark" });
+    await openApp(page);
+    await press(page, "1 ÷ 0 =");
+    await expect(result(page)).toHaveText("Can't divide by zero");
+    await expect(result(page)).toHaveCSS("color", "rgb(229, 115, 115)");
+  });
 });
