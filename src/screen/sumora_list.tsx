@@ -133,46 +133,49 @@ export function SumoraList() {
     entryText,
   );
 
+  const list = (
+    <AnimatedList
+      ref={attachList}
+      controller={scrollController}
+      initialItemCount={initialCount}
+      estimatedItemHeight={ONE_LINE_ROW}
+      padding={LIST_PADDING}
+      label={LIST_LABEL}
+      style={{ flex: 1, minHeight: 0 }}
+      itemBuilder={(index, width) => {
+        const item = listData[index];
+        if (!item) return null;
+        const label = entryText(item);
+        // Taken as each row is drawn: the list draws its rows again when its width changes.
+        const listWidth = width ?? window.innerWidth;
+        const contentWidth = listWidth - 2 * LIST_PADDING - 2 * CARD_PADDING;
+        return (
+          // Only some rows are in the page at a time: each says where it stands among all.
+          <div
+            role="listitem"
+            aria-label={label}
+            aria-posinset={listData.length - index}
+            aria-setsize={listData.length}
+            style={{ paddingBottom: CARD_GAP }}
+          >
+            <EntryMenuTrigger item={item} onOpen={entryMenu.show}>
+              <HistoryCard
+                item={item}
+                colors={colors}
+                oneLine={fitsOneLine(item, contentWidth, grouped)}
+                grouped={grouped}
+                onTap={onTap}
+                onDoubleTap={onDoubleTap}
+              />
+            </EntryMenuTrigger>
+          </div>
+        );
+      }}
+    />
+  );
   return (
     <>
-      <AnimatedList
-        ref={attachList}
-        controller={scrollController}
-        initialItemCount={initialCount}
-        estimatedItemHeight={ONE_LINE_ROW}
-        padding={LIST_PADDING}
-        label={LIST_LABEL}
-        style={{ flex: 1, minHeight: 0 }}
-        itemBuilder={(index, width) => {
-          const item = listData[index];
-          if (!item) return null;
-          const label = entryText(item);
-          // Taken as each row is drawn: the list draws its rows again when its width changes.
-          const listWidth = width ?? window.innerWidth;
-          const contentWidth = listWidth - 2 * LIST_PADDING - 2 * CARD_PADDING;
-          return (
-            // Only some rows are in the page at a time: each says where it stands among all.
-            <div
-              role="listitem"
-              aria-label={label}
-              aria-posinset={listData.length - index}
-              aria-setsize={listData.length}
-              style={{ paddingBottom: CARD_GAP }}
-            >
-              <EntryMenuTrigger item={item} onOpen={entryMenu.show}>
-                <HistoryCard
-                  item={item}
-                  colors={colors}
-                  oneLine={fitsOneLine(item, contentWidth, grouped)}
-                  grouped={grouped}
-                  onTap={onTap}
-                  onDoubleTap={onDoubleTap}
-                />
-              </EntryMenuTrigger>
-            </div>
-          );
-        }}
-      />
+      {list}
       {entryMenu.menu}
     </>
   );
