@@ -99,7 +99,8 @@ export function useHistoryEntryMenu(
       <MenuItem onClick={() => act((item) => actions.delete(item))}>{DELETE_ENTRY}</MenuItem>
     </Menu>
   );
-  return { show, menu };
+  // Nothing of the menu is built before it is first wanted.
+  return { show, menu: shown ? menu : null };
 }
 
 /** Copies with the notice of the outcome that a double tap on a card gives too. */
