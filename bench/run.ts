@@ -4,7 +4,7 @@
 import { existsSync } from "node:fs";
 
 const chosen = process.argv.slice(2);
-const names = chosen.length > 0 ? chosen : ["orvo_cal", "box_store", "app"];
+const names = chosen.length > 0 ? chosen : ["orvo_cal", "box_store", "history_export", "app"];
 
 for (const name of names) {
   const url = new URL(`./${name}.bench.ts`, import.meta.url);

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
+import { SumoraItem } from "../src/model/sumora_item.ts";
 import { fillBox, openBoxIn } from "../tools/box_commands.ts";
 
 export const historyList = (page: Page) => page.getByRole("list", { name: "history" });
@@ -37,6 +38,24 @@ export async function boxFileBytes(count: number): Promise<Buffer> {
   try {
     const box = await openBoxIn(dir, () => {});
     await fillBox(box, count);
+    await box.close();
+    return await readFile(join(dir, "sumora.box"));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The bytes of a history box file holding `entries` ([expression, result], oldest first), written
+ * by the box store's own code: texts the pad cannot type, such as commas and quotes, included.
+ */
+export async function boxFileOf(entries: readonly (readonly [string, string])[]): Promise<Buffer> {
+  const dir = await mkdtemp(join(tmpdir(), "sumora-e2e-box-"));
+  try {
+    const box = await openBoxIn(dir, () => {});
+    await Promise.all(
+      entries.map(([equation, result]) => box.append(new SumoraItem(equation, result))),
+    );
     await box.close();
     return await readFile(join(dir, "sumora.box"));
   } finally {

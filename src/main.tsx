@@ -25,7 +25,7 @@ import { appNotices } from "./app/notices.ts";
 import { StackNavigator, type Route } from "./ui/stack_navigator.tsx";
 import { UpdatePrompt } from "./app/update_prompt.tsx";
 import { CalculatorProvider, CalculatorProviderKey } from "./provider/calculator_provider.ts";
-import { orvoCalculate } from "./orvo_cal/orvo_cal.ts";
+import { orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
 import { HistoryProvider, HistoryProviderKey } from "./provider/history_provider.ts";
 import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
 import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
@@ -109,7 +109,7 @@ function Holders({ preferences, historyBox, children }: HoldersProps) {
           <Register
             holder={CalculatorProviderKey}
             create={(above) =>
-              new CalculatorProvider(orvoCalculate, above.read(SettingsProviderKey))
+              new CalculatorProvider(orvoEvaluate, above.read(SettingsProviderKey))
             }
           >
             <Register holder={SwitcherProviderKey} create={() => new SwitcherProvider()}>

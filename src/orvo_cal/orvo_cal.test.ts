@@ -79,6 +79,18 @@ describe("orvoCalculate", () => {
   it("ignores a result text when the error cell is not zero", async () => {
     const { bridge } = await freshBridge(built("fake_library.wasm"));
     expect(bridge.orvoCalculate("fail+text")).toBe("");
+    expect(bridge.orvoEvaluate("fail+text")).toEqual({ result: "", code: 7 });
+  });
+
+  it.each([
+    ["1 / 4", { result: "0.25", code: 0 }],
+    ["1 +", { result: "", code: 1 }],
+    ["1 / 0", { result: "", code: 2 }],
+    ["1e308 * 10", { result: "", code: 3 }],
+  ])("orvoEvaluate(%j) gives the result with the error cell's code", async (input, expected) => {
+    const { bridge } = await freshBridge(built("liborvo_cal.wasm"), false);
+    expect(bridge.orvoEvaluate(input)).toEqual(expected);
+    expect(bridge.orvoCalculate(input)).toBe(expected.result);
   });
 
   it("passes text outside ASCII to the library as its UTF-8 bytes", async () => {

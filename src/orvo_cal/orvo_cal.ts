@@ -59,6 +59,14 @@ function allocated(ptr: number, what: string): number {
 
 /** Evaluates `expression`; "" when the evaluator reports failure. */
 export function orvoCalculate(expression: string): string {
+  return orvoEvaluate(expression).result;
+}
+
+/**
+ * Evaluates `expression`: the result text with code 0, or "" with the evaluator's non-zero
+ * error code (1 not a valid expression, 2 division by zero, 3 a number too large).
+ */
+export function orvoEvaluate(expression: string): { result: string; code: number } {
   log().fine("calculate " + expression);
   const lib = _orvoCalculate;
   const bytes = encoder.encode(expression);
@@ -73,12 +81,12 @@ export function orvoCalculate(expression: string): string {
   let result = 0;
   try {
     result = native.orvo_calculate(expr, cell);
-    const failed = new DataView(native.memory.buffer).getInt32(cell, true) !== 0;
-    if (failed) {
+    const code = new DataView(native.memory.buffer).getInt32(cell, true);
+    if (code !== 0) {
       log().info("calculate " + expression + " failed");
-      return "";
+      return { result: "", code };
     }
-    return readText(native.memory, result);
+    return { result: readText(native.memory, result), code };
   } finally {
     native.free(expr);
     native.free(cell);

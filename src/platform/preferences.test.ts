@@ -30,22 +30,26 @@ class MapStorage implements Storage {
 }
 
 describe("storage preferences", () => {
-  it("loads only prefixed entries, integers as integers and texts as texts", () => {
+  it("loads only prefixed entries, integers as integers, texts as texts, booleans as booleans", () => {
     const storage = new MapStorage({
       "sumora.decimal_places": "4",
       "sumora.theme_mode": '"dark"',
       "sumora.plain": "light",
       "sumora.flag": "true",
+      "sumora.list": "[1]",
       "other.decimal_places": "7",
     });
     const prefs = loadStoragePreferences(storage);
-    expect([...prefs.keys()].sort()).toEqual(["decimal_places", "plain", "theme_mode"]);
+    expect([...prefs.keys()].sort()).toEqual(["decimal_places", "flag", "plain", "theme_mode"]);
     expect(prefs.getInt("decimal_places")).toBe(4);
     expect(prefs.getString("decimal_places")).toBeNull();
     expect(prefs.getString("theme_mode")).toBe("dark");
     expect(prefs.getInt("theme_mode")).toBeNull();
     expect(prefs.getString("plain")).toBe("light");
-    expect(prefs.containsKey("flag")).toBe(false);
+    expect(prefs.getBool("flag")).toBe(true);
+    expect(prefs.getString("flag")).toBeNull();
+    expect(prefs.getBool("plain")).toBeNull();
+    expect(prefs.containsKey("list")).toBe(false);
   });
 
   it("reads a non-integer number as no integer", () => {
@@ -61,11 +65,14 @@ describe("storage preferences", () => {
     expect(prefs.getInt("decimal_places")).toBe(10);
     expect(await written).toBe(true);
     await prefs.setString("theme_mode", "light");
+    await prefs.setBool("digit_grouping", false);
+    expect(storage.map.get("sumora.digit_grouping")).toBe("false");
     expect(storage.map.get("sumora.decimal_places")).toBe("10");
     expect(storage.map.get("sumora.theme_mode")).toBe('"light"');
     const reloaded = loadStoragePreferences(storage);
     expect(reloaded.getInt("decimal_places")).toBe(10);
     expect(reloaded.getString("theme_mode")).toBe("light");
+    expect(reloaded.getBool("digit_grouping")).toBe(false);
   });
 
   it("reports a refused write as false and keeps the value in memory", async () => {

@@ -9,12 +9,15 @@ export interface PreferenceStore {
   getString(key: string): string | null;
   /** The integer stored under `key`, or null when there is none or the value is not an integer. */
   getInt(key: string): number | null;
+  /** The boolean stored under `key`, or null when there is none or the value is not a boolean. */
+  getBool(key: string): boolean | null;
   /** Resolves to whether the value reached persistent storage. */
   setString(key: string, value: string): Promise<boolean>;
   setInt(key: string, value: number): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
 }
 
-type Value = string | number;
+type Value = string | number | boolean;
 
 /** Where a store's values persist; the in-memory store has none. */
 interface Backing {
@@ -45,7 +48,16 @@ class CachedPreferenceStore implements PreferenceStore {
     return typeof value === "number" && Number.isInteger(value) ? value : null;
   }
 
+  getBool(key: string): boolean | null {
+    const value = this._values.get(key);
+    return typeof value === "boolean" ? value : null;
+  }
+
   setString(key: string, value: string): Promise<boolean> {
+    return this._set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
     return this._set(key, value);
   }
 
@@ -101,8 +113,10 @@ function parseValue(raw: string): Value | undefined {
   } catch {
     return raw;
   }
-  if (typeof parsed === "string" || typeof parsed === "number") return parsed;
-  // Booleans, lists and objects are no value this app stores: leave them unseen.
+  if (typeof parsed === "string" || typeof parsed === "number" || typeof parsed === "boolean") {
+    return parsed;
+  }
+  // Lists and objects are no value this app stores: leave them unseen.
   return undefined;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { HolderKey, ScreenContext } from "../holder/holder_key.ts";
 import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
-import { orvoCalculate } from "../orvo_cal/orvo_cal.ts";
+import { orvoEvaluate } from "../orvo_cal/orvo_cal.ts";
 import { applyFieldEdit } from "./expression_field_edit.ts";
 import { CalculatorProvider } from "./calculator_provider.ts";
 import { HistoryProviderKey, type HistoryProvider } from "./history_provider.ts";
@@ -45,7 +45,7 @@ function session(steps: readonly string[]) {
   const calls: string[] = [];
   const calculator = new CalculatorProvider((expression) => {
     calls.push(expression);
-    return orvoCalculate(expression);
+    return orvoEvaluate(expression);
   });
   const { context, added } = historyContext();
   let notified = 0;
@@ -134,7 +134,7 @@ describe("CalculatorProvider.addToEquation", () => {
 
   it("commits the rounded text the pad shows, and rounds again when the places go down", () => {
     const places = new DecimalPlaces(4);
-    const calculator = new CalculatorProvider(orvoCalculate, places);
+    const calculator = new CalculatorProvider(orvoEvaluate, places);
     const { context, added } = historyContext();
     for (const k of ["1", " ÷ ", "3"]) calculator.addToEquation(k, k !== " ÷ ", context);
     expect(calculator.result).toBe("0.3333");
@@ -146,16 +146,45 @@ describe("CalculatorProvider.addToEquation", () => {
     expect(added).toEqual([["1 ÷ 3", "0.33"]]);
   });
 
-  it.each([[[]], [["7"]], [["7", " + "]], [["1", " ÷ ", "0"]]])(
-    "ignores '=' after %j, silently",
-    (steps) => {
-      const before = session(steps);
-      const after = session([...steps, "="]);
-      expect(after.added).toEqual([]);
-      expect(after.notified).toBe(before.notified);
-      expect(after.calculator.equation).toBe(before.calculator.equation);
-    },
-  );
+  it.each([[[]], [["7"]], [["7", " + "]]])("ignores '=' after %j, silently", (steps) => {
+    const before = session(steps);
+    const after = session([...steps, "="]);
+    expect(after.added).toEqual([]);
+    expect(after.notified).toBe(before.notified);
+    expect(after.calculator.equation).toBe(before.calculator.equation);
+  });
+
+  it.each([
+    [["1", " ÷ ", "0"], "Can't divide by zero"],
+    [["field:1 / (2 - 2)"], "Can't divide by zero"],
+    [["field:1e308 * 10"], "Number too large"],
+    [["field:1 + abc"], "Not a valid expression"],
+    [["field:1.2.3 + 1"], "Not a valid expression"],
+  ])("says why '=' refused %j, commits nothing, until the next edit", (steps, reason) => {
+    const typing = session(steps);
+    // While typing, a refused expression has no result and no reason.
+    expect([typing.calculator.result, typing.calculator.refusal]).toEqual(["", null]);
+    const { calculator, added, notified } = session([...steps, "="]);
+    expect(added).toEqual([]);
+    expect([calculator.result, calculator.refusal]).toEqual(["", reason]);
+    expect(notified).toBe(typing.notified + 1);
+    const equation = calculator.equation;
+    calculator.addToEquation("=", false, historyContext().context);
+    expect([calculator.refusal, calculator.equation]).toEqual([reason, equation]);
+    calculator.addToEquation("⌫", false, historyContext().context);
+    expect(calculator.refusal).toBeNull();
+  });
+
+  it.each([
+    [7, "Can't calculate this"],
+    [-1, "Can't calculate this"],
+  ])("has a word for an evaluator code it does not know (%i)", (code, reason) => {
+    const { context, added } = historyContext();
+    const calculator = new CalculatorProvider(() => ({ result: "", code }));
+    calculator.addToEquation("6 + 6", true, context);
+    calculator.addToEquation("=", false, context);
+    expect([calculator.refusal, added]).toEqual([reason, []]);
+  });
 
   it.each([
     ["12.0", "12"],
@@ -165,7 +194,7 @@ describe("CalculatorProvider.addToEquation", () => {
     ["-3.0", "-3"],
   ])("turns the evaluator's text %s into the result %s", (answer, expected) => {
     const { context } = historyContext();
-    const calculator = new CalculatorProvider(() => answer);
+    const calculator = new CalculatorProvider(() => ({ result: answer, code: 0 }));
     calculator.addToEquation("6 + 6", true, context);
     expect(calculator.result).toBe(expected);
   });
@@ -210,7 +239,7 @@ describe("field edits", () => {
 describe("notifications", () => {
   it("tells the views once per key press: the calculator once and the field's controller once", () => {
     const { context } = historyContext();
-    const calculator = new CalculatorProvider(orvoCalculate);
+    const calculator = new CalculatorProvider(orvoEvaluate);
     const heard: string[] = [];
     calculator.addListener(() => heard.push("calculator"));
     calculator.textController.addListener(() => heard.push("field"));

@@ -2,8 +2,9 @@ import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { HolderKey, type ScreenContext } from "../holder/holder_key.ts";
 import { ScrollController } from "../holder/scroll_controller.ts";
 import { TextController, collapsedAt } from "../holder/text_controller.ts";
-import { orvoCalculate } from "../orvo_cal/orvo_cal.ts";
+import { orvoEvaluate } from "../orvo_cal/orvo_cal.ts";
 import { HistoryProviderKey } from "./history_provider.ts";
+import { refusalReason, type Evaluation } from "./refusal_reason.ts";
 import { roundedResult } from "./result_rounding.ts";
 
 /** Where the calculator takes the number of decimal places that results are shown with. */
@@ -36,6 +37,9 @@ export function trailingTokenStart(equation: string): number {
 export class CalculatorProvider extends ChangeNotifier {
   private _equation = "";
   private _result = "";
+  /** The evaluator's code for the current expression: 0 unless it refused it. */
+  private _refusedWith = 0;
+  private _refusal: string | null = null;
   readonly textController = new TextController();
   readonly scrollController = new ScrollController();
   readonly numberPattern = /^ *\d+\.?\d* *$/;
@@ -47,7 +51,7 @@ export class CalculatorProvider extends ChangeNotifier {
    * evaluator writes them.
    */
   constructor(
-    private readonly _calculate: (expression: string) => string = orvoCalculate,
+    private readonly _calculate: (expression: string) => Evaluation = orvoEvaluate,
     private readonly _places: DecimalPlacesSource | null = null,
   ) {
     super();
@@ -69,6 +73,14 @@ export class CalculatorProvider extends ChangeNotifier {
     return this._result;
   }
 
+  /**
+   * Why "=" was refused, from the moment it was pressed until the next edit; null otherwise.
+   * The result stays "": a refusal is shown, never stored.
+   */
+  get refusal(): string | null {
+    return this._refusal;
+  }
+
   get equationValid(): boolean {
     const e = this.equation;
     return e !== "" && !e.endsWith(" ") && !this.numberPattern.test(e);
@@ -80,8 +92,12 @@ export class CalculatorProvider extends ChangeNotifier {
    */
   addToEquation(input: string, isOperand: boolean, context: ScreenContext): void {
     if (input === "=") {
-      // An expression the evaluator refused has no result worth keeping.
-      if (!this.equationValid || this.result === "") return;
+      // An expression the evaluator refused has no result worth keeping: say why instead.
+      if (!this.equationValid) return;
+      if (this.result === "") {
+        this._showRefusal();
+        return;
+      }
       context.read(HistoryProviderKey).add(this._equation, this._result);
       this._equation = "";
       this._result = "";
@@ -91,6 +107,7 @@ export class CalculatorProvider extends ChangeNotifier {
     }
     const next = this._edited(this._equation, input, isOperand);
     if (next === null) return;
+    this._refusal = null;
     this._equation = next;
     if (input === "AC") this._result = "";
     this._refresh();
@@ -134,6 +151,14 @@ export class CalculatorProvider extends ChangeNotifier {
     return this._places ? roundedResult(result, this._places.decimalPlaces) : result;
   }
 
+  private _showRefusal(): void {
+    if (this._refusedWith === 0) return;
+    const reason = refusalReason(this._refusedWith);
+    if (reason === this._refusal) return;
+    this._refusal = reason;
+    this.notifyListeners();
+  }
+
   private _refresh(): void {
     try {
       this._result = this._rounded(this._evaluate());
@@ -141,6 +166,7 @@ export class CalculatorProvider extends ChangeNotifier {
       // A broken evaluator must not leave the field and the result behind the expression; the
       // error itself still goes to the caller.
       this._result = "";
+      this._refusedWith = 0;
       this._mirror();
       throw error;
     }
@@ -149,8 +175,13 @@ export class CalculatorProvider extends ChangeNotifier {
 
   private _evaluate(): string {
     const e = this.equation;
+    this._refusedWith = 0;
     if (this.equationValid) {
-      const text = this._calculate(e.replaceAll("÷", "/").replaceAll("×", "*"));
+      const { result: text, code } = this._calculate(e.replaceAll("÷", "/").replaceAll("×", "*"));
+      if (code !== 0) {
+        this._refusedWith = code;
+        return "";
+      }
       return text.endsWith(".0") ? text.slice(0, -2) : text;
     }
     return this.numberPattern.test(e) ? e : "";

@@ -7,7 +7,7 @@ import { openHistory, tempDir } from "../model/testing/history_test_box.ts";
 import type { AnimatedListState, RemovedItemBuilder } from "../holder/animated_list_state.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
 import { ScrollController } from "../holder/scroll_controller.ts";
-import { CLEAR_FAILED, HistoryProvider, SAVE_FAILED } from "./history_provider.ts";
+import { CLEAR_FAILED, DELETE_FAILED, HistoryProvider, SAVE_FAILED } from "./history_provider.ts";
 
 /** Stands in for the history list on screen and notes what it was told, in order. */
 class ListRecorder implements AnimatedListState {
@@ -180,5 +180,40 @@ describe("HistoryProvider", () => {
     await vi.waitFor(() => expect(shown).toEqual([CLEAR_FAILED]));
     expect(log).toEqual(["notify B,A", "insert 0 0", "insert 1 0"]);
     expect(equations(history)).toEqual(["B", "A"]);
+  });
+
+  it("deletes one entry: its row goes, the box writes the deletion, a restart does not bring it back", async () => {
+    const { dir, history, log, box } = await setUp();
+    for (const e of ["A", "B", "C"]) history.add(e, "1");
+    log.length = 0;
+    history.deleteItem(history.listData[1]);
+    expect(log).toEqual(["remove 1 300", "notify C,A"]);
+    expect(box.values.map((i) => i.equation)).toEqual(["C", "A"]);
+    await box.close();
+    const next = await setUp({ dir });
+    expect(equations(next.history)).toEqual(["C", "A"]);
+    next.history.add("D", "4");
+    expect(next.history.listData[0].key).toBe(3);
+  });
+
+  it("ignores an entry it does not show", async () => {
+    const { history, log } = await setUp();
+    history.add("A", "1");
+    log.length = 0;
+    history.deleteItem(new SumoraItem("A", "1"));
+    expect([log, equations(history)]).toEqual([[], ["A"]]);
+  });
+
+  it("brings the row back when the deletion failed, and says so", async () => {
+    const disk = new FaultyDisk();
+    const { dir, history, log, shown } = await setUp({ fs: disk });
+    for (const e of ["A", "B", "C"]) history.add(e, "1");
+    // Three frames of 29 bytes each.
+    await vi.waitFor(async () => expect((await stat(boxFile(dir))).size).toBe(87));
+    disk.failWrites = true;
+    history.deleteItem(history.listData[1]);
+    log.length = 0;
+    await vi.waitFor(() => expect(shown).toEqual([DELETE_FAILED]));
+    expect(log).toEqual(["notify C,B,A", "insert 1 0"]);
   });
 });

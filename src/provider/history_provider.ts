@@ -1,7 +1,11 @@
 import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { HolderKey } from "../holder/holder_key.ts";
 import { easeInOut, ScrollController } from "../holder/scroll_controller.ts";
-import { DEFAULT_ROW_ANIMATION_MS, type AnimatedListState } from "../holder/animated_list_state.ts";
+import {
+  DEFAULT_ROW_ANIMATION_MS,
+  type AnimatedListState,
+  type RemovedItemBuilder,
+} from "../holder/animated_list_state.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
 
 /** What the holder uses of the open history box. */
@@ -10,6 +14,8 @@ export interface HistoryBox {
   /** The records in key order, newest first, in a new array on every read. */
   readonly values: SumoraItem[];
   clear(): Promise<number>;
+  /** Deletes the record stored under `key`; resolves to whether there was one. */
+  delete(key: NonNullable<SumoraItem["key"]>): Promise<boolean>;
 }
 
 /** Where the holder tells the user briefly that something went wrong. */
@@ -24,6 +30,7 @@ export interface ListRef {
 
 export const SAVE_FAILED = "Could not save to history";
 export const CLEAR_FAILED = "Could not clear history";
+export const DELETE_FAILED = "Could not delete from history";
 
 /** A removed row takes no room while its removal runs. */
 const emptyRow = () => null;
@@ -86,6 +93,28 @@ export class HistoryProvider extends ChangeNotifier {
     }
     this.db.clear().catch(() => this._clearFailed());
     this._show([]);
+  }
+
+  /**
+   * Removes one entry: its row gives way with the list's removal animation, drawn by
+   * `removedRow` while it runs, and the box writes its deletion without being waited for.
+   */
+  deleteItem(item: SumoraItem, removedRow: RemovedItemBuilder = emptyRow): void {
+    const at = this._listData.indexOf(item);
+    if (at < 0) return;
+    this.listKey.current?.removeItem(at, removedRow, DEFAULT_ROW_ANIMATION_MS);
+    this._show(this._listData.filter((_, i) => i !== at));
+    const key = item.key;
+    // A record without a key is in no box: its append has been rolled back already.
+    if (key !== null) this.db.delete(key).catch(() => this._deleteFailed(item));
+  }
+
+  /** The box has put the record back: show its row again and say so. */
+  private _deleteFailed(item: SumoraItem): void {
+    this._notices.show(DELETE_FAILED);
+    this.updateListData();
+    const at = this._listData.indexOf(item);
+    if (at >= 0) this.listKey.current?.insertItem(at, 0);
   }
 
   /** The box has rolled the record back: take its row away again and say so. */

@@ -53,4 +53,28 @@ describe("SettingsProvider", () => {
     ]);
     expect([settings.decimalPlaces, prefs.getInt("decimal_places"), notified]).toEqual([5, 5, 0]);
   });
+
+  it.each([
+    [undefined, false],
+    [true, true],
+    [false, false],
+    ["yes", false],
+  ] as const)("digit grouping stored %s reads as %s", (stored, expected) => {
+    const prefs = memoryPreferences(stored === undefined ? {} : { digit_grouping: stored });
+    expect(new SettingsProvider(prefs).digitGrouping).toBe(expected);
+  });
+
+  it("stores a change of digit grouping and notifies once, and not again for the same value", () => {
+    const prefs = memoryPreferences();
+    const settings = new SettingsProvider(prefs);
+    let notified = 0;
+    settings.addListener(() => notified++);
+    settings.setDigitGrouping(true);
+    settings.setDigitGrouping(true);
+    expect([settings.digitGrouping, prefs.getBool("digit_grouping"), notified]).toEqual([
+      true,
+      true,
+      1,
+    ]);
+  });
 });

@@ -13,12 +13,15 @@ import { easeInOut } from "../holder/scroll_controller.ts";
 import { useIsTopScreen } from "../ui/stack_navigator.tsx";
 import { useNotifier } from "../holder/use_notifier.ts";
 import { CalculatorProviderKey, type CalculatorProvider } from "../provider/calculator_provider.ts";
+import { SettingsProviderKey } from "../provider/settings_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { CalculatorButton } from "./calculator_button.tsx";
 import { applyFieldEdit } from "../provider/expression_field_edit.ts";
 import { PAD_FONT, padColors, type PadColors, themeFade } from "./palette.ts";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
+import { groupDigits } from "./digit_grouping.ts";
+import { useRefusalColour } from "./refusal_colour.ts";
 
 interface Key {
   readonly label: string;
@@ -215,9 +218,12 @@ interface ResultLineProps {
   colors: PadColors;
 }
 
-/** Redrawn only when the result changes. */
+/** Redrawn only when the result, its refusal or the digit grouping change. */
 function ResultLine({ colors }: ResultLineProps) {
   const shown = useSelect(CalculatorProviderKey, (c) => c.result);
+  const refusal = useSelect(CalculatorProviderKey, (c) => c.refusal);
+  const grouped = useSelect(SettingsProviderKey, (s) => s.digitGrouping);
+  const refusalColour = useRefusalColour();
 
   return (
     <Box
@@ -228,7 +234,7 @@ function ResultLine({ colors }: ResultLineProps) {
         width: "100%",
         minHeight: `${TEXT_SIZE * LINE_HEIGHT}px`,
         textAlign: "right",
-        color: colors.result,
+        color: refusal === null ? colors.result : refusalColour,
         fontFamily: PAD_FONT,
         fontSize: TEXT_SIZE,
         lineHeight: LINE_HEIGHT,
@@ -237,7 +243,7 @@ function ResultLine({ colors }: ResultLineProps) {
         transition: themeFade("color"),
       }}
     >
-      {shown}
+      {refusal ?? (grouped ? groupDigits(shown) : shown)}
     </Box>
   );
 }

@@ -18,6 +18,8 @@ import {
 } from "../provider/settings_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { changeDecimalPlaces } from "./decimal_places_change.ts";
+import { DigitGroupingItem } from "./digit_grouping_item.tsx";
+import { HistoryExportItems } from "./history_export_items.tsx";
 import { TitleBar } from "./title_bar.tsx";
 import { usePackageInfo } from "./use_package_info.ts";
 
@@ -63,6 +65,8 @@ export function SettingsScreen() {
             />
           </Box>
         </ListItem>
+        <DigitGroupingItem accent={paletteOf(isLight).accent} />
+        <HistoryExportItems />
         <ListItem disablePadding sx={{ mt: "30px" }}>
           <ListItemButton onClick={openPrivacyPolicy}>
             <ListItemText primary="Privacy Policy" />

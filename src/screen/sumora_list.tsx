@@ -11,7 +11,7 @@ import {
 import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
 import { copyText } from "../platform/clipboard.ts";
 import { TapRecognizer } from "../ui/gestures.ts";
-import { useRead, useScreenContext, useWatch } from "../holder/holders.tsx";
+import { useRead, useScreenContext, useSelect, useWatch } from "../holder/holders.tsx";
 import { useNotices } from "../ui/notices/notice_context.ts";
 import { textWidth } from "../ui/text_measure.ts";
 import type { SumoraItem } from "../model/sumora_item.ts";
@@ -19,11 +19,20 @@ import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
 import { HistoryProviderKey, type HistoryProvider } from "../provider/history_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
+import { SettingsProviderKey } from "../provider/settings_provider.ts";
+import { groupDigits } from "./digit_grouping.ts";
+import {
+  EntryMenuTrigger,
+  focusEntryNear,
+  useCopyWithNotice,
+  useHistoryEntryMenu,
+} from "./history_entry_menu.tsx";
 import { PAD_FONT, paletteOf, themeFade, type CardColors } from "./palette.ts";
 
 export const COPIED = "Copied to clipboard";
 export const NOT_COPIED = "Could not copy to clipboard";
 const NOTICE_MS = 800;
+const LIST_LABEL = "history";
 
 const LIST_PADDING = 10;
 const CARD_PADDING = 15;
@@ -41,17 +50,18 @@ export const entryText = (item: SumoraItem): string => `${item.equation} = ${ite
  * Whether the one-line paragraph, expression " = " result, fits on one line of `width`.
  * Where text cannot be measured it is assumed to fit.
  */
-export function fitsOneLine(item: SumoraItem, width: number): boolean {
+export function fitsOneLine(item: SumoraItem, width: number, grouped = false): boolean {
   const known = formCache.get(item);
-  if (known && known.width === width) return known.fits;
-  const measured = textWidth(entryText(item), CARD_FONT);
+  if (known && known.width === width && known.grouped === grouped) return known.fits;
+  const text = entryText(item);
+  const measured = textWidth(grouped ? groupDigits(text) : text, CARD_FONT);
   const fits = measured === null || measured <= width;
-  formCache.set(item, { width, fits });
+  formCache.set(item, { width, grouped, fits });
   return fits;
 }
 
-/** Entries keep their texts for good: each is measured once per width. */
-const formCache = new WeakMap<SumoraItem, { width: number; fits: boolean }>();
+/** Entries keep their texts for good: each is measured once per width and form of digits. */
+const formCache = new WeakMap<SumoraItem, { width: number; grouped: boolean; fits: boolean }>();
 
 /** The list's laid-out width; before it has one, the screen's. */
 const laidOutWidth = (history: HistoryProvider): number =>
@@ -63,6 +73,7 @@ export function SumoraList() {
   const light = useWatch(ThemeProviderKey).theme instanceof LightTheme;
   const switcher = useRead(SwitcherProviderKey);
   const calculator = useRead(CalculatorProviderKey);
+  const grouped = useSelect(SettingsProviderKey, (s) => s.digitGrouping);
   const context = useScreenContext();
   // The row count of the first build; afterwards rows come and go through the holder.
   const [initialCount] = useState(() => history.listData.length);
@@ -94,14 +105,42 @@ export function SumoraList() {
   const colors = paletteOf(light).card;
   const listData = history.listData;
 
-  return (
+  const copy = useCopyWithNotice(COPIED, NOT_COPIED, NOTICE_MS);
+  const entryMenu = useHistoryEntryMenu(
+    {
+      copy,
+      delete: (item) => {
+        const at = history.listData.indexOf(item);
+        const width = laidOutWidth(history) - 2 * LIST_PADDING - 2 * CARD_PADDING;
+        const oneLine = fitsOneLine(item, width, grouped);
+        // The card stays drawn, inert, while its row gives way.
+        history.deleteItem(item, (animation) => (
+          <div inert aria-hidden style={{ paddingBottom: CARD_GAP, opacity: animation }}>
+            <HistoryCard
+              item={item}
+              colors={colors}
+              oneLine={oneLine}
+              grouped={grouped}
+              onTap={ignore}
+              onDoubleTap={ignore}
+            />
+          </div>
+        ));
+        const left = history.listData.length;
+        return () => focusEntryNear(LIST_LABEL, left, at);
+      },
+    },
+    entryText,
+  );
+
+  const list = (
     <AnimatedList
       ref={attachList}
       controller={scrollController}
       initialItemCount={initialCount}
       estimatedItemHeight={ONE_LINE_ROW}
       padding={LIST_PADDING}
-      label="history"
+      label={LIST_LABEL}
       style={{ flex: 1, minHeight: 0 }}
       itemBuilder={(index, width) => {
         const item = listData[index];
@@ -119,24 +158,37 @@ export function SumoraList() {
             aria-setsize={listData.length}
             style={{ paddingBottom: CARD_GAP }}
           >
-            <HistoryCard
-              item={item}
-              colors={colors}
-              oneLine={fitsOneLine(item, contentWidth)}
-              onTap={onTap}
-              onDoubleTap={onDoubleTap}
-            />
+            <EntryMenuTrigger item={item} onOpen={entryMenu.show}>
+              <HistoryCard
+                item={item}
+                colors={colors}
+                oneLine={fitsOneLine(item, contentWidth, grouped)}
+                grouped={grouped}
+                onTap={onTap}
+                onDoubleTap={onDoubleTap}
+              />
+            </EntryMenuTrigger>
           </div>
         );
       }}
     />
   );
+  return (
+    <>
+      {list}
+      {entryMenu.menu}
+    </>
+  );
 }
+
+const ignore = () => {};
 
 interface HistoryCardProps {
   item: SumoraItem;
   colors: CardColors;
   oneLine: boolean;
+  /** Whether numbers are shown in groups of three; the texts themselves stay plain. */
+  grouped: boolean;
   onTap: (item: SumoraItem, x: number) => void;
   onDoubleTap: (item: SumoraItem) => void;
 }
@@ -145,6 +197,7 @@ const HistoryCard = memo(function HistoryCard({
   item,
   colors,
   oneLine,
+  grouped,
   onTap,
   onDoubleTap,
 }: HistoryCardProps) {
@@ -161,10 +214,14 @@ const HistoryCard = memo(function HistoryCard({
   const expression = { color: colors.expression };
   const result = { color: colors.result };
   const label = entryText(item);
+  const equation = grouped ? groupDigits(item.equation) : item.equation;
+  const resultText = grouped ? groupDigits(item.result) : item.result;
   return (
     <ButtonBase
       component="div"
       aria-label={label}
+      aria-haspopup="menu"
+      aria-keyshortcuts="Shift+F10"
       onClick={(event: MouseEvent<HTMLElement>) => {
         // Positions are taken from the card's own edges.
         const box = event.currentTarget.getBoundingClientRect();
@@ -192,17 +249,17 @@ const HistoryCard = memo(function HistoryCard({
     >
       {oneLine ? (
         <div style={{ padding: "10px 0" }}>
-          <span style={expression}>{item.equation} = </span>
-          <span style={result}>{item.result}</span>
+          <span style={expression}>{equation} = </span>
+          <span style={result}>{resultText}</span>
         </div>
       ) : (
         <>
           <Block>
-            <span style={expression}>{item.equation}</span>
+            <span style={expression}>{equation}</span>
           </Block>
           <Block>
             <span style={expression}>= </span>
-            <span style={result}>{item.result}</span>
+            <span style={result}>{resultText}</span>
           </Block>
         </>
       )}

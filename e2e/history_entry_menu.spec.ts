@@ -1,0 +1,173 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, expect, test, type Page } from "@playwright/test";
+import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { row, rowTexts } from "../browser/history.ts";
+import { expression, key, openApp, press } from "../browser/pad.ts";
+
+const THREE = ["12 + 3 = 15", "7 × 8 = 56", "9 - 10 = -1"];
+
+async function commitThree(page: Page) {
+  for (const text of THREE) await press(page, text.slice(0, text.indexOf(" =")) + " =");
+  await expect.poll(() => rowTexts(page)).toEqual(THREE);
+}
+
+const menu = (page: Page) => page.getByRole("menu");
+const item = (page: Page, name: string) => page.getByRole("menuitem", { name, exact: true });
+
+test("a right click opens the entry's menu; Delete removes the middle entry for good", async ({
+  page,
+}) => {
+  await openApp(page);
+  await commitThree(page);
+  await row(page, "7 × 8 = 56").click({ button: "right" });
+  await expect(menu(page)).toHaveAccessibleName("7 × 8 = 56");
+  await expect(menu(page).getByRole("menuitem")).toHaveText([
+    "Copy expression",
+    "Copy result",
+    "Delete",
+  ]);
+  await item(page, "Delete").click();
+  await expect(menu(page)).toHaveCount(0);
+  await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+  // Nothing reached the expression on the way.
+  await expect(expression(page)).toHaveValue("");
+
+  await page.reload();
+  await expect(key(page, "equals")).toBeVisible();
+  await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+  await press(page, "2 + 2 =");
+  await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1", "2 + 2 = 4"]);
+});
+
+test("the menu is reached by keyboard and copies plain texts", async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openApp(page);
+  await commitThree(page);
+  const card = row(page, "12 + 3 = 15").getByRole("button", { name: "12 + 3 = 15" });
+  await expect(card).toHaveAttribute("aria-haspopup", "menu");
+  await card.focus();
+  await page.keyboard.press("Shift+F10");
+  await expect(item(page, "Copy expression")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("Copied to clipboard")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("15");
+  // Closing gives the focus back to the card.
+  await expect(card).toBeFocused();
+
+  await page.keyboard.press("ContextMenu");
+  await expect(item(page, "Copy expression")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("12 + 3");
+  await card.focus();
+  await page.keyboard.press("ContextMenu");
+  await page.keyboard.press("Escape");
+  await expect(menu(page)).toHaveCount(0);
+  await expect.poll(() => rowTexts(page)).toEqual(THREE);
+  await expect(expression(page)).toHaveValue("");
+
+  // Deleting by keyboard leaves the focus on the card that takes the deleted one's place.
+  const middle = row(page, "7 × 8 = 56").getByRole("button", { name: "7 × 8 = 56" });
+  await middle.focus();
+  await page.keyboard.press("Shift+F10");
+  await page.keyboard.press("ArrowUp");
+  await expect(item(page, "Delete")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+  await expect(card).toBeFocused();
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a long press opens the menu and is no tap; a short tap still is", async ({ page }) => {
+    await openApp(page);
+    await commitThree(page);
+    const box = (await row(page, "7 × 8 = 56").boundingBox())!;
+    const point = { x: Math.round(box.x + 40), y: Math.round(box.y + box.height / 2) };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchEnd", points: { x: number; y: number }[]) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+    await touch("touchStart", [point]);
+    await page.waitForTimeout(800);
+    await touch("touchEnd", []);
+    await expect(menu(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(menu(page)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(menu(page)).toHaveCount(0);
+    await expect(expression(page)).toHaveValue("");
+
+    await row(page, "7 × 8 = 56").tap({ position: { x: 40, y: box.height / 2 } });
+    await expect(expression(page)).toHaveValue("7 × 8");
+    await expect(menu(page)).toHaveCount(0);
+  });
+});
+
+/** A Chromium on a profile of its own that we can kill as a crash would. */
+async function startBrowser(profile: string) {
+  const child = spawn(
+    chromiumPath(),
+    [
+      ...CHROMIUM_ARGS,
+      "--headless",
+      "--no-sandbox",
+      `--user-data-dir=${profile}`,
+      "--remote-debugging-port=0",
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = "";
+    child.stderr!.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (found) resolve(found[1]);
+    });
+    child.once("exit", () => reject(new Error(`Chromium ended before it listened:\n${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  context.setDefaultTimeout(15_000);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(BASE_URL + "/");
+  await expect(key(page, "equals")).toBeVisible();
+  return { child, browser, page };
+}
+
+function kill(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGKILL");
+  });
+}
+
+test("a deletion outlives a killed browser", async () => {
+  test.setTimeout(120_000);
+  const profile = await mkdtemp(join(tmpdir(), "sumora-profile-"));
+  try {
+    const first = await startBrowser(profile);
+    await commitThree(first.page);
+    await row(first.page, "7 × 8 = 56").click({ button: "right" });
+    await item(first.page, "Delete").click();
+    await expect.poll(() => rowTexts(first.page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+    // Long enough for the deletion to have reached the file; then the browser dies.
+    await first.page.waitForTimeout(1000);
+    await kill(first.child);
+
+    const second = await startBrowser(profile);
+    try {
+      await expect.poll(() => rowTexts(second.page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+    } finally {
+      await second.browser.close();
+      await kill(second.child).catch(() => {});
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+});

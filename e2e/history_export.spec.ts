@@ -1,0 +1,152 @@
+import { readFile } from "node:fs/promises";
+import { expect, test, type Page } from "@playwright/test";
+import { boxFileOf, seedHistory } from "../browser/history.ts";
+import { key, openApp, press } from "../browser/pad.ts";
+
+/** Reads RFC 4180 text on its own terms: quoted fields, doubled quotes, CR LF record ends. */
+function parseCsv(text: string): string[][] {
+  const records: string[][] = [];
+  let record: string[] = [];
+  let field = "";
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"' && field === "") {
+      let end = i + 1;
+      for (;;) {
+        const quote = text.indexOf('"', end);
+        if (quote < 0) throw new Error(`unclosed quote at ${i}`);
+        if (text[quote + 1] === '"') {
+          field += text.slice(end, quote + 1);
+          end = quote + 2;
+        } else {
+          field += text.slice(end, quote);
+          i = quote + 1;
+          break;
+        }
+      }
+      if (text[i] !== "," && text.slice(i, i + 2) !== "\r\n") throw new Error(`junk at ${i}`);
+      continue;
+    }
+    if (c === ",") {
+      record.push(field);
+      field = "";
+      i++;
+    } else if (text.startsWith("\r\n", i)) {
+      record.push(field);
+      records.push(record);
+      record = [];
+      field = "";
+      i += 2;
+    } else {
+      if (c === "\n" || c === "\r" || c === '"')
+        throw new Error(`bare ${JSON.stringify(c)} at ${i}`);
+      field += c;
+      i++;
+    }
+  }
+  if (field !== "" || record.length > 0) throw new Error("last record without CR LF");
+  return records;
+}
+
+// More entries than the export builds in one go, with texts that need quoting among them.
+const ENTRIES: [string, string][] = Array.from({ length: 5000 }, (_, i) => [
+  `${i} + ${i}`,
+  `${2 * i}`,
+]);
+ENTRIES.splice(10, 0, ['1,5 + "2"', "3,5"], ['say "hi", twice', '""'], ["9 × 9", "81"]);
+
+async function openSettings(page: Page) {
+  await page.goto("/settings");
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+}
+
+const exportItem = (page: Page) => page.getByRole("button", { name: /^Export history/ });
+const copyItem = (page: Page) => page.getByRole("button", { name: /^Copy history/ });
+
+const today = () => {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+
+test("Export history downloads a CSV of every entry, oldest first, quoted where needed, also offline", async ({
+  page,
+  context,
+}) => {
+  await seedHistory(page, await boxFileOf(ENTRIES));
+  await openApp(page);
+  await openSettings(page);
+  await context.setOffline(true);
+  const download = page.waitForEvent("download");
+  await exportItem(page).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`sumora-history-${today()}.csv`);
+  const text = await readFile(await file.path(), "utf8");
+  expect(text.startsWith("expression,result\r\n")).toBe(true);
+  expect(text).toContain('"1,5 + ""2""","3,5"\r\n');
+  expect(parseCsv(text)).toEqual([["expression", "result"], ...ENTRIES]);
+  await expect(
+    page.getByText(`Saved 5,003 entries as sumora-history-${today()}.csv`),
+  ).toBeVisible();
+});
+
+test("Export history hands the file to the share sheet where the browser can share files", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    Object.assign(window, { sharedFiles: shared });
+    Object.assign(navigator, {
+      canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+      share: async (data: { files: File[] }) => {
+        for (const f of data.files) shared.push(`${f.name} ${f.type}\n${await f.text()}`);
+      },
+    });
+  });
+  await seedHistory(page, await boxFileOf(ENTRIES.slice(0, 12)));
+  await openApp(page);
+  await openSettings(page);
+  let downloaded = false;
+  page.on("download", () => (downloaded = true));
+  await exportItem(page).click();
+  await expect(page.getByText("Shared 12 entries")).toBeVisible();
+  const [shared] = await page.evaluate(
+    () => (window as unknown as { sharedFiles: string[] }).sharedFiles,
+  );
+  const [head, ...body] = shared.split("\n");
+  expect(head).toBe(`sumora-history-${today()}.csv text/csv;charset=utf-8`);
+  expect(parseCsv(body.join("\n"))).toEqual([["expression", "result"], ...ENTRIES.slice(0, 12)]);
+  expect(downloaded).toBe(false);
+});
+
+test("Copy history puts every entry on the clipboard as lines 'expression = result'", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openApp(page);
+  await press(page, "12 + 3 =");
+  await press(page, "7 × 8 =");
+  await openSettings(page);
+  await copyItem(page).click();
+  await expect(page.getByText("Copied 2 entries to clipboard")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    "12 + 3 = 15\n7 × 8 = 56\n",
+  );
+});
+
+test("with an empty history both items are disabled and say why", async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  for (const item of [exportItem(page), copyItem(page)]) {
+    await expect(item).toBeDisabled();
+    await expect(item).toContainText("The history is empty");
+  }
+  await page.goBack();
+  await press(page, "1 + 1 =");
+  await key(page, "hide keypad").click();
+  await page.getByRole("button", { name: "settings" }).click();
+  await expect(exportItem(page)).toBeEnabled();
+  await expect(exportItem(page)).toContainText("A CSV file of 1 entry");
+});

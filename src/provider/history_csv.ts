@@ -1,0 +1,71 @@
+import type { SumoraItem } from "../model/sumora_item.ts";
+
+export const CSV_HEADER = "expression,result";
+/** Records end in CR LF, as RFC 4180 has them. */
+export const CSV_LINE_END = "\r\n";
+/** The lines of the copied history end as text on the clipboard does everywhere. */
+export const TEXT_LINE_END = "\n";
+
+const NEEDS_QUOTES = /[",\r\n]/;
+
+/** One field of a record: quoted, with its quotes doubled, when it holds a comma, quote or break. */
+export function csvField(text: string): string {
+  return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+export const csvRecord = (item: SumoraItem): string =>
+  csvField(item.equation) + "," + csvField(item.result) + CSV_LINE_END;
+
+export const textLine = (item: SumoraItem): string =>
+  `${item.equation} = ${item.result}${TEXT_LINE_END}`;
+
+/** Hands the thread back to the browser, so that it can draw and take input in between. */
+export type Yield = () => Promise<void>;
+
+const yieldToBrowser: Yield = () => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/** Lines built between two yields: a few milliseconds of work at most. */
+export const LINES_PER_CHUNK = 4096;
+
+/**
+ * The text of `newestFirst` (the history as listed) oldest first, one line per entry after
+ * `head`, in parts of `LINES_PER_CHUNK` lines. Between two parts the thread goes back to the
+ * browser, so that even a long history never holds the screen still.
+ */
+export async function historyTextParts(
+  newestFirst: readonly SumoraItem[],
+  line: (item: SumoraItem) => string,
+  head = "",
+  yieldNow: Yield = yieldToBrowser,
+): Promise<string[]> {
+  const parts: string[] = head === "" ? [] : [head];
+  let lines: string[] = [];
+  for (let i = newestFirst.length - 1; i >= 0; i--) {
+    lines.push(line(newestFirst[i]));
+    if (lines.length === LINES_PER_CHUNK) {
+      // Joined here, a chunk is one flat text: putting the parts together at the end is then a
+      // plain copy, not the walk through thousands of pieces that would hold the thread.
+      parts.push(lines.join(""));
+      lines = [];
+      await yieldNow();
+    }
+  }
+  if (lines.length > 0) parts.push(lines.join(""));
+  return parts;
+}
+
+/** The history as CSV in parts: the header, then one record per entry, oldest first. */
+export const historyCsvParts = (newestFirst: readonly SumoraItem[], yieldNow?: Yield) =>
+  historyTextParts(newestFirst, csvRecord, CSV_HEADER + CSV_LINE_END, yieldNow);
+
+/** The history as "expression = result" lines, oldest first, as one text. */
+export async function historyText(
+  newestFirst: readonly SumoraItem[],
+  yieldNow?: Yield,
+): Promise<string> {
+  return (await historyTextParts(newestFirst, textLine, "", yieldNow)).join("");
+}

@@ -1,0 +1,67 @@
+import type { SumoraItem } from "../model/sumora_item.ts";
+import type { ShareOutcome } from "../platform/file_share.ts";
+import { historyCsvParts, historyText, type Yield } from "./history_csv.ts";
+
+export const EXPORT_TITLE = "Sumora history";
+export const NOT_COPIED = "Could not copy to clipboard";
+export const EXPORT_NOTICE_MS = 2000;
+
+/** "1 entry", "12 entries", "5,003 entries". */
+export const entries = (n: number) =>
+  n === 1 ? "1 entry" : `${n.toLocaleString("en-US")} entries`;
+export const copiedHistory = (n: number) => `Copied ${entries(n)} to clipboard`;
+export const sharedHistory = (n: number) => `Shared ${entries(n)}`;
+export const savedHistory = (n: number, fileName: string) => `Saved ${entries(n)} as ${fileName}`;
+
+/** Where the export tells the user how it went. */
+export interface ExportNotices {
+  show(message: string, durationMs?: number): void;
+}
+
+/** The platform's ways out for a file and a text. */
+export interface ExportPlatform {
+  share(file: File, title: string): Promise<ShareOutcome>;
+  download(file: File): void;
+  copy(text: string): Promise<boolean>;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "sumora-history-2026-12-20.csv", by the local calendar of `day`. */
+export function exportFileName(day: Date): string {
+  return `sumora-history-${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}.csv`;
+}
+
+/**
+ * Exports the history (listed newest first) as a CSV file: to the share sheet where the
+ * browser can share files, otherwise as a download; says how it went, and nothing when the
+ * user closed the share sheet.
+ */
+export async function exportHistory(
+  newestFirst: readonly SumoraItem[],
+  platform: ExportPlatform,
+  notices: ExportNotices,
+  today: Date = new Date(),
+  yieldNow?: Yield,
+): Promise<void> {
+  const name = exportFileName(today);
+  const parts = await historyCsvParts(newestFirst, yieldNow);
+  const file = new File(parts, name, { type: "text/csv;charset=utf-8" });
+  const count = newestFirst.length;
+  const shared = await platform.share(file, EXPORT_TITLE);
+  if (shared === "shared") notices.show(sharedHistory(count), EXPORT_NOTICE_MS);
+  if (shared !== "unavailable") return;
+  platform.download(file);
+  notices.show(savedHistory(count, name), EXPORT_NOTICE_MS);
+}
+
+/** Puts the history on the clipboard as "expression = result" lines, oldest first. */
+export async function copyHistory(
+  newestFirst: readonly SumoraItem[],
+  platform: ExportPlatform,
+  notices: ExportNotices,
+  yieldNow?: Yield,
+): Promise<void> {
+  const copied = await platform.copy(await historyText(newestFirst, yieldNow));
+  notices.show(copied ? copiedHistory(newestFirst.length) : NOT_COPIED, EXPORT_NOTICE_MS);
+}
