@@ -4,7 +4,6 @@ import {
   useCallback,
   useEffect,
   useMemo,
-  useState,
   type MouseEvent,
   type ReactNode,
 } from "react";
@@ -64,8 +63,6 @@ export function SumoraList() {
   const switcher = useRead(SwitcherProviderKey);
   const calculator = useRead(CalculatorProviderKey);
   const context = useScreenContext();
-  // The row count of the first build; afterwards rows come and go through the holder.
-  const [initialCount] = useState(() => history.listData.length);
 
   useEffect(() => {
     switcher.historyScrollController ??= history.scrollController;
@@ -96,9 +93,12 @@ export function SumoraList() {
 
   return (
     <AnimatedList
+      // Filled in from the box after start-up, the list starts over from the data; otherwise
+      // rows come and go through the holder after the first build.
+      key={history.generation}
       ref={attachList}
       controller={scrollController}
-      initialItemCount={initialCount}
+      initialItemCount={listData.length}
       estimatedItemHeight={ONE_LINE_ROW}
       padding={LIST_PADDING}
       label="history"
