@@ -1,12 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  type MouseEvent,
-  type ReactNode,
-} from "react";
+import { memo, useCallback, useEffect, useMemo, type MouseEvent, type ReactNode } from "react";
 import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
 import { copyText } from "../platform/clipboard.ts";
 import { TapRecognizer } from "../ui/gestures.ts";
