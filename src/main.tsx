@@ -8,17 +8,14 @@ import { appMounted, markStarted, useAfterStart, whenAppMounted } from "./app/af
 import { takeOverEarlyInput } from "./app/early_input.ts";
 import { showApp } from "./app/first_screen.ts";
 import { hideStartFailure, showStartFailure } from "./app/start_failure.tsx";
-import { openHistoryBox } from "./box_store/history_box_browser.ts";
 import { LIBRARY_FILE } from "./orvo_cal/orvo_cal.ts";
 import { connectConsolePrinter } from "./platform/debug_console.ts";
-import { getDocumentsDirectory } from "./platform/documents_directory.ts";
 import { prefetchNativeLibrary } from "./platform/native_library.ts";
 import { lockPortrait } from "./platform/orientation.ts";
 import { getPreferences } from "./platform/preference_plugin.ts";
 import { Register, useWatch } from "./holder/holders.tsx";
 import { registerPlugins } from "./platform/plugins.ts";
 import type { PreferenceStore } from "./platform/preferences.ts";
-import { NoticeArea } from "./ui/notices/notice_area.tsx";
 import { NoticeContext } from "./ui/notices/notice_context.ts";
 import { StackNavigator, type Route } from "./ui/stack_navigator.tsx";
 import { CalculatorProvider, CalculatorProviderKey } from "./provider/calculator_provider.ts";
@@ -26,7 +23,7 @@ import { HistoryProvider, HistoryProviderKey } from "./provider/history_provider
 import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
 import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
 import { LightTheme, ThemeProvider, ThemeProviderKey } from "./provider/theme_provider.ts";
-import { clearHistoryDialog } from "./screen/bottom_bar.tsx";
+import { bottomBar } from "./screen/lower_part_swap.tsx";
 import { MainScreen } from "./screen/main_screen.tsx";
 import { onDemand } from "./screen/on_demand.tsx";
 import { themeFade } from "./screen/palette.ts";
@@ -39,13 +36,15 @@ const settingsScreen = onDemand(() =>
   import("./screen/settings_screen.tsx").then((m) => m.SettingsScreen),
 );
 const aboutScreen = onDemand(() => import("./screen/about_screen.tsx").then((m) => m.AboutScreen));
+const noticeArea = onDemand(() => import("./ui/notices/notice_area.tsx").then((m) => m.NoticeArea));
 const updatePrompt = onDemand(() => import("./app/update_prompt.tsx").then((m) => m.UpdatePrompt));
 
 /** Fetches the code of every part that is not needed to start. */
 export function preloadOnDemandParts(): Promise<unknown> {
-  return Promise.all(
-    [settingsScreen, aboutScreen, clearHistoryDialog, updatePrompt].map((p) => p.preload()),
-  );
+  return Promise.all([
+    ...[settingsScreen, aboutScreen, bottomBar, noticeArea, updatePrompt].map((p) => p.preload()),
+    import("./screen/bottom_bar.tsx").then((m) => m.clearHistoryDialog.preload()),
+  ]);
 }
 
 /** The app's screens by path; each screen opens over those of its parent paths. */
@@ -96,8 +95,9 @@ export function MyApp() {
         <NoticeContext value={appNotices}>
           <StackNavigator routes={routes} />
         </NoticeContext>
-        {/* Brief notices of every screen, one after another. */}
-        <NoticeArea queue={appNotices} />
+        {/* Brief notices of every screen, one after another; they wait in the queue until the
+            app has started. */}
+        {started && <noticeArea.View queue={appNotices} />}
       </div>
       {started && <updatePrompt.View />}
     </MuiThemeProvider>
@@ -154,9 +154,7 @@ export async function main(): Promise<void> {
   const orientation = lockPortrait();
   for (const step of [evaluator, orientation]) step.catch(() => {});
   connectConsolePrinter();
-  // The history box lives directly in the documents directory, the OPFS root. Opening fails
-  // when another tab or window holds the box's lock.
-  const opening = () => getDocumentsDirectory().then(() => openHistoryBox());
+  const opening = () => import("./app/history_opening.ts").then((m) => m.openHistory());
   let box = opening();
   box.catch(() => {});
 
@@ -172,7 +170,7 @@ export async function main(): Promise<void> {
   const fail = (error: unknown, retry: () => void) => {
     console.error(error);
     app.setHidden(true);
-    showStartFailure(error, retry);
+    void showStartFailure(error, retry);
   };
 
   const pad = Promise.all([orientation, evaluator, whenAppMounted()]).then(
@@ -218,6 +216,6 @@ if (!import.meta.env.SSR) {
   registerPlugins(appPlugins);
   main().catch((error: unknown) => {
     console.error(error);
-    showStartFailure(error, () => location.reload());
+    void showStartFailure(error, () => location.reload());
   });
 }

@@ -1,13 +1,18 @@
 import { createRoot, type Root } from "react-dom/client";
-import { StartErrorScreen } from "../screen/start_error_screen.tsx";
 
 let shown: { root: Root; element: HTMLElement } | null = null;
+/** Counts the calls, so that a screen whose code arrives after it was taken away stays away. */
+let calls = 0;
 
 /**
  * Shows the start-up error screen over the page, in a root of its own (the app may have no
  * theme or holders yet), until `hideStartFailure`. "Try again" calls `retry`.
  */
-export function showStartFailure(error: unknown, retry: () => void): void {
+export async function showStartFailure(error: unknown, retry: () => void): Promise<void> {
+  // The screen comes in a chunk of its own (precached like every other): most starts need none.
+  const call = ++calls;
+  const { StartErrorScreen } = await import("../screen/start_error_screen.tsx");
+  if (call !== calls) return;
   if (!shown) {
     const element = document.createElement("div");
     document.body.append(element);
@@ -17,6 +22,7 @@ export function showStartFailure(error: unknown, retry: () => void): void {
 }
 
 export function hideStartFailure(): void {
+  calls++;
   if (!shown) return;
   shown.root.unmount();
   shown.element.remove();
