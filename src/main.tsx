@@ -191,6 +191,7 @@ export async function main(): Promise<void> {
     try {
       const db = await box;
       history.open(db);
+      document.documentElement.dataset.historyOpen = "";
       if (!padFailed) {
         hideStartFailure();
         app.setHidden(false);

@@ -23,6 +23,8 @@ export function whenAppMounted(): Promise<void> {
 export function markStarted(): void {
   if (started) return;
   started = true;
+  // Said on the page too, for what drives it from outside (browser tests, benchmarks).
+  document.documentElement.dataset.started = "";
   for (const listener of [...listeners]) listener();
 }
 
