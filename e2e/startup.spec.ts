@@ -117,6 +117,15 @@ for (const c of [
         localStorage.setItem("sumora.theme_mode", JSON.stringify(mode));
       }, c.stored);
     }
+    // React says so when the page it takes over differs from what it draws (in development
+    // builds in detail); the app says so when it had to draw the page again.
+    const complaints: string[] = [];
+    page.on("console", (message) => {
+      const text = message.text();
+      // The service worker is kept out on purpose here.
+      if (text.startsWith("Service Worker registration blocked")) return;
+      if (["error", "warning"].includes(message.type())) complaints.push(text);
+    });
     const release = await holdBack(page, MAIN_BUNDLE);
     await page.goto("/", { waitUntil: "commit" });
     // Before any of the app's code has run: what the page shows is its first frame.
@@ -132,7 +141,9 @@ for (const c of [
       }));
     await expect(key(page, "equals")).toBeVisible();
     expect(await colours()).toEqual({ page: PAGE[c.shown], key: KEY_FACE[c.shown] });
-    const before = await page.screenshot();
+    // The screenshots leave the field as it is: hiding its caret would write to its style
+    // before the app has taken the page over.
+    const before = await page.screenshot({ caret: "initial" });
 
     release();
     await press(page, "7");
@@ -142,7 +153,8 @@ for (const c of [
     // The press ripples are over.
     await page.waitForTimeout(1000);
     expect(await colours()).toEqual({ page: PAGE[c.shown], key: KEY_FACE[c.shown] });
-    expect(await page.screenshot()).toEqual(before);
+    expect(await page.screenshot({ caret: "initial" })).toEqual(before);
+    expect(complaints).toEqual([]);
   });
 }
 
