@@ -16,6 +16,7 @@ interface PrerenderedScreen {
   readonly page: { readonly background: string; readonly text: string };
 }
 
+const THEME_COLOR = '<meta name="theme-color" content="#FAFAFA" />';
 const FIRST_PAINT_SOURCE = "src/app/first_paint.ts";
 const PRERENDER_MODULE = "/src/prerender.tsx";
 
@@ -108,12 +109,14 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
           `<div data-prerender="dark">${dark.html}</div>`;
         if (!html.includes('<div id="root"></div>'))
           throw new Error("index.html has no empty root");
-        const out = html
-          .replace('<div id="root"></div>', roots)
-          .replace(
-            '<meta name="theme-color" content="#FAFAFA" />',
-            `<meta name="theme-color" content="${light.page.background}" data-light="${light.page.background}" data-dark="${dark.page.background}" />`,
-          );
+        const out = html.replace('<div id="root"></div>', roots).replace(
+          THEME_COLOR,
+          `<meta name="theme-color" content="${light.page.background}" data-light="${light.page.background}" data-dark="${dark.page.background}" />` +
+            // Right after what it reads, and ahead of every other request of the page: the
+            // body waits for it. Then the evaluator, fetched while the app's own code loads.
+            `\n    <script src="./${scriptFile}"></script>` +
+            `\n    <link rel="preload" href="./liborvo_cal.wasm" as="fetch" type="application/wasm" crossorigin />`,
+        );
         const tags: HtmlTagDescriptor[] = [
           {
             tag: "style",
@@ -121,20 +124,6 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
             attrs: { "data-emotion": ["css", ...emotionNames(light, dark)].join(" ") },
             children: criticalCss(light, dark),
             injectTo: "head",
-          },
-          // Before the body is parsed: the theme of the first frame.
-          { tag: "script", attrs: { src: `./${scriptFile}` }, injectTo: "head" },
-          // The evaluator is fetched while the app's own code loads.
-          {
-            tag: "link",
-            attrs: {
-              rel: "preload",
-              href: "./liborvo_cal.wasm",
-              as: "fetch",
-              type: "application/wasm",
-              crossorigin: "",
-            },
-            injectTo: "head-prepend",
           },
         ];
         return { html: out, tags };
