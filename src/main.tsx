@@ -176,8 +176,7 @@ export async function main(): Promise<void> {
   const pad = Promise.all([orientation, evaluator, whenAppMounted()]).then(
     () => {
       takeOverEarlyInput(app.element);
-      markStarted();
-      idle(() => void preloadOnDemandParts());
+      markStarted(() => void preloadOnDemandParts());
     },
     (error: unknown) => {
       padFailed = true;
@@ -204,12 +203,6 @@ export async function main(): Promise<void> {
     }
   }
   await pad;
-}
-
-/** Runs `work` when the page has nothing else to do (or soon, where browsers cannot tell). */
-function idle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
 }
 
 // At build time this module is only read for the views above; the app starts in the browser.

@@ -6,6 +6,7 @@ import { useSyncExternalStore } from "react";
 let noteMounted: () => void = () => {};
 const mounted = new Promise<void>((resolve) => (noteMounted = resolve));
 
+let marked = false;
 let started = false;
 const listeners = new Set<() => void>();
 
@@ -19,13 +20,26 @@ export function whenAppMounted(): Promise<void> {
   return mounted;
 }
 
-/** Start-up is over: what waited for it may come now. */
-export function markStarted(): void {
-  if (started) return;
-  started = true;
+/**
+ * Start-up is over: the pad answers. What waited for it (the views of `useAfterStart`, `work`)
+ * comes once the page has a moment to spare, so that it does not hold up the first presses.
+ */
+export function markStarted(work: () => void = () => {}): void {
+  if (marked) return;
+  marked = true;
   // Said on the page too, for what drives it from outside (browser tests, benchmarks).
   document.documentElement.dataset.started = "";
-  for (const listener of [...listeners]) listener();
+  whenIdle(() => {
+    started = true;
+    for (const listener of [...listeners]) listener();
+    work();
+  });
+}
+
+/** Runs `work` when the page has nothing else to do (or soon, where browsers cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
 }
 
 const subscribe = (listener: () => void) => {
@@ -33,7 +47,7 @@ const subscribe = (listener: () => void) => {
   return () => listeners.delete(listener);
 };
 
-/** Whether start-up is over; false in the prerendered page and while it is hydrated. */
+/** Whether start-up is over and settled; false in the prerendered page and while it is hydrated. */
 export function useAfterStart(): boolean {
   return useSyncExternalStore(
     subscribe,
