@@ -39,6 +39,7 @@ export default defineConfig({
         "history.spec.ts",
         "main_screen.spec.ts",
         "settings.spec.ts",
+        "startup.spec.ts",
       ],
     },
   ],

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstScreenPlugin } from "./tools/first_screen_plugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -89,13 +90,15 @@ function offlineApp() {
   });
 }
 
+const define = {
+  __APP_NAME__: JSON.stringify("Sumora"),
+  __APP_VERSION__: JSON.stringify(pkg.version),
+};
+
 export default defineConfig({
   base: "./",
-  plugins: [react(), evaluatorModule(), offlineApp()],
-  define: {
-    __APP_NAME__: JSON.stringify("Sumora"),
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
+  plugins: [react(), evaluatorModule(), firstScreenPlugin(define), offlineApp()],
+  define,
   build: {
     outDir: process.env.SUMORA_OUT_DIR ?? "dist",
     emptyOutDir: true,

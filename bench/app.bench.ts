@@ -1,53 +1,69 @@
-// The app in Chromium: how soon the pad answers after navigation, and how long a key press
-// takes to reach the screen. `measurePadPage` measures one page however it was set up, so a
-// run over a prepared profile (a long history, say) needs only its own setup.
+// The app in Chromium against a bare page with the same twenty keys, served the same way (vite
+// preview, gzip), visited side by side and interleaved in one run: how soon the keypad is painted
+// and how soon a press of "7" shows in the field, on a first visit (a new profile) and a second
+// one (the app's service worker in place), with the largest contentful paint, the total blocking
+// time and the JavaScript transferred beside them. Then the app with a long history.
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 import { runHistoryBench } from "./history_figures.ts";
 import { ms, percentile } from "./figures.ts";
 
-export interface PadFigures {
-  /** From the start of navigation to the first frame painted with the pad's keys live. */
-  readyMs: number;
-  /** From a key's click event to the next painted frame. */
+/** The pad's keys by accessible name, in the pad's order. */
+export const PAD_KEYS = [
+  ["clear", "AC"],
+  ["backspace", "⌫"],
+  ["percent", "%"],
+  ["divide", "÷"],
+  ["7", "7"],
+  ["8", "8"],
+  ["9", "9"],
+  ["multiply", "×"],
+  ["4", "4"],
+  ["5", "5"],
+  ["6", "6"],
+  ["minus", "-"],
+  ["1", "1"],
+  ["2", "2"],
+  ["3", "3"],
+  ["plus", "+"],
+  ["hide keypad", "▽"],
+  ["0", "0"],
+  ["point", "."],
+  ["equals", "="],
+] as const;
+
+export interface StartFigures {
+  /** From the start of navigation to the first painted frame with the keys on it. */
+  paintedMs: number;
+  /** From the start of navigation to the painted frame that shows a "7" pressed at once. */
+  usableMs: number;
+  lcpMs: number;
+  /** Long tasks after the first contentful paint, each beyond its first 50 ms, over 5 s. */
+  tbtMs: number;
+  /** Encoded bytes of the scripts the page fetched until the "7" showed, and in all. */
+  jsUntilUsable: number;
+  jsTotal: number;
+}
+
+export interface PressFigures {
   pressP50Ms: number;
   pressP95Ms: number;
   presses: number;
 }
 
-/** Keys pressed in turn: digits, every operator, percent, backspace and a clear now and then. */
-const PRESS_CYCLE = [
-  "1",
-  "2",
-  "point",
-  "5",
-  "multiply",
-  "4",
-  "minus",
-  "3",
-  "divide",
-  "7",
-  "plus",
-  "8",
-  "9",
-  "percent",
-  "backspace",
-  "6",
-  "multiply",
-  "2",
-  "0",
-  "clear",
-];
-
-// Installed before any of the app's scripts: notes when the pad is first on screen and, for
-// every click, when the frame after it has been painted (a task queued from the frame's
-// animation callback runs after that frame's paint). Kept as source text so that no helper of
-// the TypeScript loader leaks into the page.
-const INSTRUMENT_PAGE = `
+// Installed before any of the page's scripts. Notes when the keys are first painted (a task
+// queued from a frame's animation callback runs after that frame's paint) and where the "7" is;
+// when the field first shows "7"; every click's way to the next painted frame; the largest
+// contentful paint and the long tasks. Source text, so that no helper of the TypeScript loader
+// leaks into the page.
+export const INSTRUMENT_PAGE = `
   window.__pressMs = [];
+  window.__longTasks = [];
   function afterPaint(done) {
     requestAnimationFrame(function () {
       var channel = new MessageChannel();
@@ -56,58 +72,54 @@ const INSTRUMENT_PAGE = `
     });
   }
   var watch = new MutationObserver(function () {
-    if (!document.querySelector('[aria-label="equals"]')) return;
+    var equals = document.querySelector('[aria-label="equals"]');
+    if (!equals) return;
     watch.disconnect();
-    afterPaint(function () { window.__padReadyMs = performance.now(); });
+    afterPaint(function () {
+      window.__padReadyMs = performance.now();
+      var seven = Array.prototype.find.call(document.querySelectorAll('[aria-label="7"]'),
+        function (e) { return e.getClientRects().length > 0; });
+      var box = seven.getBoundingClientRect();
+      window.__sevenAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
   });
   watch.observe(document, { childList: true, subtree: true });
+  (function seven() {
+    var field = document.querySelector('[aria-label="expression"]');
+    if (field && field.value === "7") {
+      afterPaint(function () { window.__sevenShownMs = performance.now(); });
+      return;
+    }
+    requestAnimationFrame(seven);
+  })();
   window.addEventListener("click", function (event) {
     var start = event.timeStamp;
     afterPaint(function () { window.__pressMs.push(performance.now() - start); });
   }, true);
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) { window.__lcpMs = e.startTime; });
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) { window.__longTasks.push([e.startTime, e.duration]); });
+  }).observe({ type: "longtask", buffered: true });
 `;
 
-/**
- * The floor of the key-press figure: a page with nothing but the same keys, whose clicks do no
- * work. What it measures is the browser's own way from an input event to a painted frame.
- */
-const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
-  <body>${[...new Set([...PRESS_CYCLE, "equals"])]
-    .map((name) => `<button aria-label="${name}" style="width:80px;height:60px">${name}</button>`)
-    .join("")}</body>`;
-
-/** Opens `url` in `page` and measures it; the page's context decides what storage it sees. */
-export async function measurePadPage(page: Page, url: string, presses = 200): Promise<PadFigures> {
-  await page.addInitScript({ content: INSTRUMENT_PAGE });
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as { __padReadyMs?: number }).__padReadyMs !== undefined,
-  );
-  const readyMs = await page.evaluate(() => (window as { __padReadyMs?: number }).__padReadyMs!);
-
-  const centres = new Map<string, { x: number; y: number }>();
-  for (const name of new Set(PRESS_CYCLE)) {
-    const box = await page.getByRole("button", { name, exact: true }).boundingBox();
-    if (!box) throw new Error(`the key ${name} is not on screen`);
-    centres.set(name, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-  }
-  for (let i = 0; i < presses; i++) {
-    const at = centres.get(PRESS_CYCLE[i % PRESS_CYCLE.length])!;
-    await page.mouse.click(at.x, at.y);
-    await page.waitForFunction(
-      (n) => (window as { __pressMs?: number[] }).__pressMs!.length > n,
-      i,
-    );
-  }
-  const samples = await page.evaluate(() => (window as { __pressMs?: number[] }).__pressMs!);
-  const sorted = samples.slice(0, presses).sort((a, b) => a - b);
-  return {
-    readyMs,
-    pressP50Ms: percentile(sorted, 50),
-    pressP95Ms: percentile(sorted, 95),
-    presses: sorted.length,
-  };
-}
+/** The floor: the same keys and a field, a click appends the key's label. Nothing else. */
+const BARE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>bare</title><script src="./bare.js" defer></script>
+<style>body{margin:0;font:28px system-ui,sans-serif}main{max-width:480px;margin:0 auto;padding:10px}
+textarea{width:100%;font:inherit;text-align:right;border:none;resize:none}
+div{display:grid;grid-template-columns:repeat(4,1fr);gap:5px}
+button{aspect-ratio:1.3;border:none;border-radius:10px;font:inherit;background:#F0F0F0}</style></head>
+<body><main><textarea aria-label="expression" rows="1"></textarea><output aria-label="result"></output>
+<div>${PAD_KEYS.map(([name, label]) => `<button aria-label="${name}">${label}</button>`).join("")}</div>
+</main></body></html>`;
+const BARE_SCRIPT = `document.querySelectorAll("button").forEach(function (b) {
+  b.addEventListener("click", function () {
+    document.querySelector("textarea").value += b.textContent;
+  });
+});`;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -124,7 +136,7 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Serves the built app with vite preview; resolves once it answers. */
+/** Serves a directory with vite preview; resolves once it answers. */
 export async function startPreview(outDir = process.env.SUMORA_OUT_DIR ?? "dist") {
   if (!existsSync(`${outDir}/index.html`))
     throw new Error(`${outDir} holds no build: run npm run build`);
@@ -162,56 +174,200 @@ export async function startPreview(outDir = process.env.SUMORA_OUT_DIR ?? "dist"
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+/** A browser with a profile of its own on disk, as a phone's installed browser has. */
+export async function newProfile(
+  baseURL?: string,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "sumora-bench-profile-"));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
-export function printFigures(label: string, f: PadFigures): void {
+type PageWindow = {
+  __padReadyMs?: number;
+  __sevenAt?: { x: number; y: number };
+  __sevenShownMs?: number;
+  __lcpMs?: number;
+  __longTasks: [number, number][];
+  __pressMs: number[];
+};
+
+/**
+ * Opens `url` in a new page of `context`, presses "7" as soon as the keys are painted, and
+ * measures the start. The page stays open for the caller.
+ */
+export async function measureStart(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; figures: StartFigures }> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: INSTRUMENT_PAGE });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  const scripts = new Set<string>();
+  let jsBytes = 0;
+  cdp.on("Network.responseReceived", (e) => {
+    if (e.type === "Script") scripts.add(e.requestId);
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    if (scripts.has(e.requestId)) jsBytes += e.encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  const at = (await (
+    await page.waitForFunction(() => (window as unknown as PageWindow).__sevenAt, null, {
+      polling: "raf",
+    })
+  ).jsonValue()) as { x: number; y: number };
+  await page.mouse.click(at.x, at.y);
+  await page.waitForFunction(() => (window as unknown as PageWindow).__sevenShownMs, null, {
+    polling: "raf",
+  });
+  const jsUntilUsable = jsBytes;
+  // Long tasks and late scripts of the start.
+  await page.waitForTimeout(3000);
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as PageWindow;
+    const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
+    const tbt = w.__longTasks
+      .filter(([start]) => start >= fcp && start < fcp + 5000)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    return {
+      paintedMs: w.__padReadyMs!,
+      usableMs: w.__sevenShownMs!,
+      lcpMs: w.__lcpMs ?? NaN,
+      tbtMs: tbt,
+    };
+  });
+  await cdp.detach();
+  return { page, figures: { ...seen, jsUntilUsable, jsTotal: jsBytes } };
+}
+
+/** Presses keys in turn and measures each click's way to the next painted frame. */
+export async function measurePresses(page: Page, presses = 200): Promise<PressFigures> {
+  const cycle = ["1", "2", "point", "5", "multiply", "4", "minus", "3", "divide", "7", "plus"];
+  const more = ["8", "9", "percent", "backspace", "6", "multiply", "2", "0", "clear"];
+  const keys = [...cycle, ...more];
+  const centres = new Map<string, { x: number; y: number }>();
+  for (const name of new Set(keys)) {
+    const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+    if (!box) throw new Error(`the key ${name} is not on screen`);
+    centres.set(name, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  const before = await page.evaluate(() => (window as unknown as PageWindow).__pressMs.length);
+  for (let i = 0; i < presses; i++) {
+    const at = centres.get(keys[i % keys.length])!;
+    await page.mouse.click(at.x, at.y);
+    await page.waitForFunction(
+      (n) => (window as unknown as PageWindow).__pressMs.length > n,
+      before + i,
+    );
+  }
+  const samples = await page.evaluate(
+    (from) => (window as unknown as PageWindow).__pressMs.slice(from),
+    before,
+  );
+  const sorted = samples.sort((a, b) => a - b);
+  return {
+    pressP50Ms: percentile(sorted, 50),
+    pressP95Ms: percentile(sorted, 95),
+    presses: sorted.length,
+  };
+}
+
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+interface Visits {
+  cold: StartFigures[];
+  warm: StartFigures[];
+}
+
+/** A first visit in a new profile, then, once the app's service worker is in place, a second. */
+async function coldAndWarm(url: string, into: Visits, isApp: boolean): Promise<void> {
+  const profile = await newProfile();
+  try {
+    const first = await measureStart(profile.context, url);
+    into.cold.push(first.figures);
+    if (isApp) {
+      await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await first.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    }
+    // One page at a time: an open page holds the history's lock.
+    await first.page.close();
+    const second = await measureStart(profile.context, url);
+    into.warm.push(second.figures);
+    await second.page.close();
+  } finally {
+    await profile.close();
+  }
+}
+
+function printVisits(label: string, app: StartFigures[], bare: StartFigures[]): void {
+  const m = (list: StartFigures[], pick: (f: StartFigures) => number) => median(list.map(pick));
+  const row = (name: string, pick: (f: StartFigures) => number, target?: number) => {
+    const a = m(app, pick);
+    const b = m(bare, pick);
+    const ratio = a / b;
+    const verdict =
+      target === undefined ? "" : ` (target ≤ ${target}×: ${ratio <= target ? "met" : "NOT met"})`;
+    console.log(`  ${name}: app ${ms(a)}, bare ${ms(b)}, ${ratio.toFixed(2)}×${verdict}`);
+  };
+  console.log(`${label}, medians of ${app.length} visits each:`);
+  row("keypad painted", (f) => f.paintedMs, 2);
+  row("keypad usable (a pressed 7 shows)", (f) => f.usableMs, label.startsWith("cold") ? 3 : 2);
+  row("largest contentful paint", (f) => f.lcpMs);
   console.log(
-    `${label}: pad ready ${ms(f.readyMs)}; key press to painted frame ` +
-      `p50 ${ms(f.pressP50Ms)}, p95 ${ms(f.pressP95Ms)} over ${f.presses} presses`,
+    `  total blocking time: app ${ms(m(app, (f) => f.tbtMs))}, bare ${ms(m(bare, (f) => f.tbtMs))}`,
+  );
+  console.log(
+    `  JavaScript transferred: app ${kb(m(app, (f) => f.jsUntilUsable))} until usable, ` +
+      `${kb(m(app, (f) => f.jsTotal))} in all by the page (the service worker's precache apart); ` +
+      `bare ${kb(m(bare, (f) => f.jsTotal))}`,
   );
 }
 
 export async function run(): Promise<void> {
-  const preview = await startPreview();
-  const browser = await launchBrowser();
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+  const barePage = mkdtempSync(join(tmpdir(), "sumora-bare-"));
+  writeFileSync(join(barePage, "index.html"), BARE_PAGE);
+  writeFileSync(join(barePage, "bare.js"), BARE_SCRIPT);
+  const app = await startPreview();
+  const bare = await startPreview(barePage);
   try {
-    // A cold first visit, then a warm one with the build in the HTTP and code caches.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // One page at a time: an open page holds the history's lock.
-    const visits: PadFigures[] = [];
-    for (const label of ["first visit", "second visit"]) {
-      const page = await context.newPage();
-      const figures = await measurePadPage(page, preview.url);
-      printFigures(label, figures);
-      visits.push(figures);
-      await page.close();
+    const appVisits: Visits = { cold: [], warm: [] };
+    const bareVisits: Visits = { cold: [], warm: [] };
+    for (let round = 0; round < rounds; round++) {
+      // Interleaved, and each goes first in turn.
+      const order: [string, Visits, boolean][] = [
+        [app.url, appVisits, true],
+        [bare.url, bareVisits, false],
+      ];
+      if (round % 2 === 1) order.reverse();
+      for (const [url, into, isApp] of order) await coldAndWarm(url, into, isApp);
     }
-    const warm = visits[1];
-    await context.close();
-    // A context of its own, without the app's service worker, which would answer the bare
-    // page's address with the app.
-    const bareContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: "block",
-    });
-    const bare = await bareContext.newPage();
-    const bareUrl = new URL("bench-bare-page.html", preview.url).href;
-    await bare.route(bareUrl, (route) =>
-      route.fulfill({ contentType: "text/html", body: BARE_PAGE }),
-    );
-    const floor = await measurePadPage(bare, bareUrl);
-    await bareContext.close();
-    printFigures("bare page with the same keys (the floor)", floor);
-    console.log(
-      `key press p95: app ${ms(warm.pressP95Ms)} against the floor's ${ms(floor.pressP95Ms)}, ` +
-        `${(warm.pressP95Ms / floor.pressP95Ms).toFixed(2)}×`,
-    );
-    // The same app over an empty history and over one of 100,000 records.
-    await runHistoryBench(preview.url);
+    printVisits("cold (new profile)", appVisits.cold, bareVisits.cold);
+    printVisits("warm (service worker in place)", appVisits.warm, bareVisits.warm);
+    await runHistoryBench(app.url);
   } finally {
-    await browser.close();
-    preview.stop();
+    app.stop();
+    bare.stop();
+    rmSync(barePage, { recursive: true, force: true });
   }
 }

@@ -1,29 +1,21 @@
-// The app with a long history: start-up, key presses, "=" to the new row on screen and the size
-// of the page, with 100,000 records in the box against an empty box, each in a profile of its
-// own so that the box file lives in a real origin private file system.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+// The app with a long history: start-up, key presses and "=" to the new row on screen, with
+// 100,000 records in the box against an empty box, each in a profile of its own (so that the box
+// file lives in a real origin private file system) with the service worker in place, visited in
+// turn in one run.
+import type { Page } from "@playwright/test";
 import { boxFileBytes, seedHistory } from "../browser/history.ts";
-import { measurePadPage, type PadFigures } from "./app.bench.ts";
+import {
+  measurePresses,
+  measureStart,
+  newProfile,
+  type PressFigures,
+  type StartFigures,
+} from "./app.bench.ts";
 import { ms, percentile } from "./figures.ts";
-
-export interface HistoryFigures extends PadFigures {
-  records: number;
-  /** From the click on "=" to the first painted frame that shows the new row. */
-  commitP95Ms: number;
-  commitP50Ms: number;
-  commits: number;
-  /** Elements in the page, and history rows among them, with the history at its newest end. */
-  elements: number;
-  rows: number;
-}
 
 // For each click on "=", waits for the row it commits and notes when the frame holding it has
 // been painted (a task queued from the frame's animation callback runs after its paint).
-const INSTRUMENT_COMMITS = `
+export const INSTRUMENT_COMMITS = `
   window.__commitMs = [];
   window.addEventListener("click", function (event) {
     var target = event.target.closest && event.target.closest('[aria-label="equals"]');
@@ -43,6 +35,17 @@ const INSTRUMENT_COMMITS = `
   }, true);
 `;
 
+// When the first history row is in the page, in the frame that shows it.
+const INSTRUMENT_HISTORY = `
+  (function rows() {
+    if (document.querySelector('[role="listitem"]')) {
+      requestAnimationFrame(function () { window.__historyShownMs = performance.now(); });
+      return;
+    }
+    requestAnimationFrame(rows);
+  })();
+`;
+
 async function keyCentre(page: Page, name: string) {
   const box = await page.getByRole("button", { name, exact: true }).boundingBox();
   if (!box) throw new Error(`the key ${name} is not on screen`);
@@ -50,7 +53,7 @@ async function keyCentre(page: Page, name: string) {
 }
 
 /** Commits "i + 1" `commits` times and measures "=" to the painted new row. */
-async function measureCommits(page: Page, commits: number) {
+export async function measureCommits(page: Page, commits: number) {
   const keys = new Map<string, { x: number; y: number }>();
   for (const name of ["equals", "plus", ..."0123456789"])
     keys.set(name, await keyCentre(page, name));
@@ -72,67 +75,116 @@ async function measureCommits(page: Page, commits: number) {
   return samples.sort((a, b) => a - b);
 }
 
-/** One profile: the box seeded with `records` records, a warm-up visit, then the measured one. */
-export async function measureHistory(url: string, records: number): Promise<HistoryFigures> {
-  const bytes = records > 0 ? await boxFileBytes(records) : null;
-  const profile = await mkdtemp(join(tmpdir(), "sumora-bench-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-  });
-  try {
-    if (bytes) {
-      const seeding = await context.newPage();
-      await seedHistory(seeding, bytes);
-      await seeding.close();
-    }
-    // The first visit installs the app and fills the caches; the second is the one measured.
-    const warm = await context.newPage();
-    await warm.goto(url);
-    await warm.getByRole("button", { name: "equals", exact: true }).waitFor();
-    await warm.close();
-    const page = await context.newPage();
-    await page.addInitScript({ content: INSTRUMENT_COMMITS });
-    const pad = await measurePadPage(page, url);
-    await page.getByRole("button", { name: "clear", exact: true }).click();
-    const commits = await measureCommits(page, 60);
-    const size = await page.evaluate(() => ({
-      elements: document.querySelectorAll("*").length,
-      rows: document.querySelectorAll('[role="listitem"]').length,
-    }));
-    return {
-      ...pad,
-      records,
-      commitP50Ms: percentile(commits, 50),
-      commitP95Ms: percentile(commits, 95),
-      commits: commits.length,
-      ...size,
-    };
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+interface HistoryProfile {
+  records: number;
+  close(): Promise<void>;
+  open(): Promise<{ page: Page; figures: StartFigures; historyShownMs: number | null }>;
+}
+
+/** A profile whose box holds `records` records, visited once so that the service worker is in. */
+async function historyProfile(url: string, records: number): Promise<HistoryProfile> {
+  const profile = await newProfile(url);
+  const context = profile.context;
+  await context.addInitScript({ content: INSTRUMENT_COMMITS + INSTRUMENT_HISTORY });
+  if (records > 0) {
+    const seeding = await context.newPage();
+    await seedHistory(seeding, await boxFileBytes(records));
+    await seeding.close();
   }
+  const first = await context.newPage();
+  await first.goto(url);
+  await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await first.close();
+  return {
+    records,
+    close: () => profile.close(),
+    async open() {
+      const { page, figures } = await measureStart(context, url);
+      const historyShownMs = await page.evaluate(
+        () => (window as { __historyShownMs?: number }).__historyShownMs ?? null,
+      );
+      return { page, figures, historyShownMs };
+    },
+  };
 }
 
-export function printHistoryFigures(f: HistoryFigures): void {
-  console.log(
-    `history of ${f.records} records: pad ready ${ms(f.readyMs)}; key press p50 ${ms(f.pressP50Ms)}, ` +
-      `p95 ${ms(f.pressP95Ms)}; "=" to painted row p50 ${ms(f.commitP50Ms)}, p95 ${ms(f.commitP95Ms)} ` +
-      `over ${f.commits} commits; ${f.elements} elements in the page, ${f.rows} history rows`,
-  );
+export interface HistoryFigures extends PressFigures {
+  records: number;
+  paintedMs: number;
+  usableMs: number;
+  historyShownMs: number | null;
+  commitP50Ms: number;
+  commitP95Ms: number;
+  commits: number;
 }
 
-/** Both histories in one run, and how the long one compares with the empty one. */
+/** Both histories in one run, started in turn, and how the long one compares with the empty one. */
 export async function runHistoryBench(url: string): Promise<void> {
-  const empty = await measureHistory(url, 0);
-  printHistoryFigures(empty);
-  const long = await measureHistory(url, 100_000);
-  printHistoryFigures(long);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+  const profiles = [await historyProfile(url, 0), await historyProfile(url, 100_000)];
+  const starts = new Map<number, { painted: number[]; usable: number[]; shown: number[] }>();
+  const results: HistoryFigures[] = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? profiles : [...profiles].reverse();
+      for (const profile of order) {
+        const { page, figures, historyShownMs } = await profile.open();
+        const seen = starts.get(profile.records) ?? { painted: [], usable: [], shown: [] };
+        seen.painted.push(figures.paintedMs);
+        seen.usable.push(figures.usableMs);
+        if (historyShownMs !== null) seen.shown.push(historyShownMs);
+        starts.set(profile.records, seen);
+        await page.close();
+      }
+    }
+    // Key presses and commits, in each profile's last page.
+    for (const profile of profiles) {
+      const { page } = await profile.open();
+      await page.getByRole("button", { name: "clear", exact: true }).click();
+      const presses = await measurePresses(page, 200);
+      const commits = await measureCommits(page, 60);
+      await page.close();
+      const seen = starts.get(profile.records)!;
+      const med = (values: number[]) =>
+        values.length
+          ? percentile(
+              [...values].sort((a, b) => a - b),
+              50,
+            )
+          : null;
+      results.push({
+        records: profile.records,
+        paintedMs: med(seen.painted)!,
+        usableMs: med(seen.usable)!,
+        historyShownMs: med(seen.shown),
+        ...presses,
+        commitP50Ms: percentile(commits, 50),
+        commitP95Ms: percentile(commits, 95),
+        commits: commits.length,
+      });
+    }
+  } finally {
+    for (const profile of profiles) await profile.close();
+  }
+  for (const f of results) {
+    console.log(
+      `history of ${f.records} records (warm, medians of ${rounds} starts): keypad painted ` +
+        `${ms(f.paintedMs)}, usable ${ms(f.usableMs)}` +
+        (f.historyShownMs === null ? "" : `, history rows on screen ${ms(f.historyShownMs)}`) +
+        `; key press p50 ${ms(f.pressP50Ms)}, p95 ${ms(f.pressP95Ms)}; "=" to painted row ` +
+        `p50 ${ms(f.commitP50Ms)}, p95 ${ms(f.commitP95Ms)} over ${f.commits} commits`,
+    );
+  }
+  const [empty, long] = results;
   console.log(
-    `start-up with 100,000 records: ${(long.readyMs / empty.readyMs).toFixed(2)}× the empty start ` +
-      `(target ≤ 1.5×); key p95 ${ms(long.pressP95Ms)} and "=" p95 ${ms(long.commitP95Ms)} ` +
-      `(target ≤ 16.7 ms); page elements ${long.elements} against ${empty.elements} empty`,
+    `start-up with 100,000 records: keypad painted ${(long.paintedMs / empty.paintedMs).toFixed(2)}× ` +
+      `the empty start, usable ${(long.usableMs / empty.usableMs).toFixed(2)}× (target: as fast)`,
   );
+  for (const f of results) {
+    const extra = f.commitP95Ms - f.pressP95Ms;
+    console.log(
+      `"=" p95 against a key press p95 with ${f.records} records: +${ms(extra)} ` +
+        `(target: within one frame, 16.7 ms: ${extra <= 16.7 ? "met" : "NOT met"})`,
+    );
+  }
 }

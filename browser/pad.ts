@@ -21,7 +21,16 @@ export async function press(page: Page, keys: string): Promise<void> {
   for (const c of keys.replaceAll(" ", "")) await key(page, KEY_NAMES[c] ?? c).click();
 }
 
+/**
+ * Waits until the app has started: the page shows the pad at once, but presses made before the
+ * app takes over are acted on only then, and the history fills in when its box is open.
+ */
+export async function whenStarted(page: Page): Promise<void> {
+  await page.locator("html[data-started][data-history-open]").waitFor({ state: "attached" });
+}
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto("/");
   await expect(key(page, "equals")).toBeVisible();
+  await whenStarted(page);
 }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { chromium, expect, test, type Page } from "@playwright/test";
 import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 import { allRowTexts, rowTexts } from "../browser/history.ts";
-import { key, press } from "../browser/pad.ts";
+import { key, press, whenStarted } from "../browser/pad.ts";
 
 /** A Chromium on a profile of its own that we can kill as a crash would, mid-write. */
 async function startBrowser(profile: string) {
@@ -48,6 +48,7 @@ function kill(child: ChildProcess): Promise<void> {
 async function open(page: Page) {
   await page.goto(BASE_URL + "/");
   await expect(key(page, "equals")).toBeVisible();
+  await whenStarted(page);
 }
 
 test("a browser killed while commits are being written opens its history cleanly again", async () => {

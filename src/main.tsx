@@ -2,57 +2,69 @@ import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { StrictMode, useEffect, type ReactNode } from "react";
-import { createRoot } from "react-dom/client";
-import {
-  HISTORY_SET_ASIDE,
-  openHistoryBox,
-  SET_ASIDE_NOTICE_MS,
-} from "./app/history_box_browser.ts";
-import type { RecordBox } from "./box_store/index.ts";
-import type { SumoraItem } from "./model/sumora_item.ts";
 import { appPlugins } from "./app/app_plugins.ts";
+import { appNotices } from "./app/notices.ts";
+import { appMounted, markStarted, useAfterStart, whenAppMounted } from "./app/after_start.ts";
+import { takeOverEarlyInput } from "./app/early_input.ts";
+import { showApp } from "./app/first_screen.ts";
+import { hideStartFailure, showStartFailure } from "./app/start_failure.tsx";
+import { LIBRARY_FILE, orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
 import { connectConsolePrinter } from "./platform/debug_console.ts";
-import { getDocumentsDirectory } from "./platform/documents_directory.ts";
-import { Register, useWatch } from "./holder/holders.tsx";
 import { prefetchNativeLibrary } from "./platform/native_library.ts";
 import { lockPortrait } from "./platform/orientation.ts";
 import { getPreferences } from "./platform/preference_plugin.ts";
-import type { PreferenceStore } from "./platform/preferences.ts";
+import { Register, useWatch } from "./holder/holders.tsx";
 import { registerPlugins } from "./platform/plugins.ts";
-import { NoticeArea } from "./ui/notices/notice_area.tsx";
+import type { PreferenceStore } from "./platform/preferences.ts";
 import { NoticeContext } from "./ui/notices/notice_context.ts";
-import { appNotices } from "./app/notices.ts";
 import { StackNavigator, type Route } from "./ui/stack_navigator.tsx";
-import { UpdatePrompt } from "./app/update_prompt.tsx";
 import { CalculatorProvider, CalculatorProviderKey } from "./provider/calculator_provider.ts";
-import { orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
 import { HistoryProvider, HistoryProviderKey } from "./provider/history_provider.ts";
 import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
 import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
-import { ThemeProvider, ThemeProviderKey } from "./provider/theme_provider.ts";
-import { AboutScreen } from "./screen/about_screen.tsx";
+import { LightTheme, ThemeProvider, ThemeProviderKey } from "./provider/theme_provider.ts";
+import { bottomBar } from "./screen/lower_part_swap.tsx";
 import { MainScreen } from "./screen/main_screen.tsx";
-import { SettingsScreen } from "./screen/settings_screen.tsx";
-import { StartErrorScreen } from "./screen/start_error_screen.tsx";
+import { onDemand } from "./screen/on_demand.tsx";
 import { themeFade } from "./screen/palette.ts";
 
 export { _reversedKeyComparator } from "./box_store/index.ts";
 
+// Only the main screen is needed to start; the others come in chunks of their own, fetched
+// once the app runs (and precached by the service worker, so they open offline too).
+const settingsScreen = onDemand(() =>
+  import("./screen/settings_screen.tsx").then((m) => m.SettingsScreen),
+);
+const aboutScreen = onDemand(() => import("./screen/about_screen.tsx").then((m) => m.AboutScreen));
+const noticeArea = onDemand(() => import("./ui/notices/notice_area.tsx").then((m) => m.NoticeArea));
+const updatePrompt = onDemand(() => import("./app/update_prompt.tsx").then((m) => m.UpdatePrompt));
+
+/** Fetches the code of every part that is not needed to start. */
+export function preloadOnDemandParts(): Promise<unknown> {
+  return Promise.all([
+    ...[settingsScreen, aboutScreen, bottomBar, noticeArea, updatePrompt].map((p) => p.preload()),
+    import("./screen/bottom_bar.tsx").then((m) => m.clearHistoryDialog.preload()),
+  ]);
+}
+
 /** The app's screens by path; each screen opens over those of its parent paths. */
 const routes: readonly Route[] = [
   { path: "/", screen: () => <MainScreen /> },
-  { path: "/settings", screen: () => <SettingsScreen /> },
-  { path: "/settings/about", screen: () => <AboutScreen /> },
+  { path: "/settings", screen: () => <settingsScreen.View /> },
+  { path: "/settings/about", screen: () => <aboutScreen.View /> },
 ];
 
 /** The root: applies the current theme and shows the screens. */
 export function MyApp() {
   const themeData = useWatch(ThemeProviderKey).themeData;
   const background = themeData.palette.background.default;
+  // The service worker and its update offer wait until the app has started.
+  const started = useAfterStart();
 
   useEffect(() => {
     document.title = "Sumora";
     document.documentElement.lang = "en-US";
+    appMounted();
   }, []);
 
   useEffect(() => {
@@ -83,28 +95,27 @@ export function MyApp() {
         <NoticeContext value={appNotices}>
           <StackNavigator routes={routes} />
         </NoticeContext>
-        {/* Brief notices of every screen, one after another. */}
-        <NoticeArea queue={appNotices} />
+        {/* Brief notices of every screen, one after another; they wait in the queue until the
+            app has started. */}
+        {started && <noticeArea.View queue={appNotices} />}
       </div>
-      <UpdatePrompt />
+      {started && <updatePrompt.View />}
     </MuiThemeProvider>
   );
 }
 
-interface HoldersProps {
+export interface HoldersProps {
+  themes: () => ThemeProvider;
+  history: () => HistoryProvider;
   preferences: PreferenceStore;
-  historyBox: RecordBox<SumoraItem>;
   children: ReactNode;
 }
 
 /** The shared holders, outermost first; each is created when a view first reads it. */
-function Holders({ preferences, historyBox, children }: HoldersProps) {
+export function Holders({ themes, history, preferences, children }: HoldersProps) {
   return (
-    <Register holder={ThemeProviderKey} create={() => new ThemeProvider(preferences)}>
-      <Register
-        holder={HistoryProviderKey}
-        create={() => new HistoryProvider(historyBox, appNotices)}
-      >
+    <Register holder={ThemeProviderKey} create={themes}>
+      <Register holder={HistoryProviderKey} create={history}>
         <Register holder={SettingsProviderKey} create={() => new SettingsProvider(preferences)}>
           <Register
             holder={CalculatorProviderKey}
@@ -122,39 +133,88 @@ function Holders({ preferences, historyBox, children }: HoldersProps) {
   );
 }
 
-const root = createRoot(document.getElementById("root")!);
-
-export async function main(): Promise<void> {
-  // Fetch the evaluator while the rest starts, so that its first use can bind synchronously.
-  const evaluator = prefetchNativeLibrary("liborvo_cal.wasm");
-  evaluator.catch(() => {});
-
-  await lockPortrait();
-  connectConsolePrinter();
-
-  // The history box lives directly in the documents directory, the OPFS root. Opening fails
-  // (and start-up with it) when another tab or window holds the box's lock.
-  await getDocumentsDirectory();
-  const historyBox = await openHistoryBox({
-    onSetAside: () => appNotices.show(HISTORY_SET_ASIDE, SET_ASIDE_NOTICE_MS),
-  });
-
-  const preferences = await getPreferences();
-  await evaluator;
-
+/** The whole app as it is drawn, at build time into the page and at start-up over it. */
+export function AppTree(props: Omit<HoldersProps, "children">) {
   // Strict mode checks the views in development builds (the browser tests run one too) and
   // costs nothing in production.
-  root.render(
+  return (
     <StrictMode>
-      <Holders preferences={preferences} historyBox={historyBox}>
+      <Holders {...props}>
         <MyApp />
       </Holders>
-    </StrictMode>,
+    </StrictMode>
   );
 }
 
-registerPlugins(appPlugins);
-main().catch((error: unknown) => {
-  console.error(error);
-  root.render(<StartErrorScreen error={error} />);
-});
+/**
+ * Starts the app. The page already shows the pad (prerendered at build time); everything that
+ * start-up needs begins at once and runs side by side: the evaluator's fetch and compilation,
+ * the file worker and the opening of the history box, and the preferences. The views take the
+ * page over as soon as the preferences are read; the pad answers once the evaluator is ready,
+ * and presses made before that are kept and made then. The history fills in when its box opens,
+ * and commits made before that are kept for it.
+ */
+export async function main(): Promise<void> {
+  const evaluator = prefetchNativeLibrary(LIBRARY_FILE);
+  const orientation = lockPortrait();
+  for (const step of [evaluator, orientation]) step.catch(() => {});
+  connectConsolePrinter();
+  const opening = () => import("./app/history_opening.ts").then((m) => m.openHistory());
+  let box = opening();
+  box.catch(() => {});
+
+  const preferences = await getPreferences();
+  const themes = new ThemeProvider(preferences);
+  const history = new HistoryProvider(null, appNotices);
+  const app = showApp(
+    <AppTree themes={() => themes} history={() => history} preferences={preferences} />,
+    !(themes.theme instanceof LightTheme),
+  );
+
+  let padFailed = false;
+  const fail = (error: unknown, retry: () => void) => {
+    console.error(error);
+    app.setHidden(true);
+    void showStartFailure(error, retry);
+  };
+
+  const pad = Promise.all([orientation, evaluator, whenAppMounted()]).then(
+    () => {
+      takeOverEarlyInput(app.element);
+      markStarted(() => void preloadOnDemandParts());
+    },
+    (error: unknown) => {
+      padFailed = true;
+      fail(error, () => location.reload());
+    },
+  );
+
+  // The pad keeps what was done on it while the box could not be opened, and the box is tried
+  // again in place: a retry once the other tab has closed loses nothing.
+  for (;;) {
+    try {
+      const db = await box;
+      history.open(db);
+      document.documentElement.dataset.historyOpen = "";
+      if (!padFailed) {
+        hideStartFailure();
+        app.setHidden(false);
+      }
+      break;
+    } catch (error) {
+      if (padFailed) break;
+      await new Promise<void>((retry) => fail(error, retry));
+      box = opening();
+    }
+  }
+  await pad;
+}
+
+// At build time this module is only read for the views above; the app starts in the browser.
+if (!import.meta.env.SSR) {
+  registerPlugins(appPlugins);
+  main().catch((error: unknown) => {
+    console.error(error);
+    void showStartFailure(error, () => location.reload());
+  });
+}

@@ -216,4 +216,79 @@ describe("HistoryProvider", () => {
     await vi.waitFor(() => expect(shown).toEqual([DELETE_FAILED]));
     expect(log).toEqual(["notify C,B,A", "insert 1 0"]);
   });
+
+  describe("with a box that opens later", () => {
+    /** A history on `dir` holding `stored`, whose holder starts before the box is open. */
+    async function lateBox(stored: string[]) {
+      const dir = await tempDir();
+      const first = await openHistory(dir);
+      for (const e of stored) await first.box.append(new SumoraItem(e, "1"));
+      await first.box.close();
+      const history = new HistoryProvider(null, { show() {} });
+      const log: string[] = [];
+      history.addListener(() => log.push(`notify ${equations(history)}`));
+      history.listKey.current = new ListRecorder(log);
+      return { dir, history, log };
+    }
+
+    it("shows commits at once, keeps them, and lists them in front of the stored ones", async () => {
+      const { dir, history, log } = await lateBox(["A", "B"]);
+      expect(history.db).toBeNull();
+      expect(history.listData).toEqual([]);
+      history.add("C", "3");
+      history.add("D", "4");
+      expect(equations(history)).toEqual(["D", "C"]);
+      expect(log).toEqual(["notify C", "insert 0 300", "notify D,C", "insert 0 300"]);
+
+      const { box } = await openHistory(dir);
+      const generation = history.generation;
+      log.length = 0;
+      history.open(box);
+      expect(history.db).toBe(box);
+      expect(history.generation).toBe(generation + 1);
+      expect(equations(history)).toEqual(["D", "C", "B", "A"]);
+      expect(history.listData.map((i) => i.key)).toEqual([3, 2, 1, 0]);
+      // The list starts over from the data: no row is announced one by one.
+      expect(log).toEqual(["notify D,C,B,A"]);
+
+      await box.close();
+      const next = await openHistory(dir);
+      expect(next.box.values.map((i) => i.equation)).toEqual(["D", "C", "B", "A"]);
+    });
+
+    it("keeps a clearing and what follows it in order", async () => {
+      const { dir, history } = await lateBox(["A", "B"]);
+      history.add("C", "3");
+      history.deleteAll();
+      history.add("E", "5");
+      expect(equations(history)).toEqual(["E"]);
+      const { box } = await openHistory(dir);
+      history.open(box);
+      expect(equations(history)).toEqual(["E"]);
+      await box.close();
+      const next = await openHistory(dir);
+      expect(next.box.values.map((i) => i.equation)).toEqual(["E"]);
+    });
+
+    it("forgets a commit deleted before the box opened", async () => {
+      const { dir, history } = await lateBox(["A"]);
+      history.add("B", "2");
+      history.add("C", "3");
+      history.deleteItem(history.listData[1]);
+      expect(equations(history)).toEqual(["C"]);
+      const { box } = await openHistory(dir);
+      history.open(box);
+      expect(equations(history)).toEqual(["C", "A"]);
+      await box.close();
+      const next = await openHistory(dir);
+      expect(next.box.values.map((i) => i.equation)).toEqual(["C", "A"]);
+    });
+
+    it("opens once", async () => {
+      const { dir, history } = await lateBox([]);
+      const { box } = await openHistory(dir);
+      history.open(box);
+      expect(() => history.open(box)).toThrow(/already open/);
+    });
+  });
 });

@@ -35,9 +35,15 @@ export const DELETE_FAILED = "Could not delete from history";
 /** A removed row takes no room while its removal runs. */
 const emptyRow = () => null;
 
+/** What was asked of the history before its box was open, in the order it was asked. */
+type QueuedChange = { append: SumoraItem } | { clear: true };
+
 /**
  * The history: the open box, a list copy of its records (newest first) for the screen, and the
  * handles through which it drives the animated history list.
+ *
+ * The box may open after the holder is made (the app starts without waiting for it): until then
+ * commits and clearings are shown at once and kept in order, and `open` hands them to the box.
  */
 export class HistoryProvider extends ChangeNotifier {
   readonly listKey: ListRef = { current: null };
@@ -47,15 +53,51 @@ export class HistoryProvider extends ChangeNotifier {
   };
   readonly scrollController: ScrollController;
   private _listData: SumoraItem[] = [];
+  private _db: HistoryBox | null;
+  private readonly _queued: QueuedChange[] = [];
+  private _generation = 0;
 
   constructor(
-    readonly db: HistoryBox,
+    db: HistoryBox | null,
     private readonly _notices: NoticeSink,
     scrollController: ScrollController = new ScrollController(),
   ) {
     super();
+    this._db = db;
     this.scrollController = scrollController;
     this.updateListData();
+  }
+
+  /** The open history box, or null while it is still being opened. */
+  get db(): HistoryBox | null {
+    return this._db;
+  }
+
+  /**
+   * Counts the times the list was filled in from the box after the holder was made: the list on
+   * screen starts over from `listData` when it changes, instead of being told of every row.
+   */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /**
+   * The box is open: what was asked before goes to it in the same order, and the list shows what
+   * the box now holds (its stored records with those commits in front).
+   */
+  open(db: HistoryBox): void {
+    if (this._db) throw new Error("The history box is already open.");
+    this._db = db;
+    const queued = this._queued.splice(0);
+    for (const change of queued) {
+      if ("append" in change) this._append(change.append);
+      else this._clear();
+    }
+    this._generation++;
+    // A clearing takes the records out of the box only when its turn comes: until then the
+    // list already shows what will remain, the commits made after it.
+    if (queued.some((change) => "clear" in change)) this.notifyListeners();
+    else this.updateListData();
   }
 
   /** The records shown, newest first. */
@@ -69,14 +111,26 @@ export class HistoryProvider extends ChangeNotifier {
   }
 
   updateListData(): void {
+    // Before the box is open the list is what was committed meanwhile, as it stands.
+    if (!this._db) return;
     // The box hands out a fresh array: that is already the copy, and a long history is not
     // copied twice on every commit.
-    this._show(this.db.values);
+    this._show(this._db.values);
+  }
+
+  private _append(item: SumoraItem): void {
+    if (!this._db) this._queued.push({ append: item });
+    else this._db.append(item).catch(() => this._appendFailed(item));
+  }
+
+  private _clear(): void {
+    if (!this._db) this._queued.push({ clear: true });
+    else this._db.clear().catch(() => this._clearFailed());
   }
 
   add(equation: string, result: string): void {
     const item = new SumoraItem(equation, result);
-    this.db.append(item).catch(() => this._appendFailed(item));
+    this._append(item);
     void this.scrollController.animateTo(0, 100, easeInOut);
     // The record takes the box's largest key, so it is the newest: the list is the one shown
     // with it in front. Re-reading the whole box instead would cost a copy of every record per
@@ -91,7 +145,7 @@ export class HistoryProvider extends ChangeNotifier {
     for (let i = this.listData.length - 1; i >= 0; i--) {
       list?.removeItem(i, emptyRow, DEFAULT_ROW_ANIMATION_MS);
     }
-    this.db.clear().catch(() => this._clearFailed());
+    this._clear();
     this._show([]);
   }
 
@@ -104,9 +158,17 @@ export class HistoryProvider extends ChangeNotifier {
     if (at < 0) return;
     this.listKey.current?.removeItem(at, removedRow, DEFAULT_ROW_ANIMATION_MS);
     this._show(this._listData.filter((_, i) => i !== at));
+    if (!this._db) {
+      // Before the box is open the only entries shown are commits still waiting for it.
+      const queued = this._queued.findIndex(
+        (change) => "append" in change && change.append === item,
+      );
+      if (queued >= 0) this._queued.splice(queued, 1);
+      return;
+    }
     const key = item.key;
     // A record without a key is in no box: its append has been rolled back already.
-    if (key !== null) this.db.delete(key).catch(() => this._deleteFailed(item));
+    if (key !== null) this._db.delete(key).catch(() => this._deleteFailed(item));
   }
 
   /** The box has put the record back: show its row again and say so. */

@@ -5,27 +5,24 @@ import AutoDeleteOutlined from "@mui/icons-material/AutoDeleteOutlined";
 import Settings from "@mui/icons-material/Settings";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { useAnswerDialog } from "../ui/answer_dialog.ts";
 import { useRead, useWatch } from "../holder/holders.tsx";
 import { useNavigator } from "../ui/stack_navigator.tsx";
 import { HistoryProviderKey } from "../provider/history_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
+import { onDemand } from "./on_demand.tsx";
 import { PAD_FONT, padColors, themeFade } from "./palette.ts";
 
 /** The icon of each theme mode, by its position in the cycle. */
 const MODE_ICONS = [BrightnessAuto, WbSunny, NightlightRound];
 const MODE_NAMES = ["automatic", "light", "dark"];
 
-export const CLEAR_TITLE = "Clear History?";
-export const CLEAR_TEXT = "Clear all calculation history, cannot be undo.";
+/** The confirmation comes in a chunk of its own: it is not needed to start. */
+export const clearHistoryDialog = onDemand(() =>
+  import("./clear_history_dialog.tsx").then((m) => m.ClearHistoryDialog),
+);
 
 /** The row of four tiles that stands in for the pad while it is hidden. */
 export function BottomBar() {
@@ -34,6 +31,8 @@ export function BottomBar() {
   const history = useRead(HistoryProviderKey);
   const navigator = useNavigator();
   const dialog = useAnswerDialog<"Yes" | "No">();
+  // The dialog is drawn from its first opening on, so that it can animate its closing too.
+  const [asked, setAsked] = useState(false);
   const colors = padColors(themes.theme instanceof LightTheme);
   const ModeIcon = MODE_ICONS[themes.mode.index] ?? BrightnessAuto;
   const modeName = MODE_NAMES[themes.mode.index] ?? themes.mode.name;
@@ -75,37 +74,28 @@ export function BottomBar() {
         <span style={{ fontFamily: PAD_FONT, fontSize: 28, lineHeight: 1 }}>▲</span>,
       )}
       {tile("switch theme", () => themes.switchMode(), <ModeIcon />, `theme mode: ${modeName}`)}
-      {tile("clear history", () => void dialog.ask(), <AutoDeleteOutlined />)}
+      {tile(
+        "clear history",
+        () => {
+          setAsked(true);
+          void dialog.ask();
+        },
+        <AutoDeleteOutlined />,
+      )}
       {tile("settings", () => navigator.push("/settings"), <Settings />)}
-      <Dialog
-        open={dialog.open}
-        onClose={dialog.dismiss}
-        aria-labelledby="clear-history-title"
-        aria-describedby="clear-history-text"
-      >
-        <DialogTitle id="clear-history-title">{CLEAR_TITLE}</DialogTitle>
-        <DialogContent>
-          <DialogContentText id="clear-history-text">{CLEAR_TEXT}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button
-            sx={{ color: colors.commandLabel, textTransform: "none" }}
-            onClick={() => dialog.answer("No")}
-          >
-            Cancel
-          </Button>
-          <Button
-            sx={{ color: colors.commandLabel, textTransform: "none" }}
-            onClick={() => {
-              history.deleteAll();
-              switcher.showCalculatorPad();
-              dialog.answer("Yes");
-            }}
-          >
-            Yes, Clear History
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {asked && (
+        <clearHistoryDialog.View
+          open={dialog.open}
+          colors={colors}
+          onDismiss={dialog.dismiss}
+          onCancel={() => dialog.answer("No")}
+          onClear={() => {
+            history.deleteAll();
+            switcher.showCalculatorPad();
+            dialog.answer("Yes");
+          }}
+        />
+      )}
     </Box>
   );
 }

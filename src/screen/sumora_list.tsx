@@ -1,13 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from "react";
+import { memo, useCallback, useEffect, useMemo, type MouseEvent, type ReactNode } from "react";
 import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
 import { copyText } from "../platform/clipboard.ts";
 import { TapRecognizer } from "../ui/gestures.ts";
@@ -75,8 +67,6 @@ export function SumoraList() {
   const calculator = useRead(CalculatorProviderKey);
   const grouped = useSelect(SettingsProviderKey, (s) => s.digitGrouping);
   const context = useScreenContext();
-  // The row count of the first build; afterwards rows come and go through the holder.
-  const [initialCount] = useState(() => history.listData.length);
 
   useEffect(() => {
     switcher.historyScrollController ??= history.scrollController;
@@ -135,9 +125,12 @@ export function SumoraList() {
 
   const list = (
     <AnimatedList
+      // Filled in from the box after start-up, the list starts over from the data; otherwise
+      // rows come and go through the holder after the first build.
+      key={history.generation}
       ref={attachList}
       controller={scrollController}
-      initialItemCount={initialCount}
+      initialItemCount={listData.length}
       estimatedItemHeight={ONE_LINE_ROW}
       padding={LIST_PADDING}
       label={LIST_LABEL}

@@ -1,0 +1,206 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, expect, test, type Page } from "@playwright/test";
+import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { historyList, rowTexts } from "../browser/history.ts";
+import { expression, key, openApp, press, result } from "../browser/pad.ts";
+
+// The page draws the first screen by itself, the app takes it over later: these tests hold back
+// parts of the app (the service worker, which would answer from its cache, is kept out) to look
+// at the page in between.
+test.use({ serviceWorkers: "block" });
+
+const MAIN_BUNDLE = "**/assets/index-*.js";
+const EVALUATOR = "**/liborvo_cal.wasm";
+const HISTORY_CODE = "**/assets/history_opening-*.js";
+
+const PAD_KEYS = [
+  ..."0123456789",
+  "clear",
+  "backspace",
+  "percent",
+  "divide",
+  "multiply",
+  "minus",
+  "plus",
+  "hide keypad",
+  "point",
+  "equals",
+];
+
+/** Holds every request for `url` until the returned function is called. */
+async function holdBack(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test("the page itself carries the pad, the field and the empty result line", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, baseURL: BASE_URL });
+  const page = await context.newPage();
+  await page.goto("/");
+  for (const name of PAD_KEYS) await expect(key(page, name)).toBeVisible();
+  await expect(page.getByRole("button")).toHaveCount(PAD_KEYS.length);
+  await expect(expression(page)).toHaveValue("");
+  await expect(result(page)).toHaveText("");
+  await expect(historyList(page)).toBeVisible();
+  // Only scripts from files: the page's policy forbids inline script.
+  const inline = await page.locator("script:not([src])").count();
+  expect(inline).toBe(0);
+  await context.close();
+});
+
+for (const held of [
+  { what: "the app's code", url: MAIN_BUNDLE },
+  { what: "the evaluator", url: EVALUATOR },
+]) {
+  test(`keys pressed while ${held.what} is still on its way are not lost`, async ({ page }) => {
+    const release = await holdBack(page, held.url);
+    // The page's load waits for the app's code.
+    await page.goto("/", { waitUntil: "commit" });
+    await press(page, "7 × 6");
+    await page.keyboard.press("+");
+    await page.keyboard.press("1");
+    release();
+    await expect(expression(page)).toHaveValue("7 × 6 + 1");
+    await expect(result(page)).toHaveText("43");
+    // And the pad goes on from there.
+    await press(page, "=");
+    await expect.poll(() => rowTexts(page)).toEqual(["7 × 6 + 1 = 43"]);
+  });
+}
+
+test("a commit made before the history has opened is kept, after the older entries", async ({
+  page,
+}) => {
+  await openApp(page);
+  await press(page, "1 + 1 =");
+  await expect.poll(() => rowTexts(page)).toEqual(["1 + 1 = 2"]);
+
+  const release = await holdBack(page, HISTORY_CODE);
+  await page.reload();
+  await press(page, "2 × 3");
+  await expect(result(page)).toHaveText("6");
+  await press(page, "=");
+  await expect.poll(() => rowTexts(page)).toEqual(["2 × 3 = 6"]);
+  release();
+  await expect.poll(() => rowTexts(page)).toEqual(["1 + 1 = 2", "2 × 3 = 6"]);
+
+  await page.unroute(HISTORY_CODE);
+  await page.reload();
+  await expect.poll(() => rowTexts(page)).toEqual(["1 + 1 = 2", "2 × 3 = 6"]);
+});
+
+const PAGE = { light: "rgb(250, 250, 250)", dark: "rgb(20, 26, 47)" };
+const KEY_FACE = { light: "rgb(240, 240, 240)", dark: "rgb(33, 36, 42)" };
+
+for (const c of [
+  { stored: null, system: "light", shown: "light" },
+  { stored: null, system: "dark", shown: "dark" },
+  { stored: "dark", system: "light", shown: "dark" },
+  { stored: "light", system: "dark", shown: "light" },
+  { stored: "auto", system: "dark", shown: "dark" },
+] as const) {
+  test(`the first frame has the ${c.shown} theme (stored ${c.stored}, system ${c.system}) and the app draws nothing different`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: c.system });
+    if (c.stored) {
+      await page.addInitScript((mode) => {
+        localStorage.setItem("sumora.theme_mode", JSON.stringify(mode));
+      }, c.stored);
+    }
+    // React says so when the page it takes over differs from what it draws (in development
+    // builds in detail); the app says so when it had to draw the page again.
+    const complaints: string[] = [];
+    page.on("console", (message) => {
+      const text = message.text();
+      // The service worker is kept out on purpose here.
+      if (text.startsWith("Service Worker registration blocked")) return;
+      if (["error", "warning"].includes(message.type())) complaints.push(text);
+    });
+    const release = await holdBack(page, MAIN_BUNDLE);
+    await page.goto("/", { waitUntil: "commit" });
+    // Before any of the app's code has run: what the page shows is its first frame.
+    const colours = async () =>
+      page.evaluate(() => ({
+        page: getComputedStyle(document.body).backgroundColor,
+        // The key of the screen shown: the page carries one for each theme.
+        key: getComputedStyle(
+          [...document.querySelectorAll<HTMLElement>('[aria-label="7"]')].find((element) =>
+            element.checkVisibility(),
+          )!,
+        ).backgroundColor,
+      }));
+    await expect(key(page, "equals")).toBeVisible();
+    expect(await colours()).toEqual({ page: PAGE[c.shown], key: KEY_FACE[c.shown] });
+    // The screenshots leave the field as it is: hiding its caret would write to its style
+    // before the app has taken the page over.
+    const before = await page.screenshot({ caret: "initial" });
+
+    release();
+    await press(page, "7");
+    await expect(expression(page)).toHaveValue("7");
+    await key(page, "backspace").click();
+    await expect(expression(page)).toHaveValue("");
+    // The press ripples are over.
+    await page.waitForTimeout(1000);
+    expect(await colours()).toEqual({ page: PAGE[c.shown], key: KEY_FACE[c.shown] });
+    expect(await page.screenshot({ caret: "initial" })).toEqual(before);
+    expect(complaints).toEqual([]);
+  });
+}
+
+test("a first visit through a deep link shows that screen, and the first screen beneath", async ({
+  page,
+}) => {
+  await page.goto("/settings/about");
+  await expect(page.getByRole("heading", { name: "About", exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "back" }).click();
+  await page.getByRole("button", { name: "back" }).click();
+  await press(page, "2 + 2");
+  await expect(result(page)).toHaveText("4");
+});
+
+test.describe("with the service worker", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("after one online visit the app starts offline, Settings and About included", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "sumora-profile-"));
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      baseURL: BASE_URL,
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await openApp(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+      await context.setOffline(true);
+      await page.reload();
+      await press(page, "6 × 7");
+      await expect(result(page)).toHaveText("42");
+      await key(page, "hide keypad").click();
+      await key(page, "settings").click();
+      await expect(page.getByRole("heading", { name: "Settings", exact: true })).toBeVisible();
+      await page.getByRole("button", { name: "About Sumora" }).click();
+      await expect(page.getByRole("heading", { name: "About", exact: true })).toBeVisible();
+      await page.getByRole("button", { name: "back" }).click();
+      await page.getByRole("button", { name: "back" }).click();
+      await key(page, "clear history").click();
+      await expect(page.getByRole("dialog", { name: "Clear History?" })).toBeVisible();
+    } finally {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

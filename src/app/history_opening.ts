@@ -1,0 +1,18 @@
+import type { RecordBox } from "../box_store/index.ts";
+import type { SumoraItem } from "../model/sumora_item.ts";
+import { getDocumentsDirectory } from "../platform/documents_directory.ts";
+import { HISTORY_SET_ASIDE, openHistoryBox, SET_ASIDE_NOTICE_MS } from "./history_box_browser.ts";
+import { appNotices } from "./notices.ts";
+
+/**
+ * Opens the history box, which lives directly in the documents directory, the OPFS root. Fails
+ * when another tab or window holds the box's lock. The box store comes in a chunk of its own,
+ * fetched while the pad starts: the pad does not wait for the history. When part of the file
+ * could not be read, the user is told once.
+ */
+export async function openHistory(): Promise<RecordBox<SumoraItem>> {
+  await getDocumentsDirectory();
+  return openHistoryBox({
+    onSetAside: () => appNotices.show(HISTORY_SET_ASIDE, SET_ASIDE_NOTICE_MS),
+  });
+}

@@ -1,0 +1,50 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import type { PadColors } from "./palette.ts";
+
+export const CLEAR_TITLE = "Clear History?";
+export const CLEAR_TEXT = "Clear all calculation history, cannot be undo.";
+
+interface ClearHistoryDialogProps {
+  open: boolean;
+  colors: PadColors;
+  /** A tap outside the dialog or the back action: no answer. */
+  onDismiss: () => void;
+  onCancel: () => void;
+  onClear: () => void;
+}
+
+/** The bottom bar's confirmation before the whole history is cleared. */
+export function ClearHistoryDialog({
+  open,
+  colors,
+  onDismiss,
+  onCancel,
+  onClear,
+}: ClearHistoryDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onDismiss}
+      aria-labelledby="clear-history-title"
+      aria-describedby="clear-history-text"
+    >
+      <DialogTitle id="clear-history-title">{CLEAR_TITLE}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="clear-history-text">{CLEAR_TEXT}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ color: colors.commandLabel, textTransform: "none" }} onClick={onCancel}>
+          Cancel
+        </Button>
+        <Button sx={{ color: colors.commandLabel, textTransform: "none" }} onClick={onClear}>
+          Yes, Clear History
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

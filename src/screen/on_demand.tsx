@@ -1,0 +1,40 @@
+import { lazy, Suspense, type ComponentType } from "react";
+
+export interface OnDemand<P extends object> {
+  /** Draws the part; until its code has arrived, nothing. */
+  readonly View: ComponentType<P>;
+  /** Fetches the part's code ahead of its first use. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A part of the app whose code comes in a chunk of its own, fetched when it is first drawn or
+ * when `preload` is called. Once the code is in, the part draws at once, without a round through
+ * Suspense, so a preloaded screen opens in the same frame as the tap that opens it.
+ */
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchCode = () => (loading ??= load().then((component) => (loaded = component)));
+  const Pending = lazy(() => fetchCode().then((component) => ({ default: component })));
+  function View(props: P) {
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Pending {...props} />
+      </Suspense>
+    );
+  }
+  return {
+    View,
+    preload: () =>
+      fetchCode().then(
+        () => {},
+        () => {
+          // Offline before the code was cached: the next use tries again.
+          loading = null;
+        },
+      ),
+  };
+}

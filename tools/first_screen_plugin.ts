@@ -1,0 +1,133 @@
+// The build step that lets the page draw its first screen by itself: the main screen is drawn at
+// build time in both themes and put into index.html with the style rules it needs, and a small
+// head script (src/app/first_paint.ts) picks the theme before the first frame. The app then
+// takes the drawn screen over (src/app/first_screen.ts).
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import ts from "typescript";
+import { createServer, type HtmlTagDescriptor, type Plugin } from "vite";
+
+/** What src/prerender.tsx draws of one theme's first screen. */
+interface PrerenderedScreen {
+  readonly html: string;
+  readonly classRules: ReadonlyMap<string, string>;
+  readonly globalRules: string;
+  readonly page: { readonly background: string; readonly text: string };
+}
+
+const THEME_COLOR = '<meta name="theme-color" content="#FAFAFA" />';
+const FIRST_PAINT_SOURCE = "src/app/first_paint.ts";
+const PRERENDER_MODULE = "/src/prerender.tsx";
+
+/** The head script as a classic script: no module syntax, no types. */
+function firstPaintScript(root: string): string {
+  const source = readFileSync(resolve(root, FIRST_PAINT_SOURCE), "utf8");
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: {
+      target: ts.ScriptTarget.ES2020,
+      module: ts.ModuleKind.ESNext,
+      removeComments: true,
+      verbatimModuleSyntax: false,
+    },
+  });
+  return outputText.replace(/^export \{\};\s*$/m, "");
+}
+
+/** Draws the first screen in both themes with the app's own modules, loaded for Node. */
+async function prerender(
+  root: string,
+  mode: string,
+  define: Record<string, string>,
+): Promise<[PrerenderedScreen, PrerenderedScreen]> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    mode,
+    logLevel: "error",
+    appType: "custom",
+    define,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule(PRERENDER_MODULE)) as {
+      prerenderFirstScreen(dark: boolean): PrerenderedScreen;
+    };
+    return [module.prerenderFirstScreen(false), module.prerenderFirstScreen(true)];
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * The page's own style: the rules of both screens' classes (Emotion's names are those of the
+ * rules, so the light and dark screens share what they have in common), the page-wide rules of
+ * the light screen with the dark page's colours over them, and which screen shows.
+ */
+function criticalCss(light: PrerenderedScreen, dark: PrerenderedScreen): string {
+  const classRules = new Map([...light.classRules, ...dark.classRules]);
+  return [
+    light.globalRules,
+    `html[data-theme="dark"]{color-scheme:dark}`,
+    `html[data-theme="dark"] body{background-color:${dark.page.background};color:${dark.page.text}}`,
+    `[data-prerender]{height:100%}`,
+    `html[data-theme="dark"] [data-prerender="light"],html:not([data-theme="dark"]) [data-prerender="dark"]{display:none}`,
+    // Another route is drawn by the app: the first screen would only flash before it.
+    `html[data-deep-link] [data-prerender]{visibility:hidden}`,
+    ...classRules.values(),
+  ].join("");
+}
+
+const emotionNames = (light: PrerenderedScreen, dark: PrerenderedScreen) => [
+  ...new Set([...light.classRules.keys(), ...dark.classRules.keys()].flatMap((k) => k.split(" "))),
+];
+
+export function firstScreenPlugin(define: Record<string, string>): Plugin {
+  let root = process.cwd();
+  let mode = "production";
+  let scriptFile = "";
+  return {
+    name: "sumora-first-screen",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    buildStart() {
+      const script = firstPaintScript(root);
+      const hash = createHash("sha256").update(script).digest("hex").slice(0, 10);
+      scriptFile = `assets/first_paint-${hash}.js`;
+      this.emitFile({ type: "asset", fileName: scriptFile, source: script });
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html) {
+        const [light, dark] = await prerender(root, mode, define);
+        const roots =
+          `<div id="root" data-prerender="light">${light.html}</div>` +
+          `<div data-prerender="dark">${dark.html}</div>`;
+        if (!html.includes('<div id="root"></div>'))
+          throw new Error("index.html has no empty root");
+        const out = html.replace('<div id="root"></div>', roots).replace(
+          THEME_COLOR,
+          `<meta name="theme-color" content="${light.page.background}" data-light="${light.page.background}" data-dark="${dark.page.background}" />` +
+            // Right after what it reads, and ahead of every other request of the page: the
+            // body waits for it. Then the evaluator, fetched while the app's own code loads.
+            `\n    <script src="./${scriptFile}"></script>` +
+            `\n    <link rel="preload" href="./liborvo_cal.wasm" as="fetch" type="application/wasm" crossorigin />`,
+        );
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: "style",
+            // The names let the app's style engine know that these rules are in the page.
+            attrs: { "data-emotion": ["css", ...emotionNames(light, dark)].join(" ") },
+            children: criticalCss(light, dark),
+            injectTo: "head",
+          },
+        ];
+        return { html: out, tags };
+      },
+    },
+  };
+}
