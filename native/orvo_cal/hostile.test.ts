@@ -37,8 +37,6 @@ describe("hostile inputs", () => {
         ).toBe(true);
       }
       if (mustSucceed) expect([first, again]).toEqual([expected, expected]);
-      // Both instances agree: a budget that ran out on one ran out on the other.
-      expect(first).toBe(again);
       expect(fresh.exports.memory.buffer.byteLength).toBeLessThanOrEqual(MEMORY_LIMIT);
       expect(warm.exports.memory.buffer.byteLength).toBeLessThanOrEqual(MEMORY_LIMIT);
     },

@@ -6,10 +6,13 @@
 // can only fail, so nothing it computes is used.
 
 /**
- * Limb operations one call may spend: calibrated so that a call that spends it all still
- * returns within 50 ms here, counting the first call of a fresh instance.
+ * Limb operations one call may spend. A unit costs some 1 to 1.8 ns here once the engine has
+ * optimised the code, and up to about twice that in the first call of a process, before it
+ * has; so a call that spends all of it returns in some 15 to 27 ms when warm and within
+ * 50 ms in the first call (`npm run bench` prints both for every hostile input). A quotient
+ * of two 20,000-digit numbers takes some 14 million.
  */
-export const WORK_BUDGET: u64 = 18000000;
+export const WORK_BUDGET: u64 = 15500000;
 
 export let work: u64 = 0;
 let budget: u64 = WORK_BUDGET;

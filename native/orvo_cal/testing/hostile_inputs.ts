@@ -208,5 +208,14 @@ export function hostileInputs(): HostileInput[] {
     text: ("(".repeat(500) + "7%" + ") / 3 + 1%".repeat(500)).slice(0, 100000),
   });
 
+  // Long texts the parser must get through without arithmetic blowing up.
+  const fill = (unit: string) => unit.repeat(Math.ceil(100000 / unit.length)).slice(0, 100000);
+  inputs.push({ label: "100 KB of digits", text: fill("9") });
+  inputs.push({ label: "100 KB of 1/7+", text: fill("1/7+").slice(0, 99999) });
+  inputs.push({ label: "100 KB of (", text: fill("(") });
+  inputs.push({ label: "100 KB of -", text: fill("-").slice(0, 99999) + "1" });
+  inputs.push({ label: "100 KB of 1e9999*", text: fill("1e9999*").slice(0, 99993) + "1e9999" });
+  inputs.push({ label: "1e999999999", text: "1e999999999" });
+
   return inputs;
 }

@@ -10,6 +10,8 @@ const MAX_DIGITS = 20000;
 const MAX_NESTING = 500;
 // Past this many bits an unreduced part is brought to lowest terms.
 const REDUCE_ABOVE_BITS = 400000;
+// A part longer than this in lowest terms has more than MAX_DIGITS digits.
+const LIMIT_BITS = 66439;
 
 interface Value {
   num: bigint;
@@ -27,7 +29,10 @@ const bits = (x: bigint) => (x < 0n ? -x : x).toString(16).length * 4;
 
 function tidy(v: Value): Value {
   if (bits(v.num) > REDUCE_ABOVE_BITS || bits(v.den) > REDUCE_ABOVE_BITS) {
-    return frac(v.num, v.den);
+    const r = frac(v.num, v.den);
+    // Too long in lowest terms: the evaluator fails here too.
+    if (bits(r.num) > LIMIT_BITS + 4 || bits(r.den) > LIMIT_BITS + 4) throw new Failure(3);
+    return r;
   }
   return v;
 }
@@ -48,7 +53,11 @@ class Reader {
   private pos = 0;
   private depth = 0;
 
-  constructor(private readonly text: string) {}
+  /** With `arithmetic` false, only the syntax is checked (every value is one). */
+  constructor(
+    private readonly text: string,
+    private readonly arithmetic = true,
+  ) {}
 
   run(): Value {
     const v = this.sum();
@@ -66,6 +75,7 @@ class Reader {
     for (let c = this.peek(); c === "+" || c === "-"; c = this.peek()) {
       this.pos++;
       const { value, lonePercent } = this.product();
+      if (!this.arithmetic) continue;
       const right = c === "-" ? { num: -value.num, den: value.den } : value;
       // A lone percent term is a share of the left side: a ± a p = a (1 ± p).
       left = lonePercent ? mul(left, add(ONE, right)) : add(left, right);
@@ -81,6 +91,7 @@ class Reader {
       this.pos++;
       const right = this.unary().value;
       lonePercent = false;
+      if (!this.arithmetic) continue;
       if (c === "*") value = mul(value, right);
       else {
         if (right.num === 0n) throw new Failure(2);
@@ -101,7 +112,7 @@ class Reader {
     while (this.peek() === "%") {
       this.pos++;
       percent = true;
-      value = mul(value, { num: 1n, den: 100n });
+      if (this.arithmetic) value = mul(value, { num: 1n, den: 100n });
     }
     if (minus) value = { num: -value.num, den: value.den };
     return { value, percent };
@@ -123,6 +134,7 @@ class Reader {
     const mantissa = (m?.[1] ?? "") + (m?.[2] ?? "").slice(1);
     if (mantissa === "") throw new Failure(1);
     this.pos += literal.length;
+    if (!this.arithmetic) return ONE;
     if (mantissa.length > MAX_DIGITS) throw new Failure(3);
     const exponent = Number((m?.[3] ?? "e0").slice(1));
     // A value beyond the length limit whatever it meets (zeros aside).
@@ -143,6 +155,8 @@ class Reader {
  */
 export function referenceAnswer(text: string): string {
   try {
+    // A malformed text is reported as such even where its arithmetic would fail first.
+    new Reader(text, false).run();
     const v = new Reader(text).run();
     const r = frac(v.num, v.den);
     return beyondDouble(r) ? "#3" : formatFraction(r);
