@@ -3,7 +3,7 @@
  * NUL-terminated UTF-8 through the library's C ABI and returns the result text, or "" when
  * the evaluator reports failure. The library is bound on the first call.
  *
- * A call costs about as much as the arithmetic it asks for: the expression is encoded
+ * A call costs little more than the arithmetic it asks for: the expression is encoded
  * straight into the library's memory, into an input block kept from call to call, the
  * error cell and the views of the memory are kept too, and the result is decoded where it
  * lies, then given back with `free`.
@@ -56,9 +56,9 @@ class Binding {
     this.cell = this.allocated(lib.calloc(1, 4), 4, "the error cell");
   }
 
-  /** The views again after the memory has grown (which detaches the old buffer). */
+  /** The views again after the memory has grown (which detaches the old buffer, and so empties every view of it). */
   private refreshViews(): void {
-    if (this.bytes.buffer === this.lib.memory.buffer) return;
+    if (this.bytes.length !== 0) return;
     this.bytes = new Uint8Array(this.lib.memory.buffer);
     this.words = new Int32Array(this.lib.memory.buffer);
     this.inputView = this.bytes.subarray(this.input, this.input + this.inputCapacity);
@@ -100,12 +100,17 @@ class Binding {
     this.inputView = this.bytes.subarray(0, 0);
   }
 
-  /** Calls the library on the expression at `expr`: the returned pointer and the cell's code. */
-  call(expr: number): { result: number; code: number } {
+  /** Calls the library on the expression at `expr`; returns the result pointer. */
+  call(expr: number): number {
     this.words[this.cell >> 2] = 0;
     const result = this.lib.orvo_calculate(expr, this.cell);
     this.refreshViews();
-    return { result, code: this.words[this.cell >> 2] };
+    return result;
+  }
+
+  /** The code the last call left in the error cell. */
+  code(): number {
+    return this.words[this.cell >> 2];
   }
 
   /** Whether ptr lies in the library's memory (and so may be given back with `free`). */
@@ -120,14 +125,12 @@ class Binding {
     if (!this.inMemory(ptr)) {
       throw new Error(`native library ${LIBRARY_FILE} returned a result outside its memory`);
     }
-    const end = bytes.indexOf(0, ptr);
-    if (end < 0) throw new Error(`native library ${LIBRARY_FILE} returned an unterminated text`);
-    // Results are short ASCII: read those directly, which is several times cheaper than a
-    // decoder for a few bytes. Anything else goes through the strict decoder.
-    if (end - ptr <= 64) {
-      let ascii = true;
-      for (let i = ptr; i < end; i++) if (bytes[i] > 0x7f) ascii = false;
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(ptr, end) as never);
+    // Results are a few dozen bytes: a plain loop finds their end sooner than a native call.
+    const length = bytes.length;
+    let end = ptr;
+    while (end < length && bytes[end] !== 0) end++;
+    if (end === length) {
+      throw new Error(`native library ${LIBRARY_FILE} returned an unterminated text`);
     }
     return decoder.decode(bytes.subarray(ptr, end));
   }
@@ -181,7 +184,8 @@ export function orvoEvaluate(expression: string): Evaluation {
   // The library reads up to the first NUL: a text with one inside would be cut short there.
   if (expression.includes("\0")) return failed(expression, 1);
   const { lib } = binding;
-  const { result, code } = binding.call(binding.write(expression));
+  const result = binding.call(binding.write(expression));
+  const code = binding.code();
   try {
     if (code !== 0) return failed(expression, code >= 1 && code <= 3 ? (code as 1 | 2 | 3) : 1);
     return { result: binding.readText(result), code: 0 };
