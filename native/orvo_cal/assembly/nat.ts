@@ -23,8 +23,8 @@ const COLLECT_EVERY: usize = 256 << 10;
 /** A new zeroed array of n limbs. */
 export function alloc(n: i32): Nat {
   // An allocation costs about as much as a pass over three hundred limbs, besides clearing its
-  // own limbs now and collecting them later.
-  charge(<u64>n + 300);
+  // own limbs now and sweeping and reusing them later (two passes, all told).
+  charge(<u64>n * 2 + 300);
   allocated += ((<usize>n) << 2) + 32;
   return new StaticArray<u32>(n);
 }

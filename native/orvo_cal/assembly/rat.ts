@@ -146,9 +146,13 @@ export function setZero(i: i32): void {
 // A decimal literal's denominator is 2^t 5^f, and sums and products of decimals keep that
 // form. Its gcd with any number is then found by dividing out twos and fives, in linear
 // time, where a gcd of long numbers costs time quadratic in their length. So a large value
-// remembers its denominator's form: the exponents t and f packed in an i64, or UNKNOWN.
+// remembers its denominator's form: the exponents t and f packed in an i64, or UNKNOWN
+// until it is asked for (then found directly for a short denominator), or NOT_DECIMAL.
 
 const UNKNOWN: i64 = -1;
+const NOT_DECIMAL: i64 = -2;
+// Denominators up to this many limbs have their form found when it is asked for.
+const SHORT_LIMBS = 4;
 const LOG2_5: f64 = 2.321928094887362;
 
 function decimalForm(twos: i32, fives: i32): i64 {
@@ -168,7 +172,7 @@ function formTooLong(twos: i32, fives: i32): bool {
   return <f64>twos + <f64>fives * LOG2_5 > <f64>(LIMIT_BITS + 1);
 }
 
-/** The form of a word, or UNKNOWN when it has another prime factor. */
+/** The form of a word, or NOT_DECIMAL when it has another prime factor. */
 function wordForm(d: u64): i64 {
   const twos = <i32>ctz(d);
   let m = d >> twos;
@@ -177,12 +181,26 @@ function wordForm(d: u64): i64 {
     m /= 5;
     f++;
   }
-  return m == 1 ? decimalForm(twos, f) : UNKNOWN;
+  return m == 1 ? decimalForm(twos, f) : NOT_DECIMAL;
 }
 
-/** The form of slot i's denominator. */
+const shortForm = new FivesRemoved();
+
+/** The form of slot i's denominator (negative when it is not a decimal one). */
 function denominatorForm(i: i32): i64 {
-  return isBig(i) ? load<i64>(at(i), 24) : wordForm(smallDen(i));
+  if (!isBig(i)) return wordForm(smallDen(i));
+  let form = load<i64>(at(i), 24);
+  if (form != UNKNOWN) return form;
+  // Found once and kept: values built from words arrive here without a form.
+  form = NOT_DECIMAL;
+  const den = unchecked(dens[i]);
+  if (den.length <= SHORT_LIMBS) {
+    const t = trailingZeroBits(den);
+    removeFives(shr(den, t), 1 << 30, shortForm);
+    if (isOne(shortForm.value)) form = decimalForm(t, shortForm.count);
+  }
+  store<i64>(at(i), form, 24);
+  return form;
 }
 
 /** 2^twos 5^fives. */
@@ -216,7 +234,7 @@ function divideByForm(x: Nat, form: i64): Nat {
 /** Sets slot i to num / den, already coprime, den of that decimal form (or UNKNOWN). */
 function setBigWithForm(i: i32, neg: bool, num: Nat, den: Nat, form: i64): bool {
   if (!setBig(i, neg, num, den)) return false;
-  if (isBig(i)) store<i64>(at(i), form, 24);
+  if (isBig(i)) store<i64>(at(i), form >= 0 ? form : UNKNOWN, 24);
   return true;
 }
 
@@ -303,7 +321,7 @@ export function addTo(a: i32, b: i32, minus: bool): bool {
   }
   const aForm = denominatorForm(a);
   const bForm = denominatorForm(b);
-  if (aForm != UNKNOWN && bForm != UNKNOWN) {
+  if (aForm >= 0 && bForm >= 0) {
     return addDecimals(a, aForm, numerator(b), denominator(b), bForm, bneg);
   }
   return addBig(a, numerator(b), denominator(b), bneg);
@@ -401,8 +419,7 @@ function addBigWord(i: i32, c: u32, d: u32, bneg: bool): bool {
   // The denominator (aden / g) * (d / g2) keeps a decimal form when both of its sources have one.
   const aForm = denominatorForm(i);
   const dForm = wordForm(d);
-  const form =
-    aForm != UNKNOWN && dForm != UNKNOWN ? aForm + dForm - wordForm(g) - wordForm(g2) : UNKNOWN;
+  const form = aForm >= 0 && dForm >= 0 ? aForm + dForm - wordForm(g) - wordForm(g2) : UNKNOWN;
   return setBigWithForm(i, neg, t, mulAddW(ad, d / g2, 0), form);
 }
 
@@ -560,8 +577,7 @@ function mulBigWord(i: i32, c: u32, d: u32, neg: bool): bool {
   // The denominator (ad / g2) * (d / g1) keeps a decimal form when both of its sources have one.
   const aForm = denominatorForm(i);
   const dForm = wordForm(d);
-  const form =
-    aForm != UNKNOWN && dForm != UNKNOWN ? aForm + dForm - wordForm(g1) - wordForm(g2) : UNKNOWN;
+  const form = aForm >= 0 && dForm >= 0 ? aForm + dForm - wordForm(g1) - wordForm(g2) : UNKNOWN;
   return setBigWithForm(i, neg, mulAddW(n1, c / g2, 0), mulAddW(d1, d / g1, 0), form);
 }
 
@@ -574,7 +590,7 @@ function mulBig(i: i32, bn: Nat, bd: Nat, bdForm: i64, neg: bool): bool {
   let n1: Nat, d2: Nat, n2: Nat, d1: Nat;
   let d1Form = UNKNOWN;
   let d2Form = UNKNOWN;
-  if (bdForm != UNKNOWN) {
+  if (bdForm >= 0) {
     const c = cancelForm(an, bdForm);
     n1 = cancelled.value;
     d2 = divideByForm(bd, c);
@@ -584,7 +600,7 @@ function mulBig(i: i32, bn: Nat, bd: Nat, bdForm: i64, neg: bool): bool {
     n1 = divExact(an, g1);
     d2 = divExact(bd, g1);
   }
-  if (adForm != UNKNOWN) {
+  if (adForm >= 0) {
     const c = cancelForm(bn, adForm);
     n2 = cancelled.value;
     d1 = divideByForm(ad, c);
@@ -598,6 +614,6 @@ function mulBig(i: i32, bn: Nat, bd: Nat, bdForm: i64, neg: bool): bool {
     fault = FAULT_TOO_LARGE;
     return false;
   }
-  const form = d1Form != UNKNOWN && d2Form != UNKNOWN ? d1Form + d2Form : UNKNOWN;
+  const form = d1Form >= 0 && d2Form >= 0 ? d1Form + d2Form : UNKNOWN;
   return setBigWithForm(i, neg, mul(n1, n2), mul(d1, d2), form);
 }
