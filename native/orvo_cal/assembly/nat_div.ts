@@ -44,8 +44,8 @@ function shlInto(z: Nat, xp: usize, m: i32, s: u32, n: i32): Nat {
  */
 function divideInBuffers(xp: usize, xn: i32, yp: usize, n: i32): i32 {
   const m = xn - n;
-  // The quotient loop, and the copies of both operands.
-  if (!afford(<u64>(m + 1) * <u64>n + <u64>(xn + n))) return -1;
+  // The quotient loop, the copies of both operands, and the remainder's shift back.
+  if (!afford(<u64>(m + 1) * <u64>n + <u64>(xn + 2 * n))) return -1;
   // Normalise so that the divisor's top limb has its high bit set; then each estimated
   // quotient limb is at most two too large.
   const s = <u32>clz(load<u32>(yp + ((<usize>(n - 1)) << 2)));
