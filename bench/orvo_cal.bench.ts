@@ -1,7 +1,11 @@
 // The evaluator through its bridge, beside mathjs, on one seeded set of pad-style
 // expressions; the floor (the same bridge into a module whose orvo_calculate only copies its
-// input); and the slowest single call on hostile inputs of up to 100 KB.
-import { readFileSync } from "node:fs";
+// input); and the slowest call on each hostile input of the tests' table: the first call in
+// a process of its own, the first call of a fresh instance, and warm calls.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { all, create } from "mathjs";
 import { registerNativeLibrarySource } from "../src/platform/native_library.ts";
@@ -16,6 +20,8 @@ import {
   sub,
 } from "../native/orvo_cal/testing/oracle.ts";
 import type { Fraction } from "../native/orvo_cal/testing/oracle.ts";
+import { EvaluatorHost } from "../native/orvo_cal/testing/host.ts";
+import { hostileInputs } from "../native/orvo_cal/testing/hostile_inputs.ts";
 
 type Bridge = typeof import("../src/orvo_cal/orvo_cal.ts");
 
@@ -121,76 +127,81 @@ function rates(inputs: string[], fs: ((text: string) => unknown)[], rounds = 5):
   return best.map((ms) => (inputs.length / ms) * 1000);
 }
 
-function hostileInputs(): { label: string; text: string }[] {
-  const random = mulberry32(7);
-  const digits = (n: number) => {
-    let s = String(1 + Math.floor(random() * 9));
-    while (s.length < n) s += Math.floor(random() * 10);
-    return s;
-  };
-  const fill = (unit: string) => unit.repeat(Math.ceil(100000 / unit.length)).slice(0, 100000);
-  const joined = (n: number, f: (i: number) => string, sep: string) =>
-    Array.from({ length: n }, (_, i) => f(i)).join(sep);
-  const inputs = [
-    { label: "20,000-digit / 20,000-digit", text: `${digits(20000)} / ${digits(20000)}` },
-    {
-      label: "four 12,000-digit fractions",
-      text: `${digits(12000)} / ${digits(12000)} + ${digits(12000)} / ${digits(12000)}`,
-    },
-    {
-      label: "harmonic sum, 100 KB",
-      text: joined(14000, (i) => `1/${i + 1}`, "+")
-        .slice(0, 99999)
-        .replace(/[+/]\d*$/, ""),
-    },
-    {
-      label: "odd reciprocals, 100 KB",
-      text: joined(12000, (i) => `1/${2 * i + 3}`, "-")
-        .slice(0, 99999)
-        .replace(/[-/]\d*$/, ""),
-    },
-    {
-      label: "powers of ten, 100 KB",
-      text: joined(9000, (i) => `${i + 1}e-${(i * 37) % 19000}`, "+")
-        .slice(0, 99999)
-        .replace(/[+e-]\d*$/, ""),
-    },
-    { label: "100 KB of digits", text: fill("9") },
-    { label: "100 KB of 1/7+", text: fill("1/7+").slice(0, 99999) },
-    { label: "100 KB of (", text: fill("(") },
-    { label: "100 KB of -", text: fill("-") },
-    { label: "1e999999999", text: "1e999999999" },
-  ];
-  const tokens = [
-    "+",
-    "-",
-    "*",
-    "/",
-    "%",
-    "(",
-    ")",
-    ".",
-    "e",
-    " ",
-    "0",
-    "7",
-    "123456789",
-    "1e308",
-    "×",
-  ];
-  for (let i = 0; i < 2000; i++) {
-    const n = Math.floor(random() * 60);
-    inputs.push({
-      label: "token soup",
-      text: joined(n, () => tokens[Math.floor(random() * tokens.length)], ""),
-    });
-    const bytes = Array.from(
-      { length: Math.floor(random() * 100) },
-      () => 1 + Math.floor(random() * 255),
-    );
-    inputs.push({ label: "random bytes", text: new TextDecoder().decode(new Uint8Array(bytes)) });
+const LIMIT_MS = 50;
+
+// Run in a process of its own: compiles the module, instantiates it and times its first
+// call, so that nothing the benchmark ran before has warmed the engine's code for it.
+const FIRST_CALL_IN_PROCESS = `
+import { readFileSync } from "node:fs";
+const [wasm, input] = process.argv.slice(1);
+const bytes = readFileSync(input);
+const lib = new WebAssembly.Instance(new WebAssembly.Module(readFileSync(wasm)), {}).exports;
+const expr = lib.malloc(bytes.length + 1);
+new Uint8Array(lib.memory.buffer).set(bytes, expr);
+new Uint8Array(lib.memory.buffer)[expr + bytes.length] = 0;
+const cell = lib.calloc(1, 4);
+const start = performance.now();
+lib.orvo_calculate(expr, cell);
+const ms = performance.now() - start;
+console.log(JSON.stringify({ ms, code: new Int32Array(lib.memory.buffer)[cell >> 2] }));
+`;
+
+function firstCallInProcess(wasm: string, inputFile: string): { ms: number; code: number } {
+  const out = execFileSync(
+    process.execPath,
+    ["--input-type=module", "-e", FIRST_CALL_IN_PROCESS, wasm, inputFile],
+    { encoding: "utf8" },
+  );
+  return JSON.parse(out) as { ms: number; code: number };
+}
+
+/** Per hostile input: the first call in a process, on a fresh instance, and the worst warm one. */
+function hostileTimes(): void {
+  const wasm = fileURLToPath(new URL("../native/orvo_cal/build/liborvo_cal.wasm", import.meta.url));
+  const bytes = new Uint8Array(readFileSync(wasm));
+  const warm = new EvaluatorHost(bytes);
+  const dir = mkdtempSync(join(tmpdir(), "orvo-hostile-"));
+  const encoder = new TextEncoder();
+  let worst = { ms: 0, label: "" };
+  let over = 0;
+  let maxMemory = 0;
+  console.log(
+    `hostile inputs (the tests' table), ms per call: first in a process / fresh instance / worst warm of 3; limit ${LIMIT_MS} ms`,
+  );
+  try {
+    for (const { label, text } of hostileInputs()) {
+      const input = encoder.encode(text);
+      const file = join(dir, "input");
+      writeFileSync(file, input);
+      const cold = firstCallInProcess(wasm, file);
+      const fresh = new EvaluatorHost(bytes);
+      let start = performance.now();
+      const { code } = fresh.run(input);
+      const freshMs = performance.now() - start;
+      let warmMs = 0;
+      for (let round = 0; round < 3; round++) {
+        start = performance.now();
+        warm.run(input);
+        warmMs = Math.max(warmMs, performance.now() - start);
+      }
+      const slowest = Math.max(cold.ms, freshMs, warmMs);
+      if (slowest > worst.ms) worst = { ms: slowest, label };
+      if (slowest > LIMIT_MS) over++;
+      maxMemory = Math.max(
+        maxMemory,
+        fresh.exports.memory.buffer.byteLength,
+        warm.exports.memory.buffer.byteLength,
+      );
+      console.log(
+        `  ${label.slice(0, 62).padEnd(62)} code ${code}  ${cold.ms.toFixed(1).padStart(5)} / ${freshMs.toFixed(1).padStart(5)} / ${warmMs.toFixed(1).padStart(5)}  ${slowest <= LIMIT_MS ? "ok" : "OVER"}`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  return inputs;
+  console.log(
+    `slowest hostile call: ${worst.ms.toFixed(1)} ms (${worst.label}); ${over} over ${LIMIT_MS} ms; largest module memory ${(maxMemory / 1048576).toFixed(1)} MiB (limit 4 MiB)`,
+  );
 }
 
 const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
@@ -218,28 +229,14 @@ export async function run(): Promise<void> {
   );
   console.log(`orvoCalculate (bridge, Node)     ${fmt(orvoRate).padStart(10)} calls/s`);
   console.log(
-    `mathjs evaluate, number          ${fmt(numberRate).padStart(10)} calls/s   orvo ${(orvoRate / numberRate).toFixed(1)}x (target >= 4x)`,
+    `mathjs evaluate, number          ${fmt(numberRate).padStart(10)} calls/s   orvo ${(orvoRate / numberRate).toFixed(1)}x (target >= 8x)`,
   );
   console.log(
-    `mathjs evaluate, BigNumber (34)  ${fmt(bigRate).padStart(10)} calls/s   orvo ${(orvoRate / bigRate).toFixed(1)}x (target >= 6x)`,
+    `mathjs evaluate, BigNumber (34)  ${fmt(bigRate).padStart(10)} calls/s   orvo ${(orvoRate / bigRate).toFixed(1)}x (target >= 12x)`,
   );
   console.log(
-    `floor: same bridge, copy only    ${fmt(floorRate).padStart(10)} calls/s   orvo at ${(floorRate / orvoRate).toFixed(2)}x the floor's time (target <= 3x)`,
+    `floor: same bridge, copy only    ${fmt(floorRate).padStart(10)} calls/s   ${(1e6 / floorRate).toFixed(2)} µs a call (target < 0.5 µs); orvo at ${(floorRate / orvoRate).toFixed(2)}x the floor's time (target <= 1.5x)`,
   );
 
-  const hostile = hostileInputs();
-  let slowest = { ms: 0, label: "" };
-  let coldest = { ms: 0, label: "" };
-  for (let round = 0; round < 3; round++) {
-    for (const { label, text } of hostile) {
-      const start = performance.now();
-      orvo.orvoCalculate(text);
-      const ms = performance.now() - start;
-      if (round === 0 && ms > coldest.ms) coldest = { ms, label };
-      if (round > 0 && ms > slowest.ms) slowest = { ms, label };
-    }
-  }
-  console.log(
-    `slowest single call on ${fmt(hostile.length)} hostile inputs (up to 100 KB): ${slowest.ms.toFixed(1)} ms (${slowest.label}); first round, still warming up: ${coldest.ms.toFixed(1)} ms (${coldest.label}); limit 50 ms`,
-  );
+  hostileTimes();
 }

@@ -26,6 +26,10 @@ export async function compile(entry, outName) {
     "--noAssert",
     "--use",
     "abort=",
+    // A bound the allocator can be checked against, so that malloc answers 0 instead of
+    // trapping when the memory cannot grow (assembly/memory_room.ts MAX_PAGES).
+    "--maximumMemory",
+    "1024",
   ];
   const { error, stderr } = await asc.main(args);
   if (error) {
@@ -40,6 +44,7 @@ export const BUILDS = [
   ["testing/assembly/nat_probe.ts", "nat_probe.wasm"],
   ["testing/assembly/fake_library.ts", "fake_library.wasm"],
   ["testing/assembly/copy_floor.ts", "copy_floor.wasm"],
+  ["testing/assembly/work_probe.ts", "work_probe.wasm"],
 ];
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

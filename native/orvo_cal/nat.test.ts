@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
+import { convergent } from "./testing/hostile_inputs.ts";
 import { NatOp, NatProbe, fromLimbs } from "./testing/nat_probe_host.ts";
 
 const probe = new NatProbe();
@@ -90,6 +91,34 @@ describe("natural numbers", () => {
       }),
       { numRuns: 3000 },
     );
+    // Partial quotients too large for a limb, or for a second step of Lehmer's method,
+    // alternating with small ones: the gcd meets each of them again.
+    const quotients = fc.array(
+      fc.oneof(
+        fc.constantFrom(1n, 2n, 3n, (1n << 31n) + 0n, (1n << 32n) - 2n, (1n << 32n) - 1n),
+        fc.constantFrom(1n << 32n, (1n << 32n) + 1n, (1n << 64n) - 1n, 1n << 64n),
+        fc.bigInt({ min: 1n, max: (1n << 34n) - 1n }),
+      ),
+      { minLength: 4, maxLength: 60 },
+    );
+    fc.assert(
+      fc.property(quotients, positive(4), (qs, g) => {
+        let [p0, p1, q0, q1] = [1n, qs[0], 0n, 1n];
+        for (const a of qs.slice(1)) [p0, p1, q0, q1] = [p1, a * p1 + p0, q1, a * q1 + q0];
+        check(NatOp.gcd, p1, q1, [1n, 0n]);
+        check(NatOp.gcd, p1 * g, q1 * g, [g, 0n]);
+      }),
+      { numRuns: 1500 },
+    );
+    for (const [p, q] of [
+      convergent((i) => (i % 2 === 0 ? (1n << 32n) - 1n : 1n), 2000),
+      convergent((i) => (i % 2 === 0 ? 1n << 32n : 1n), 2000),
+      convergent(() => (1n << 32n) - 1n, 2000),
+    ]) {
+      check(NatOp.gcd, p, q, [1n, 0n]);
+      check(NatOp.gcd, p * 1000000007n, q * 1000000007n, [1000000007n, 0n]);
+      check(NatOp.divMod, p * q + 12345n, q, [p, 12345n]);
+    }
     // Consecutive Fibonacci numbers take the longest remainder sequences.
     let [a, b] = [1n, 1n];
     for (let i = 0; i < 400; i++) [a, b] = [b, a + b];

@@ -51,6 +51,46 @@ describe("the module", () => {
   });
 });
 
+describe("memory", () => {
+  it("answers 0 from malloc and calloc when the memory cannot grow, and never traps", () => {
+    const local = new EvaluatorHost();
+    const { malloc, calloc, free, memory } = local.exports;
+    const held: number[] = [];
+    for (let i = 0; i < 64; i++) {
+      const p = i % 2 ? calloc(1 << 20, 4) : malloc(4 << 20);
+      if (p === 0) break;
+      held.push(p);
+    }
+    // 4 MiB blocks stop short of 64 of them: the memory has a maximum, and it was reached.
+    expect(held.length).toBeGreaterThan(4);
+    expect(held.length).toBeLessThan(64);
+    expect(malloc(4 << 20)).toBe(0);
+    // A block given back serves the next request of its size, though the memory is full.
+    free(held.pop()!);
+    const again = malloc(4 << 20);
+    expect(again).not.toBe(0);
+    held.push(again);
+    // Smaller requests go on until nothing is left, then get 0 too.
+    const large = held.length;
+    for (let size = 1 << 20; size >= 16; size >>= 1) {
+      for (let p = malloc(size); p !== 0; p = malloc(size)) held.push(p);
+    }
+    expect(malloc(16)).toBe(0);
+    // Room for the text and the error cell, but not for an evaluation: it fails as too
+    // large instead of trapping.
+    while (held.length > large) free(held.pop()!);
+    // With the memory nearly full, an evaluation fails as too large instead of trapping.
+    expect(local.calculate("1 + 1").code).toBe(3);
+    const grown = memory.buffer.byteLength;
+    for (const p of held) free(p);
+    expect(local.calculate("1 + 1")).toEqual({ code: 0, text: "2" });
+    const p = malloc(4 << 20);
+    expect(p).not.toBe(0);
+    free(p);
+    expect(memory.buffer.byteLength).toBe(grown);
+  });
+});
+
 const many = (unit: string, n: number) => unit.repeat(n);
 
 // Expression, then the result text or "#code".

@@ -76,21 +76,10 @@ describe("orvoCalculate", () => {
     ]);
   });
 
-  it("ignores a result text when the error cell is not zero", async () => {
+  it("ignores a result text when the error cell is not zero, and reports an unknown code as 1", async () => {
     const { bridge } = await freshBridge(built("fake_library.wasm"));
     expect(bridge.orvoCalculate("fail+text")).toBe("");
-    expect(bridge.orvoEvaluate("fail+text")).toEqual({ result: "", code: 7 });
-  });
-
-  it.each([
-    ["1 / 4", { result: "0.25", code: 0 }],
-    ["1 +", { result: "", code: 1 }],
-    ["1 / 0", { result: "", code: 2 }],
-    ["1e308 * 10", { result: "", code: 3 }],
-  ])("orvoEvaluate(%j) gives the result with the error cell's code", async (input, expected) => {
-    const { bridge } = await freshBridge(built("liborvo_cal.wasm"), false);
-    expect(bridge.orvoEvaluate(input)).toEqual(expected);
-    expect(bridge.orvoCalculate(input)).toBe(expected.result);
+    expect(bridge.orvoEvaluate("fail+text")).toEqual({ result: "", code: 1 });
   });
 
   it("passes text outside ASCII to the library as its UTF-8 bytes", async () => {
@@ -119,6 +108,53 @@ describe("orvoCalculate", () => {
       expect(noted).toEqual(["FINE calculate 1 + 1", "FINE init library"]);
     },
   );
+
+  it("reports the code of a failed evaluation beside the empty result", async () => {
+    const { bridge, published } = await freshBridge(built("liborvo_cal.wasm"), false);
+    expect(bridge.orvoEvaluate("1 + 2 * 3")).toEqual({ result: "7", code: 0 });
+    expect(bridge.orvoEvaluate("1 +")).toEqual({ result: "", code: 1 });
+    expect(bridge.orvoEvaluate("1 / 0")).toEqual({ result: "", code: 2 });
+    expect(bridge.orvoEvaluate("1e999999999")).toEqual({ result: "", code: 3 });
+    expect(published).toEqual([
+      "OrvoCal INFO calculate 1 + failed",
+      "OrvoCal INFO calculate 1 / 0 failed",
+      "OrvoCal INFO calculate 1e999999999 failed",
+    ]);
+  });
+
+  it("fails a text containing U+0000 instead of evaluating the part before it", async () => {
+    // Handed over as C text, "1\u00002" would read as "1".
+    const { bridge, published } = await freshBridge(built("liborvo_cal.wasm"), false);
+    expect(bridge.orvoEvaluate("1\u00002")).toEqual({ result: "", code: 1 });
+    expect(bridge.orvoCalculate("2 + 2\u0000")).toBe("");
+    expect(published).toEqual([
+      "OrvoCal INFO calculate 1\u00002 failed",
+      "OrvoCal INFO calculate 2 + 2\u0000 failed",
+    ]);
+    expect(bridge.orvoCalculate("2 + 2")).toBe("4");
+  });
+
+  it("gives long and short texts, one after the other, exactly", async () => {
+    // The input block is kept and grown: a short text after a long one must not see its tail.
+    const { bridge } = await freshBridge(built("fake_library.wasm"));
+    const long = "9".repeat(70000) + "€";
+    expect(bridge.orvoCalculate(long)).toBe(long);
+    expect(bridge.orvoCalculate("12")).toBe("12");
+    expect(bridge.orvoCalculate("😀".repeat(300))).toBe("😀".repeat(300));
+    expect(bridge.orvoCalculate("3")).toBe("3");
+  });
+
+  it("raises an error for a result pointer outside the library's memory", async () => {
+    const { bridge } = await freshBridge(built("fake_library.wasm"));
+    expect(() => bridge.orvoCalculate("far")).toThrow(/outside its memory/);
+  });
+
+  it("raises an error when the library cannot allocate the text, and works on afterwards", async () => {
+    // Three bytes a unit at worst: more than the library's memory can ever hold.
+    const { bridge } = await freshBridge(built("liborvo_cal.wasm"), false);
+    expect(() => bridge.orvoCalculate("1".repeat(23 << 20))).toThrow(/could not allocate/);
+    expect(bridge.orvoCalculate("1 + 1")).toBe("2");
+  });
 
   it("frees every block: memory stays flat over 100,000 calls", async () => {
     const { bridge, memory } = await freshBridge(built("liborvo_cal.wasm"), false);

@@ -2,11 +2,30 @@
  * The bridge to the native evaluator `liborvo_cal.wasm`: hands an expression over as
  * NUL-terminated UTF-8 through the library's C ABI and returns the result text, or "" when
  * the evaluator reports failure. The library is bound on the first call.
+ *
+ * A call costs little more than the arithmetic it asks for: the expression is encoded
+ * straight into the library's memory, into an input block kept from call to call, the
+ * error cell and the views of the memory are kept too, and the result is decoded where it
+ * lies, then given back with `free`.
  */
 import { getLogger, type Logger } from "../platform/logging.ts";
 import { loadNativeLibrary } from "../platform/native_library.ts";
 
 export const LIBRARY_FILE = "liborvo_cal.wasm";
+
+/**
+ * How an evaluation ended: 0 with a result; 1 the text is not a valid expression (also a
+ * text the library cannot be given, such as one containing U+0000); 2 division by zero; 3 a
+ * number too large or work too long for the evaluator. A library that stores another
+ * non-zero value is taken to have refused the text (1).
+ */
+export type EvaluationCode = 0 | 1 | 2 | 3;
+
+export interface Evaluation {
+  /** The result text; "" when the evaluation failed. */
+  result: string;
+  code: EvaluationCode;
+}
 
 interface OrvoCalExports {
   memory: WebAssembly.Memory;
@@ -16,8 +35,109 @@ interface OrvoCalExports {
   orvo_calculate(expression: number, errorCell: number): number;
 }
 
+/** Input blocks up to this size are kept for the next call; larger ones are given back. */
+const KEPT_INPUT_BYTES = 64 << 10;
+
+/** The bound library, with what the bridge keeps between calls. */
+class Binding {
+  /** The error cell: allocated once, set to 0 before every call. */
+  readonly cell: number;
+  private input = 0;
+  private inputCapacity = 0;
+  private bytes: Uint8Array;
+  private words: Int32Array;
+  /** The input block as a view, for `encodeInto`. */
+  private inputView: Uint8Array;
+
+  constructor(readonly lib: OrvoCalExports) {
+    this.bytes = new Uint8Array(lib.memory.buffer);
+    this.words = new Int32Array(lib.memory.buffer);
+    this.inputView = this.bytes.subarray(0, 0);
+    this.cell = this.allocated(lib.calloc(1, 4), 4, "the error cell");
+  }
+
+  /** The views again after the memory has grown (which detaches the old buffer, and so empties every view of it). */
+  private refreshViews(): void {
+    if (this.bytes.length !== 0) return;
+    this.bytes = new Uint8Array(this.lib.memory.buffer);
+    this.words = new Int32Array(this.lib.memory.buffer);
+    this.inputView = this.bytes.subarray(this.input, this.input + this.inputCapacity);
+  }
+
+  private allocated(ptr: number, size: number, what: string): number {
+    this.refreshViews();
+    if (ptr === 0) throw new Error(`native library ${LIBRARY_FILE} could not allocate ${what}`);
+    if (ptr < 0 || ptr + size > this.bytes.length) {
+      throw new Error(`native library ${LIBRARY_FILE} allocated ${what} outside its memory`);
+    }
+    return ptr;
+  }
+
+  /** Writes `expression` as NUL-terminated UTF-8 into the input block; returns its address. */
+  write(expression: string): number {
+    // UTF-8 takes at most three bytes per UTF-16 unit, and one for the NUL.
+    const worst = expression.length * 3 + 1;
+    if (worst > this.inputCapacity) {
+      if (this.input !== 0) this.lib.free(this.input);
+      this.input = 0;
+      this.inputCapacity = 0;
+      const capacity = Math.max(worst, 256);
+      this.input = this.allocated(this.lib.malloc(capacity), capacity, "the expression");
+      this.inputCapacity = capacity;
+      this.inputView = this.bytes.subarray(this.input, this.input + capacity);
+    }
+    const { written } = encoder.encodeInto(expression, this.inputView);
+    this.bytes[this.input + written] = 0;
+    return this.input;
+  }
+
+  /** Gives a large input block back, so that one long text does not hold memory for ever. */
+  trimInput(): void {
+    if (this.inputCapacity <= KEPT_INPUT_BYTES) return;
+    this.lib.free(this.input);
+    this.input = 0;
+    this.inputCapacity = 0;
+    this.inputView = this.bytes.subarray(0, 0);
+  }
+
+  /** Calls the library on the expression at `expr`; returns the result pointer. */
+  call(expr: number): number {
+    this.words[this.cell >> 2] = 0;
+    const result = this.lib.orvo_calculate(expr, this.cell);
+    this.refreshViews();
+    return result;
+  }
+
+  /** The code the last call left in the error cell. */
+  code(): number {
+    return this.words[this.cell >> 2];
+  }
+
+  /** Whether ptr lies in the library's memory (and so may be given back with `free`). */
+  inMemory(ptr: number): boolean {
+    return ptr > 0 && ptr < this.bytes.length;
+  }
+
+  /** The NUL-terminated UTF-8 text at ptr. */
+  readText(ptr: number): string {
+    const bytes = this.bytes;
+    if (ptr === 0) throw new Error(`native library ${LIBRARY_FILE} returned no result text`);
+    if (!this.inMemory(ptr)) {
+      throw new Error(`native library ${LIBRARY_FILE} returned a result outside its memory`);
+    }
+    // Results are a few dozen bytes: a plain loop finds their end sooner than a native call.
+    const length = bytes.length;
+    let end = ptr;
+    while (end < length && bytes[end] !== 0) end++;
+    if (end === length) {
+      throw new Error(`native library ${LIBRARY_FILE} returned an unterminated text`);
+    }
+    return decoder.decode(bytes.subarray(ptr, end));
+  }
+}
+
 let _log: Logger | null = null;
-let _orvoCalculate: OrvoCalExports | null = null;
+let _orvoCalculate: Binding | null = null;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
@@ -36,7 +156,7 @@ export function replaceLoggerForTests(logger: Logger | null): void {
   _log = logger;
 }
 
-function bind(): OrvoCalExports {
+function bind(): Binding {
   log().fine("init library");
   const exports = loadNativeLibrary(LIBRARY_FILE);
   for (const name of ["orvo_calculate", "malloc", "calloc", "free"] as const) {
@@ -47,57 +167,36 @@ function bind(): OrvoCalExports {
   if (!(exports.memory instanceof WebAssembly.Memory)) {
     throw new Error(`native library ${LIBRARY_FILE} exports no memory`);
   }
-  const bound = exports as unknown as OrvoCalExports;
+  const bound = new Binding(exports as unknown as OrvoCalExports);
   log().fine("init library succeeded");
   return bound;
 }
 
-function allocated(ptr: number, what: string): number {
-  if (ptr === 0) throw new Error(`native library ${LIBRARY_FILE} could not allocate ${what}`);
-  return ptr;
+function failed(expression: string, code: EvaluationCode): Evaluation {
+  log().info("calculate " + expression + " failed");
+  return { result: "", code };
+}
+
+/** Evaluates `expression`: its result text with code 0, or "" and the code of the failure. */
+export function orvoEvaluate(expression: string): Evaluation {
+  log().fine("calculate " + expression);
+  const binding = _orvoCalculate ?? (_orvoCalculate = bind());
+  // The library reads up to the first NUL: a text with one inside would be cut short there.
+  if (expression.includes("\0")) return failed(expression, 1);
+  const { lib } = binding;
+  const result = binding.call(binding.write(expression));
+  const code = binding.code();
+  try {
+    if (code !== 0) return failed(expression, code >= 1 && code <= 3 ? (code as 1 | 2 | 3) : 1);
+    return { result: binding.readText(result), code: 0 };
+  } finally {
+    // A pointer outside the memory is no block of the library's: freeing it would trap.
+    if (binding.inMemory(result)) lib.free(result);
+    binding.trimInput();
+  }
 }
 
 /** Evaluates `expression`; "" when the evaluator reports failure. */
 export function orvoCalculate(expression: string): string {
   return orvoEvaluate(expression).result;
-}
-
-/**
- * Evaluates `expression`: the result text with code 0, or "" with the evaluator's non-zero
- * error code (1 not a valid expression, 2 division by zero, 3 a number too large).
- */
-export function orvoEvaluate(expression: string): { result: string; code: number } {
-  log().fine("calculate " + expression);
-  const lib = _orvoCalculate;
-  const bytes = encoder.encode(expression);
-  // Before binding there is no allocator yet: the first call binds first, then allocates.
-  const native = lib ?? (_orvoCalculate = bind());
-  const expr = allocated(native.malloc(bytes.length + 1), "the expression");
-  const heap = new Uint8Array(native.memory.buffer);
-  heap.set(bytes, expr);
-  heap[expr + bytes.length] = 0;
-  const cell = allocated(native.calloc(1, 4), "the error cell");
-  new DataView(native.memory.buffer).setInt32(cell, 0, true);
-  let result = 0;
-  try {
-    result = native.orvo_calculate(expr, cell);
-    const code = new DataView(native.memory.buffer).getInt32(cell, true);
-    if (code !== 0) {
-      log().info("calculate " + expression + " failed");
-      return { result: "", code };
-    }
-    return { result: readText(native.memory, result), code };
-  } finally {
-    native.free(expr);
-    native.free(cell);
-    if (result !== 0) native.free(result);
-  }
-}
-
-function readText(memory: WebAssembly.Memory, ptr: number): string {
-  if (ptr === 0) throw new Error(`native library ${LIBRARY_FILE} returned no result text`);
-  const heap = new Uint8Array(memory.buffer);
-  const end = heap.indexOf(0, ptr);
-  if (end < 0) throw new Error(`native library ${LIBRARY_FILE} returned an unterminated text`);
-  return decoder.decode(heap.subarray(ptr, end));
 }

@@ -182,3 +182,23 @@ export function cmpVV(x: usize, y: usize, n: i32): i32 {
   }
   return 0;
 }
+
+/**
+ * z = x / d over n limbs for an odd d whose inverse modulo 2^32 is dInverse, by
+ * multiplication from the low end (exact division); returns 0 exactly when d divides x, and
+ * z is the quotient only then. z may alias x.
+ */
+export function divExactVW(z: usize, x: usize, n: i32, d: u32, dInverse: u32): u32 {
+  let c: u32 = 0;
+  const dw = <u64>d;
+  for (let i = 0; i < n; i++) {
+    const xi = ld(x, i);
+    const borrow = <u32>(xi < c);
+    const q = (xi - c) * dInverse;
+    st(z, i, q);
+    // q * d = (xi - c) + 2^32 * high(q * d), so what is left to take from the next limb is
+    // that high part, plus the borrow.
+    c = <u32>((<u64>q * dw) >> 32) + borrow;
+  }
+  return c;
+}

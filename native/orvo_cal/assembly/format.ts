@@ -4,7 +4,7 @@
 // for the caller.
 
 import { isBig, isNeg, isZeroAt, numerator, denominator, small, smallDen } from "./rat";
-import { Nat, bitLen, cmp, mul, natFromU64, shl } from "./nat";
+import { Nat, bitLen, cmp, isZero, mul, natFromU64, shl } from "./nat";
 import { quo } from "./nat_div";
 import { decimalChunks } from "./nat_conv";
 import { mulPow10 } from "./nat_pow10";
@@ -28,7 +28,8 @@ const POW10_64: StaticArray<u64> = [
   100000000000000000, 1000000000000000000,
 ];
 
-let maxDouble: Nat | null = null;
+// Built when the module starts, so that no call pays for it.
+const maxDouble: Nat = shl(natFromU64(((<u64>1) << 53) - 1), 971);
 
 /** Whether the value in slot v exceeds the largest finite double, (2^53 - 1) * 2^971, in magnitude. */
 export function beyondDouble(v: i32): bool {
@@ -39,12 +40,7 @@ export function beyondDouble(v: i32): bool {
   // |r| lies in (2^(spread-1), 2^(spread+1)).
   if (spread + 1 <= 1023) return false;
   if (spread - 1 >= 1024) return true;
-  let m = maxDouble;
-  if (m == null) {
-    m = shl(natFromU64(((<u64>1) << 53) - 1), 971);
-    maxDouble = m;
-  }
-  return cmp(num, mul(den, m)) > 0;
+  return cmp(num, mul(den, maxDouble)) > 0;
 }
 
 function bitLen64(x: u64): i32 {
@@ -114,8 +110,14 @@ function bigDigits(num: Nat, den: Nat): void {
     1;
   const s = SIGNIFICANT_DIGITS - e0;
   const q = s >= 0 ? quo(mulPow10(num, s), den) : quo(num, mulPow10(den, -s));
-  // q has some 35 to 40 digits, five limbs at most.
-  const n = decimalChunks(q, quotient, chunks);
+  // q has some 35 to 40 digits, five limbs at most; it is zero only when the call's budget
+  // ran out, and then the call fails whatever the digits say.
+  const n = isZero(q) ? 0 : decimalChunks(q, quotient, chunks);
+  if (n == 0) {
+    count = 0;
+    exponent = 0;
+    return;
+  }
   count = 0;
   exponent = 0;
   appendDigits(<u64>unchecked(chunks[n - 1]), 9);

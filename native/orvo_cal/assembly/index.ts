@@ -4,21 +4,27 @@
 import { parse } from "./parser";
 import { FAULT_SYNTAX, FAULT_TOO_LARGE } from "./rat";
 import { beyondDouble, writeResult } from "./format";
+import { overBudget } from "./work";
+import { roomFor } from "./memory_room";
 
 /** Longer expressions fail as too large without being read further. */
 const MAX_INPUT_BYTES = 100000;
 
-// The allocator's largest block; a larger request gets 0 instead of trapping.
-const MAX_BLOCK: u64 = (1 << 30) - 16;
+/**
+ * Room an evaluation wants before it starts: a call stays within a few MiB, so with less than
+ * this free or left to grow into it fails as too large up front rather than run out of
+ * memory half-way, which would trap.
+ */
+const EVALUATION_BYTES: u64 = 8 << 20;
 
 export function malloc(size: usize): usize {
-  if (<u64>size > MAX_BLOCK) return 0;
+  if (!roomFor(<u64>size)) return 0;
   return heap.alloc(size);
 }
 
 export function calloc(count: usize, size: usize): usize {
   const total = <u64>count * <u64>size;
-  if (total > MAX_BLOCK) return 0;
+  if (total > 0xffffffff || !roomFor(total)) return 0;
   const p = heap.alloc(<usize>total);
   memory.fill(p, 0, <usize>total);
   return p;
@@ -30,18 +36,25 @@ export function free(ptr: usize): void {
 
 export function orvo_calculate(expr: usize, err: usize): usize {
   if (err == 0) return 0;
-  const value = evaluate(expr);
-  if (value < 0) {
-    store<i32>(err, -value);
-    return 0;
+  let value = evaluate(expr);
+  let text: usize = 0;
+  if (value >= 0) {
+    text = writeResult(value);
+    // Writing the digits is work too; a call that spent its budget trusts nothing it computed.
+    if (overBudget()) {
+      heap.free(text);
+      text = 0;
+      value = -FAULT_TOO_LARGE;
+    }
   }
-  store<i32>(err, 0);
-  return writeResult(value);
+  store<i32>(err, value < 0 ? -value : 0);
+  return text;
 }
 
 /** The slot of the value of the text at expr, or an error code negated. */
 function evaluate(expr: usize): i32 {
   if (expr == 0) return -FAULT_SYNTAX;
+  if (!roomFor(EVALUATION_BYTES)) return -FAULT_TOO_LARGE;
   // Find the terminating NUL without reading past the input limit or the end of memory.
   const memoryEnd = (<usize>memory.size()) << 16;
   const limit = expr + MAX_INPUT_BYTES;

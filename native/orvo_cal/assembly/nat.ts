@@ -5,8 +5,8 @@
 // conversion in nat_conv.ts. No array is changed once it has been returned, so results may
 // share arrays with their inputs or with the caches.
 
-import { addVV, subVV, addVW, subVW, addMulVVW, mulAddVWW, shlVU, cmpVV } from "./arith";
-import { charge } from "./work";
+import { addVV, subVV, addVW, subVW, addMulVVW, mulAddVWW, shlVU, shrVU, cmpVV } from "./arith";
+import { afford, charge } from "./work";
 
 export type Nat = StaticArray<u32>;
 
@@ -23,8 +23,8 @@ const COLLECT_EVERY: usize = 256 << 10;
 /** A new zeroed array of n limbs. */
 export function alloc(n: i32): Nat {
   // An allocation costs about as much as a pass over three hundred limbs, besides clearing its
-  // own limbs now and collecting them later.
-  charge(<u64>n + 300);
+  // own limbs now and sweeping and reusing them later (two passes, all told).
+  charge(<u64>n * 2 + 300);
   allocated += ((<usize>n) << 2) + 32;
   return new StaticArray<u32>(n);
 }
@@ -59,6 +59,7 @@ export function trim(x: Nat): Nat {
 
 /** The first n limbs at p as a new number (p's limbs above n must not matter). */
 export function copyOf(p: usize, n: i32): Nat {
+  charge(<u64>n);
   const z = alloc(n);
   memory.copy(ptr(z), p, (<usize>n) << 2);
   return z;
@@ -149,7 +150,7 @@ export function mulAddW(x: Nat, w: u32, r: u32): Nat {
   return trim(z);
 }
 
-/** Schoolbook product. */
+/** Schoolbook product; zero, without doing the work, when it would spend the call's budget. */
 export function mul(x: Nat, y: Nat): Nat {
   let n = x.length;
   let m = y.length;
@@ -162,7 +163,7 @@ export function mul(x: Nat, y: Nat): Nat {
     m = y.length;
   }
   if (m == 1) return mulAddW(x, unchecked(y[0]), 0);
-  charge(<u64>n * <u64>m);
+  if (!afford(<u64>n * <u64>m)) return ZERO;
   const z = alloc(n + m);
   const zp = ptr(z);
   const xp = ptr(x);
@@ -185,4 +186,34 @@ export function shl(x: Nat, k: i32): Nat {
   if (s == 0) memory.copy(at, ptr(x), (<usize>n) << 2);
   else unchecked((z[n + limbs] = shlVU(at, ptr(x), n, s)));
   return trim(z);
+}
+
+/** x >> k bits. */
+export function shr(x: Nat, k: i32): Nat {
+  const limbs = k >> 5;
+  const n = x.length - limbs;
+  if (n <= 0) return ZERO;
+  if (k == 0) return x;
+  const s = <u32>(k & 31);
+  charge(<u64>n);
+  const z = alloc(n);
+  const from = ptr(x) + ((<usize>limbs) << 2);
+  if (s == 0) memory.copy(ptr(z), from, (<usize>n) << 2);
+  else shrVU(ptr(z), from, n, s);
+  return trim(z);
+}
+
+/** x << k bits for k >= 0, x >> -k bits for k < 0. */
+export function shift(x: Nat, k: i32): Nat {
+  return k >= 0 ? shl(x, k) : shr(x, -k);
+}
+
+/** The number of zero bits below x's lowest one bit (0 for zero). */
+export function trailingZeroBits(x: Nat): i32 {
+  const n = x.length;
+  for (let i = 0; i < n; i++) {
+    const w = unchecked(x[i]);
+    if (w != 0) return (i << 5) + <i32>ctz(w);
+  }
+  return 0;
 }

@@ -3,13 +3,14 @@
 import { divWVW, mulAddVWW } from "./arith";
 import { Nat, alloc, ptr, trim } from "./nat";
 import { POW10_SMALL } from "./nat_pow10";
-import { charge } from "./work";
+import { charge, overBudget } from "./work";
 
 const TEN9: u32 = 1000000000;
 
 /**
  * The number written by the ASCII digits at [p, end), skipping the byte at `skip` (a decimal
- * point; pass 0 for none). Built in place, nine digits per multiply-add.
+ * point; pass 0 for none). Built in place, nine digits per multiply-add; left unfinished
+ * when the call's budget runs out.
  */
 export function natFromDigits(p: usize, end: usize, skip: usize): Nat {
   // 9 digits need at most 30 bits: one limb per chunk, plus one.
@@ -25,6 +26,8 @@ export function natFromDigits(p: usize, end: usize, skip: usize): Nat {
       len = mulAddInPlace(zp, len, TEN9, chunk);
       chunk = 0;
       count = 0;
+      // Building a long number costs time quadratic in its length.
+      if (overBudget()) break;
     }
   }
   if (count > 0) len = mulAddInPlace(zp, len, unchecked(POW10_SMALL[count]), chunk);

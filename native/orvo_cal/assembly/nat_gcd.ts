@@ -3,8 +3,8 @@
 
 import { mulAddVWW, subMulVVW, subVW } from "./arith";
 import { Nat, ONE, alloc, cmp, copyOf, isOne, isZero, natFromU64, natToU64, ptr } from "./nat";
-import { QuoRem, divMod, modLimbs } from "./nat_div";
-import { charge } from "./work";
+import { PREPARED_LIMBS, modLimbs, remainderInPlace } from "./nat_div";
+import { charge, overBudget } from "./work";
 
 /** Binary gcd of two words. */
 export function gcdWord(a: u64, b: u64): u64 {
@@ -58,17 +58,18 @@ function combine(z: Nat, x: Nat, lx: i32, f: u32, y: Nat, ly: i32, g: u32): i32 
   return used(z, m + 1);
 }
 
-// Working buffers, grown on demand and kept; only their used limbs are ever read.
-let gcdA = alloc(0);
-let gcdB = alloc(0);
-let gcdC = alloc(0);
-let gcdD = alloc(0);
-const step = new QuoRem();
+// Working buffers, kept between calls (longer operands grow them); only their used limbs
+// are ever read.
+let gcdA = alloc(PREPARED_LIMBS + 1);
+let gcdB = alloc(PREPARED_LIMBS + 1);
+let gcdC = alloc(PREPARED_LIMBS + 1);
+let gcdD = alloc(PREPARED_LIMBS + 1);
 
 /**
  * Greatest common divisor by Lehmer's method: the quotients of several Euclidean steps are
  * found from the leading 64 bits alone and applied to the full numbers in one linear step,
- * in place in four working buffers.
+ * in place in four working buffers. One when the call's budget runs out on the way (the
+ * call fails then, and one is safe to divide by).
  */
 export function gcd(x: Nat, y: Nat): Nat {
   if (isZero(x)) return y;
@@ -95,30 +96,36 @@ export function gcd(x: Nat, y: Nat): Nat {
   let b = gcdB;
   let c = gcdC;
   let d = gcdD;
+  charge(<u64>(x.length + y.length));
   memory.copy(ptr(a), ptr(x), (<usize>x.length) << 2);
   memory.copy(ptr(b), ptr(y), (<usize>y.length) << 2);
   let la = x.length;
   let lb = y.length;
   while (lb > 2) {
+    if (overBudget()) return ONE;
     const h = <u32>clz(unchecked(a[la - 1]));
     let a1 = window(a, la, la, h);
     let a2 = window(b, lb, la, h);
-    // Cosequences, kept within a limb so that one pass of word loops applies them. Their
-    // signs alternate with the number of steps, tracked by `odd`; Collins' condition keeps
-    // every simulated quotient exact.
+    // Cosequences, kept within a limb so that one pass of word loops applies them; their
+    // signs alternate with the number of steps. Collins' condition at the top of the loop
+    // proves the quotient of the step before it exact, so the last step is certain only
+    // when the loop ends on a quotient or cosequence too large for a limb.
     let u0: u64 = 0,
       u1: u64 = 1,
       u2: u64 = 0;
     let v0: u64 = 0,
       v1: u64 = 0,
       v2: u64 = 1;
-    let odd = false;
+    let steps = 0;
+    let lastCertain = false;
     while (a2 >= v2 && a1 - a2 >= v1 + v2) {
       const q = a1 / a2;
-      if (q > 0xffffffff) break;
       const nu = u1 + q * u2;
       const nv = v1 + q * v2;
-      if (nu > 0xffffffff || nv > 0xffffffff) break;
+      if (q > 0xffffffff || nu > 0xffffffff || nv > 0xffffffff) {
+        lastCertain = true;
+        break;
+      }
       const r = a1 - q * a2;
       a1 = a2;
       a2 = r;
@@ -128,12 +135,31 @@ export function gcd(x: Nat, y: Nat): Nat {
       v0 = v1;
       v1 = v2;
       v2 = nv;
-      odd = !odd;
+      steps++;
     }
-    if (v0 != 0) {
-      // The last two remainders whose quotients are certain, as combinations of a and b.
+    // Certain steps: all of them, or all but the last.
+    const certain = lastCertain ? steps : steps - 1;
+    if (certain == 1 && lastCertain) {
+      // A single certain step (its quotient v2 within a limb, the next one not): the case of
+      // large partial quotients. a, b = b, a - v2 * b in one pass.
+      const lc = combine(c, a, la, 1, b, lb, <u32>v2);
+      const t = a;
+      a = b;
+      b = c;
+      c = t;
+      la = lb;
+      lb = lc;
+    } else if (certain >= 1) {
+      // The two remainders after the certain steps, r(certain) and r(certain + 1), as
+      // combinations of a and b: r(i) = u a - v b for even i, v b - u a for odd i.
+      if (lastCertain) {
+        u0 = u1;
+        u1 = u2;
+        v0 = v1;
+        v1 = v2;
+      }
       let lc: i32, ld: i32;
-      if (odd) {
+      if ((certain & 1) == 0) {
         lc = combine(c, a, la, <u32>u0, b, lb, <u32>v0);
         ld = combine(d, b, lb, <u32>v1, a, la, <u32>u1);
       } else {
@@ -149,15 +175,15 @@ export function gcd(x: Nat, y: Nat): Nat {
       la = lc;
       lb = ld;
     } else {
-      // The leading bits say nothing: one full Euclidean step.
-      divMod(copyOf(ptr(a), la), copyOf(ptr(b), lb), step);
-      const r = step.rem;
+      // The leading bits say nothing (the next quotient does not fit a limb): one full
+      // Euclidean step, a mod b written over a, and the two swap places.
+      const lr = remainderInPlace(ptr(a), la, ptr(b), lb);
+      if (lr < 0) return ONE;
       const t = a;
       a = b;
       b = t;
       la = lb;
-      lb = r.length;
-      memory.copy(ptr(b), ptr(r), (<usize>lb) << 2);
+      lb = lr;
     }
   }
   if (lb == 0) return copyOf(ptr(a), la);

@@ -1,39 +1,52 @@
-// Powers of ten as natural numbers, and scaling by them.
+// Powers of ten as natural numbers, and scaling by them. The ones every long number needs
+// are built when the module starts, so that the first call of an instance is as fast as any
+// other; the others are kept once built, a few at a time.
 
-import { Nat, isZero, mul, mulAddW, natFromU64 } from "./nat";
+import { Nat, isOne, isZero, mul, mulAddW, natFromU64 } from "./nat";
 
 export const POW10_SMALL: StaticArray<u32> = [
   1, 10, 100, 1000, 10000, 100000, 1000000, 10000000, 100000000, 1000000000,
 ];
 
-// 10^(2^i), built on demand and kept.
-const pow10Squares = new Array<Nat>();
+// 10^(2^i) for i up to 14, enough to build any power up to 10^32767.
+const SQUARES = 15;
+const pow10Squares = new StaticArray<Nat>(SQUARES);
+pow10Squares[0] = natFromU64(10);
+for (let i = 1; i < SQUARES; i++) pow10Squares[i] = mul(pow10Squares[i - 1], pow10Squares[i - 1]);
 
-// 10^k for the small k that scaling for the result text keeps asking for.
-const pow10Cache = new StaticArray<Nat>(64);
-
-/** 10^k. */
-export function pow10(k: i32): Nat {
-  if (k < 10) return natFromU64(unchecked(POW10_SMALL[k]));
-  if (k < 64) {
-    let z = unchecked(pow10Cache[k]);
-    if (changetype<usize>(z) == 0) {
-      z = pow10Squared(k);
-      unchecked((pow10Cache[k] = z));
-    }
-    return z;
-  }
-  return pow10Squared(k);
+// 10^k for the k below 64, which scaling for the result text keeps asking for.
+const pow10Small = new StaticArray<Nat>(64);
+for (let k = 0; k < 64; k++) {
+  pow10Small[k] = k < 10 ? natFromU64(unchecked(POW10_SMALL[k])) : pow10Squared(k);
 }
 
+// Larger powers once built, by k: one place per hash of k, so at most this many are kept.
+const KEPT = 16;
+const keptPowers = new StaticArray<Nat>(KEPT);
+const keptExponents = new StaticArray<i32>(KEPT);
+
+/** 10^k for k >= 0. */
+export function pow10(k: i32): Nat {
+  if (k < 64) return unchecked(pow10Small[k]);
+  // Fibonacci hashing spreads neighbouring exponents over the places.
+  const at = <i32>((<u32>k * 0x9e3779b1) >> 28);
+  if (unchecked(keptExponents[at]) == k) return unchecked(keptPowers[at]);
+  const z = pow10Squared(k);
+  unchecked((keptPowers[at] = z));
+  unchecked((keptExponents[at] = k));
+  return z;
+}
+
+/** 10^k as a product of the squares (beyond the kept ones, squared on the way). */
 function pow10Squared(k: i32): Nat {
   let z = natFromU64(1);
+  let square = unchecked(pow10Squares[0]);
   let i = 0;
   while (k != 0) {
-    if (pow10Squares.length == i) {
-      pow10Squares.push(i == 0 ? natFromU64(10) : mul(pow10Squares[i - 1], pow10Squares[i - 1]));
+    if (i > 0) {
+      square = i < SQUARES ? unchecked(pow10Squares[i]) : mul(square, square);
     }
-    if (k & 1) z = mul(z, unchecked(pow10Squares[i]));
+    if (k & 1) z = isOne(z) ? square : mul(z, square);
     k >>= 1;
     i++;
   }

@@ -13,7 +13,7 @@
 // parse goes on without arithmetic, so that a malformed text is still reported as malformed.
 //
 // Between operations every value lives in a slot, so those are the points where the arrays
-// left behind may be collected (`collectIfDue`).
+// left behind may be collected, and where the work budget is checked (`settle`).
 
 import {
   HUNDREDTH,
@@ -26,7 +26,7 @@ import {
   reserve,
   setSmall,
   setBig,
-  setReduced,
+  setDecimal,
   fault,
   setFault,
   FAULT_SYNTAX,
@@ -35,8 +35,8 @@ import {
 } from "./rat";
 import { collectIfDue, natFromU64 } from "./nat";
 import { natFromDigits } from "./nat_conv";
-import { mulPow10, pow10 } from "./nat_pow10";
-import { resetWork } from "./work";
+import { mulPow10 } from "./nat_pow10";
+import { overBudget, resetWork } from "./work";
 
 /** Parentheses may nest this deep; deeper text fails as too large rather than overflow the stack. */
 export const MAX_NESTING = 500;
@@ -77,6 +77,15 @@ let top = 0;
 // Arithmetic runs only while no fault has been met; afterwards values are placeholders.
 function live(): bool {
   return fault == 0;
+}
+
+/**
+ * After an operation: a call that has spent its work budget fails as too large (what the
+ * operation left is meaningless then), and the garbage is collected when due.
+ */
+function settle(): void {
+  if (fault == 0 && overBudget()) setFault(FAULT_TOO_LARGE);
+  collectIfDue();
 }
 
 /**
@@ -153,7 +162,7 @@ function sum(): i32 {
     if (live()) {
       // A lone percent term on the right is a share of the left operand: a ± a × p.
       if (!percentTerm || mulBy(right, left)) addTo(left, right, c == CH_MINUS);
-      collectIfDue();
+      settle();
     }
     top--;
   }
@@ -175,7 +184,7 @@ function product(): i32 {
     if (live()) {
       if (c == CH_STAR) mulBy(left, right);
       else divBy(left, right);
-      collectIfDue();
+      settle();
     }
     top--;
   }
@@ -204,7 +213,7 @@ function postfix(): i32 {
     percent = true;
     if (live()) {
       mulBy(v, HUNDREDTH);
-      collectIfDue();
+      settle();
     }
   }
   percentTerm = percent;
@@ -267,7 +276,7 @@ function number(): i32 {
   if (v == NONE || !live()) return v;
   if (intDigits + fracDigits > MAX_DIGITS) setFault(FAULT_TOO_LARGE);
   else literal(v, start, mantissaEnd, pointAt, exponent - <i64>fracDigits);
-  collectIfDue();
+  settle();
   return v;
 }
 
@@ -329,5 +338,5 @@ function literal(v: i32, start: usize, end: usize, pointAt: usize, shift: i64): 
   }
   const m = natFromDigits(p, end, pointAt);
   if (shift >= 0) setBig(v, false, mulPow10(m, <i32>shift), natFromU64(1));
-  else setReduced(v, false, m, pow10(<i32>-shift));
+  else setDecimal(v, m, <i32>-shift);
 }

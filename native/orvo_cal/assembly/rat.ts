@@ -19,12 +19,16 @@ import {
   bitLen,
   natFromU64,
   natToU64,
+  shift,
+  shl,
+  shr,
+  trailingZeroBits,
 } from "./nat";
 import { SignedNat, divW, modW, mulAdd2, mulSub2, mulWordsCombine, natMulWords } from "./nat_word";
-import { divExact, divExactWord, modWord } from "./nat_div";
+import { FivesRemoved, divExact, divExactWord, modWord, removeFives } from "./nat_div";
 import { gcd, gcdWord } from "./nat_gcd";
 import { pow10 } from "./nat_pow10";
-import { work } from "./work";
+import { overBudget } from "./work";
 
 export const FAULT_SYNTAX = 1;
 export const FAULT_DIVISION_BY_ZERO = 2;
@@ -35,27 +39,20 @@ export const MAX_DIGITS = 20000;
 // Bit length of 10^MAX_DIGITS: below it a number is certainly short enough, above it certainly not.
 const LIMIT_BITS = 66439;
 
-/**
- * Limb operations one call may spend (some 35 to 40 ms here). Exact arithmetic on numbers of
- * thousands of digits costs time quadratic in their length, so a text built to need more
- * fails as too large instead of blocking its caller.
- */
-export const WORK_BUDGET: u64 = 18000000;
-
 export let fault: i32 = 0;
 
 export function setFault(code: i32): void {
   fault = code;
 }
 
-let limit: Nat = ZERO;
+// Built when the module starts, so that no call pays for it.
+const limit: Nat = pow10(MAX_DIGITS);
 
 /** Whether x has more than MAX_DIGITS decimal digits. */
 export function tooLong(x: Nat): bool {
   const b = bitLen(x);
   if (b < LIMIT_BITS) return false;
   if (b > LIMIT_BITS) return true;
-  if (isZero(limit)) limit = pow10(MAX_DIGITS);
   return cmp(x, limit) >= 0;
 }
 
@@ -75,8 +72,9 @@ export const SLOTS = 2048;
 /** Slot 0 holds the constant 1/100, for percent. */
 export const HUNDREDTH = 0;
 
-// Per slot: numerator word, denominator word, sign byte, representation byte.
-const SLOT_BYTES: usize = 24;
+// Per slot: numerator word, denominator word, sign byte, representation byte, and (at 24)
+// the denominator's decimal form (see below) when the value is large.
+const SLOT_BYTES: usize = 32;
 const slotMemory: usize = heap.alloc(<usize>SLOTS * SLOT_BYTES);
 // The natural numbers of large values, for the slots used so far: the collector visits these
 // arrays on every cycle, so they grow only as deep as the texts have needed.
@@ -143,9 +141,106 @@ export function setZero(i: i32): void {
   setSmall(i, false, 0, 1);
 }
 
+// ---- decimal denominators ----
+//
+// A decimal literal's denominator is 2^t 5^f, and sums and products of decimals keep that
+// form. Its gcd with any number is then found by dividing out twos and fives, in linear
+// time, where a gcd of long numbers costs time quadratic in their length. So a large value
+// remembers its denominator's form: the exponents t and f packed in an i64, or UNKNOWN
+// until it is asked for (then found directly for a short denominator), or NOT_DECIMAL.
+
+const UNKNOWN: i64 = -1;
+const NOT_DECIMAL: i64 = -2;
+// Denominators up to this many limbs have their form found when it is asked for.
+const SHORT_LIMBS = 4;
+const LOG2_5: f64 = 2.321928094887362;
+
+function decimalForm(twos: i32, fives: i32): i64 {
+  return ((<i64>twos) << 32) | (<i64>fives);
+}
+
+function twosOf(form: i64): i32 {
+  return <i32>(form >> 32);
+}
+
+function fivesOf(form: i64): i32 {
+  return <i32>(form & 0xffffffff);
+}
+
+/** Whether 2^t 5^f certainly has more bits than the limit allows. */
+function formTooLong(twos: i32, fives: i32): bool {
+  return <f64>twos + <f64>fives * LOG2_5 > <f64>(LIMIT_BITS + 1);
+}
+
+/** The form of a word, or NOT_DECIMAL when it has another prime factor. */
+function wordForm(d: u64): i64 {
+  const twos = <i32>ctz(d);
+  let m = d >> twos;
+  let f = 0;
+  while (m % 5 == 0) {
+    m /= 5;
+    f++;
+  }
+  return m == 1 ? decimalForm(twos, f) : NOT_DECIMAL;
+}
+
+const shortForm = new FivesRemoved();
+
+/** The form of slot i's denominator (negative when it is not a decimal one). */
+function denominatorForm(i: i32): i64 {
+  if (!isBig(i)) return wordForm(smallDen(i));
+  let form = load<i64>(at(i), 24);
+  if (form != UNKNOWN) return form;
+  // Found once and kept: values built from words arrive here without a form.
+  form = NOT_DECIMAL;
+  const den = unchecked(dens[i]);
+  if (den.length <= SHORT_LIMBS) {
+    const t = trailingZeroBits(den);
+    removeFives(shr(den, t), 1 << 30, shortForm);
+    if (isOne(shortForm.value)) form = decimalForm(t, shortForm.count);
+  }
+  store<i64>(at(i), form, 24);
+  return form;
+}
+
+/** 2^twos 5^fives. */
+function formValue(form: i64): Nat {
+  const t = twosOf(form);
+  const f = fivesOf(form);
+  if (f == 0) return shl(ONE, t);
+  return shift(pow10(f), t - f);
+}
+
+const cancelled = new FivesRemoved();
+
+/**
+ * Divides out of x (not zero) the gcd of x and the number of that form, which is made of
+ * x's own twos and fives up to the form's: leaves x divided in `cancelled.value` and
+ * returns the form of the gcd.
+ */
+function cancelForm(x: Nat, form: i64): i64 {
+  let t = trailingZeroBits(x);
+  if (t > twosOf(form)) t = twosOf(form);
+  removeFives(shr(x, t), fivesOf(form), cancelled);
+  return decimalForm(t, cancelled.count);
+}
+
+/** x / (2^t 5^f) for the form of a divisor of x. */
+function divideByForm(x: Nat, form: i64): Nat {
+  if (form == 0) return x;
+  return divExact(x, formValue(form));
+}
+
+/** Sets slot i to num / den, already coprime, den of that decimal form (or UNKNOWN). */
+function setBigWithForm(i: i32, neg: bool, num: Nat, den: Nat, form: i64): bool {
+  if (!setBig(i, neg, num, den)) return false;
+  if (isBig(i)) store<i64>(at(i), form >= 0 ? form : UNKNOWN, 24);
+  return true;
+}
+
 /** Sets slot i to num / den, already coprime; false (and a fault) when either is too long. */
 export function setBig(i: i32, neg: bool, num: Nat, den: Nat): bool {
-  if (work > WORK_BUDGET) {
+  if (overBudget()) {
     fault = FAULT_TOO_LARGE;
     return false;
   }
@@ -160,24 +255,42 @@ export function setBig(i: i32, neg: bool, num: Nat, den: Nat): bool {
   const p = at(i);
   store<u8>(p, <u8>(neg && !isZero(num)), 16);
   store<u8>(p, 1, 17);
+  store<i64>(p, UNKNOWN, 24);
   unchecked((nums[i] = num));
   unchecked((dens[i] = den));
   return true;
 }
 
-/** Sets slot i to num / den in any terms; den must not be zero. */
-export function setReduced(i: i32, neg: bool, num: Nat, den: Nat): bool {
-  const g = gcd(num, den);
-  if (!isOne(g)) {
-    num = divExact(num, g);
-    den = divExact(den, g);
+const fives = new FivesRemoved();
+// 5^28614 has more than MAX_DIGITS digits.
+const MAX_POWER_OF_FIVE = 28613;
+
+/**
+ * Sets slot i to m / 10^k for k > 0, in lowest terms: only twos and fives can cancel, so
+ * they are divided out directly rather than by a gcd, whose cost grows with the square of
+ * the length.
+ */
+export function setDecimal(i: i32, m: Nat, k: i32): bool {
+  let twos = trailingZeroBits(m);
+  if (twos > k) twos = k;
+  removeFives(shr(m, twos), k, fives);
+  const f = fives.count;
+  // The denominator has at least 5^(k - f), which is longer than the limit from here on.
+  if (k - f > MAX_POWER_OF_FIVE) {
+    fault = FAULT_TOO_LARGE;
+    return false;
   }
-  return setBig(i, neg, num, den);
+  // 2^(k - twos) * 5^(k - f) = 10^(k - f) * 2^(f - twos).
+  const form = decimalForm(k - twos, k - f);
+  return setBigWithForm(i, false, fives.value, formValue(form), form);
 }
 
 function copySlot(to: i32, from: i32, neg: bool): void {
-  if (isBig(from)) setBig(to, neg, unchecked(nums[from]), unchecked(dens[from]));
-  else setSmall(to, neg, small(from), smallDen(from));
+  if (isBig(from)) {
+    setBigWithForm(to, neg, unchecked(nums[from]), unchecked(dens[from]), denominatorForm(from));
+  } else {
+    setSmall(to, neg, small(from), smallDen(from));
+  }
 }
 
 export function negate(i: i32): void {
@@ -205,6 +318,11 @@ export function addTo(a: i32, b: i32, minus: bool): bool {
     const d = smallDen(b);
     if (!isBig(a)) return addSmall(a, c, d, bneg);
     if ((c | d) >> 32 == 0) return addBigWord(a, <u32>c, <u32>d, bneg);
+  }
+  const aForm = denominatorForm(a);
+  const bForm = denominatorForm(b);
+  if (aForm >= 0 && bForm >= 0) {
+    return addDecimals(a, aForm, numerator(b), denominator(b), bForm, bneg);
   }
   return addBig(a, numerator(b), denominator(b), bneg);
 }
@@ -298,7 +416,60 @@ function addBigWord(i: i32, c: u32, d: u32, bneg: bool): bool {
   let g2: u32 = 1;
   if (g != 1) g2 = <u32>gcdWord(g, modW(t, g));
   if (g2 != 1) t = divW(t, g2);
-  return setBig(i, neg, t, mulAddW(ad, d / g2, 0));
+  // The denominator (aden / g) * (d / g2) keeps a decimal form when both of its sources have one.
+  const aForm = denominatorForm(i);
+  const dForm = wordForm(d);
+  const form = aForm >= 0 && dForm >= 0 ? aForm + dForm - wordForm(g) - wordForm(g2) : UNKNOWN;
+  return setBigWithForm(i, neg, t, mulAddW(ad, d / g2, 0), form);
+}
+
+/** `addBig` for two denominators of decimal form: the gcds without gcd. */
+function addDecimals(i: i32, aForm: i64, bn: Nat, bden: Nat, bForm: i64, bneg: bool): bool {
+  const an = numerator(i);
+  const aden = denominator(i);
+  const aneg = isNeg(i);
+  const at = twosOf(aForm);
+  const af = fivesOf(aForm);
+  const bt = twosOf(bForm);
+  const bf = fivesOf(bForm);
+  // g = gcd(aden, bden), and the cofactors ad = aden / g, bd = bden / g.
+  const gt = at < bt ? at : bt;
+  const gf = af < bf ? af : bf;
+  if (formTooLong(at - gt + bt - gt, af - gf + bf - gf)) {
+    fault = FAULT_TOO_LARGE;
+    return false;
+  }
+  const adForm = decimalForm(at - gt, af - gf);
+  const ad = formValue(adForm);
+  const bd = formValue(decimalForm(bt - gt, bf - gf));
+  const x = mul(an, bd);
+  const y = mul(bn, ad);
+  let t: Nat;
+  let neg: bool;
+  if (aneg == bneg) {
+    t = add(x, y);
+    neg = bneg;
+  } else {
+    const c = cmp(x, y);
+    if (c == 0) {
+      setZero(i);
+      return true;
+    }
+    if (c > 0) {
+      t = sub(x, y);
+      neg = aneg;
+    } else {
+      t = sub(y, x);
+      neg = bneg;
+    }
+  }
+  // Only a divisor of g can remain in common (Knuth, TAOCP 4.5.1): the denominator is
+  // ad * bden / gcd(t, g).
+  const common = cancelForm(t, decimalForm(gt, gf));
+  t = cancelled.value;
+  const den = divideByForm(mul(ad, bden), common);
+  const form = decimalForm(at - gt + bt - twosOf(common), af - gf + bf - fivesOf(common));
+  return setBigWithForm(i, neg, t, den, form);
 }
 
 function addBig(i: i32, bn: Nat, bden: Nat, bneg: bool): bool {
@@ -356,7 +527,7 @@ export function mulBy(a: i32, b: i32): bool {
     if (!isBig(a)) return mulSmall(a, c, d, neg);
     if ((c | d) >> 32 == 0) return mulBigWord(a, <u32>c, <u32>d, neg);
   }
-  return mulBig(a, numerator(b), denominator(b), neg);
+  return mulBig(a, numerator(b), denominator(b), denominatorForm(b), neg);
 }
 
 /** a = a / b; a fault when b is zero. */
@@ -373,7 +544,7 @@ export function divBy(a: i32, b: i32): bool {
     if (!isBig(a)) return mulSmall(a, c, d, neg);
     if ((c | d) >> 32 == 0) return mulBigWord(a, <u32>c, <u32>d, neg);
   }
-  return mulBig(a, denominator(b), numerator(b), neg);
+  return mulBig(a, denominator(b), numerator(b), UNKNOWN, neg);
 }
 
 function mulSmall(i: i32, c: u64, d: u64, neg: bool): bool {
@@ -403,21 +574,46 @@ function mulBigWord(i: i32, c: u32, d: u32, neg: bool): bool {
   const g2 = <u32>gcdWord(c, modW(ad, c));
   const n1 = g1 == 1 ? an : divW(an, g1);
   const d1 = g2 == 1 ? ad : divW(ad, g2);
-  return setBig(i, neg, mulAddW(n1, c / g2, 0), mulAddW(d1, d / g1, 0));
+  // The denominator (ad / g2) * (d / g1) keeps a decimal form when both of its sources have one.
+  const aForm = denominatorForm(i);
+  const dForm = wordForm(d);
+  const form = aForm >= 0 && dForm >= 0 ? aForm + dForm - wordForm(g1) - wordForm(g2) : UNKNOWN;
+  return setBigWithForm(i, neg, mulAddW(n1, c / g2, 0), mulAddW(d1, d / g1, 0), form);
 }
 
-function mulBig(i: i32, bn: Nat, bd: Nat, neg: bool): bool {
+/** a = a * bn / bd, where bd's decimal form is bdForm (or UNKNOWN). */
+function mulBig(i: i32, bn: Nat, bd: Nat, bdForm: i64, neg: bool): bool {
   const an = numerator(i);
   const ad = denominator(i);
-  const g1 = gcd(an, bd);
-  const g2 = gcd(bn, ad);
-  const n1 = divExact(an, g1);
-  const d2 = divExact(bd, g1);
-  const n2 = divExact(bn, g2);
-  const d1 = divExact(ad, g2);
+  const adForm = denominatorForm(i);
+  // Cancel across: an with bd, bn with ad; by twos and fives where a denominator is decimal.
+  let n1: Nat, d2: Nat, n2: Nat, d1: Nat;
+  let d1Form = UNKNOWN;
+  let d2Form = UNKNOWN;
+  if (bdForm >= 0) {
+    const c = cancelForm(an, bdForm);
+    n1 = cancelled.value;
+    d2 = divideByForm(bd, c);
+    d2Form = bdForm - c;
+  } else {
+    const g1 = gcd(an, bd);
+    n1 = divExact(an, g1);
+    d2 = divExact(bd, g1);
+  }
+  if (adForm >= 0) {
+    const c = cancelForm(bn, adForm);
+    n2 = cancelled.value;
+    d1 = divideByForm(ad, c);
+    d1Form = adForm - c;
+  } else {
+    const g2 = gcd(bn, ad);
+    n2 = divExact(bn, g2);
+    d1 = divExact(ad, g2);
+  }
   if (productTooLong(bitLen(n1), bitLen(n2)) || productTooLong(bitLen(d1), bitLen(d2))) {
     fault = FAULT_TOO_LARGE;
     return false;
   }
-  return setBig(i, neg, mul(n1, n2), mul(d1, d2));
+  const form = d1Form >= 0 && d2Form >= 0 ? d1Form + d2Form : UNKNOWN;
+  return setBigWithForm(i, neg, mul(n1, n2), mul(d1, d2), form);
 }

@@ -56,10 +56,12 @@ export class EvaluatorHost {
   run(input: Uint8Array): Outcome {
     const { malloc, calloc, free, orvo_calculate, memory } = this.exports;
     const expr = malloc(input.length + 1);
+    if (expr === 0) throw new Error("malloc could not allocate the input");
     let heap = new Uint8Array(memory.buffer);
     heap.set(input, expr);
     heap[expr + input.length] = 0;
     const err = calloc(1, 4);
+    if (err === 0) throw new Error("calloc could not allocate the error cell");
     const result = orvo_calculate(expr, err);
     heap = new Uint8Array(memory.buffer);
     const code = new DataView(memory.buffer).getInt32(err, true);

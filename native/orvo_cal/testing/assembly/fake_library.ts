@@ -3,6 +3,7 @@
 //   "null"       cell 0 and a null result
 //   "bad utf-8"  cell 0 and the bytes FF FE
 //   "fail+text"  cell 7 and a valid result text anyway
+//   "far"        cell 0 and a result pointer beyond the end of memory
 //   anything else: cell 0 and a copy of the input (so tests see the exact bytes passed)
 
 export { malloc, calloc, free } from "../../assembly/index";
@@ -25,6 +26,10 @@ export function orvo_calculate(expr: usize, err: usize): usize {
   if (equals(expr, "null")) {
     store<i32>(err, 0);
     return 0;
+  }
+  if (equals(expr, "far")) {
+    store<i32>(err, 0);
+    return ((<usize>memory.size()) << 16) + 16;
   }
   if (equals(expr, "bad utf-8")) {
     const out = heap.alloc(3);
