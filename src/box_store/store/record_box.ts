@@ -206,7 +206,7 @@ export class RecordBox<T = unknown> {
     }
     for (let i = 0; i < count; i++) {
       this._index.setOffset(batch.slots[i], at + batch.starts[i]);
-      if (batch.replaced[i] >= 0) this._index.releaseReplaced(batch.replaced[i]);
+      if (batch.replaced[i] >= 0) this._index.release(batch.replaced[i]);
     }
     this._compactIfWorthIt(count);
   }
@@ -276,6 +276,8 @@ export class RecordBox<T = unknown> {
    */
   async _rewrite(): Promise<void> {
     const index = this._index;
+    // Entries deleted while the copy is made are copied all the same: they stay superseded.
+    const superseded = index.supersededCount;
     const slots = index.writtenByOffset();
     const offsets = await compactLog(this._context.fs, this._log!, this._files.compacted, {
       count: slots.length,
@@ -283,7 +285,7 @@ export class RecordBox<T = unknown> {
       lengthOf: (i) => index.lengthOf(slots[i]),
     });
     for (let i = 0; i < slots.length; i++) index.setOffset(slots[i], offsets[i]);
-    index.compacted();
+    index.compacted(superseded);
   }
 
   /**
