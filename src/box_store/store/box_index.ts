@@ -220,7 +220,7 @@ export class BoxIndex implements ScannedFrameSink {
   undoRemove(slot: number): boolean {
     const key = this.keyOf(slot);
     if (this._offsets[slot] === WRITE_FAILED || this._order.find(key) >= 0) {
-      this.release(slot);
+      this.releaseRemoved(slot, false);
       return false;
     }
     this._order.insert(slot, key);
@@ -231,9 +231,16 @@ export class BoxIndex implements ScannedFrameSink {
   }
 
   /**
-   * The frame that took `slot` out (an append that replaced it, a deletion) is in the file for
-   * good, or the slot is out for good otherwise: its value is let go.
+   * The deletion that took `slot` out is over: written, or its entry is not to come back. When
+   * the entry's own append failed, no frame of it is in the file, and `remove` counted one
+   * superseded frame too many, unless a clearing or a compaction has settled the count since.
    */
+  releaseRemoved(slot: number, countSettledSince: boolean): void {
+    if (this._offsets[slot] === WRITE_FAILED && !countSettledSince) this._superseded--;
+    this.release(slot);
+  }
+
+  /** The append that replaced `slot` is in the file for good: its value is let go. */
   release(slot: number): void {
     if (this._sources[slot] !== NO_SOURCE) {
       this._sources[slot] = NO_SOURCE;
