@@ -202,8 +202,8 @@ export class BoxIndex implements ScannedFrameSink {
 
   /**
    * Takes the entry of `key` out, as a deletion frame does, and returns its slot for
-   * `undoRemove` and `release`; -1 when the key has no entry. Its record is unlinked at once;
-   * the value stays with the slot until the deletion is in the file for good.
+   * `undoRemove` and `releaseRemoved`; -1 when the key has no entry. Its record is unlinked at
+   * once; the value stays with the slot until the deletion is in the file for good.
    */
   remove(key: BoxKey): number {
     const slot = this._order.remove(key);
