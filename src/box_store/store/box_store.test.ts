@@ -648,7 +648,7 @@ describe("compaction", () => {
   });
 });
 
-/** Passes everything through, except that it can hold reads and writes and fail the next writes. */
+/** Passes everything through, but can hold reads and writes back and fail the next writes. */
 class FailingPort implements FileSystemPort {
   failWrites = 0;
   /** When set, only writes to paths ending so fail. */
