@@ -7,6 +7,8 @@ import { capacityFor, SortedSlots } from "./sorted_slots.ts";
 
 /** The offset of a frame that is not yet in the file. */
 export const NOT_WRITTEN = -1;
+/** The offset of a frame whose write failed: its slot never holds a live entry again. */
+const WRITE_FAILED = -2;
 /** The image position of a value that is decoded, or was never in the image. */
 const NO_SOURCE = 0xffffffff;
 
@@ -178,6 +180,7 @@ export class BoxIndex implements ScannedFrameSink {
 
   /** Undoes `add` that gave `slot` and replaced `replaced`, unless the key has moved on since. */
   undoAdd(slot: number, replaced: number): void {
+    this._offsets[slot] = WRITE_FAILED;
     const key = this.keyOf(slot);
     if (this._order.find(key) !== slot) return;
     unlink(this._values[slot]);
@@ -192,8 +195,53 @@ export class BoxIndex implements ScannedFrameSink {
     }
   }
 
-  /** The append that replaced `slot` is in the file for good: the old value is let go. */
-  releaseReplaced(slot: number): void {
+  /** Whether `key` has an entry. */
+  has(key: BoxKey): boolean {
+    return this._order.find(key) >= 0;
+  }
+
+  /**
+   * Takes the entry of `key` out, as a deletion frame does, and returns its slot for
+   * `undoRemove` and `releaseRemoved`; -1 when the key has no entry. Its record is unlinked at
+   * once; the value stays with the slot until the deletion is in the file for good.
+   */
+  remove(key: BoxKey): number {
+    const slot = this._order.remove(key);
+    if (slot < 0) return -1;
+    this._superseded++;
+    if (this._sources[slot] === NO_SOURCE) unlink(this._values[slot]);
+    return slot;
+  }
+
+  /**
+   * Undoes `remove` that took `slot` out, unless the key has been given another entry since or
+   * the entry's own write failed; then the slot is let go. Returns whether the entry is back.
+   */
+  undoRemove(slot: number): boolean {
+    const key = this.keyOf(slot);
+    if (this._offsets[slot] === WRITE_FAILED || this._order.find(key) >= 0) {
+      this.releaseRemoved(slot, false);
+      return false;
+    }
+    this._order.insert(slot, key);
+    this._superseded--;
+    const value = this._sources[slot] === NO_SOURCE ? this._values[slot] : undefined;
+    if (value instanceof BoxRecord) value._link(this._holder, key);
+    return true;
+  }
+
+  /**
+   * The deletion that took `slot` out is over: written, or its entry is not to come back. When
+   * the entry's own append failed, no frame of it is in the file, and `remove` counted one
+   * superseded frame too many, unless a clearing or a compaction has settled the count since.
+   */
+  releaseRemoved(slot: number, countSettledSince: boolean): void {
+    if (this._offsets[slot] === WRITE_FAILED && !countSettledSince) this._superseded--;
+    this.release(slot);
+  }
+
+  /** The append that replaced `slot` is in the file for good: its value is let go. */
+  release(slot: number): void {
     if (this._sources[slot] !== NO_SOURCE) {
       this._sources[slot] = NO_SOURCE;
       this._undecoded--;
@@ -225,9 +273,12 @@ export class BoxIndex implements ScannedFrameSink {
     return removed;
   }
 
-  /** After a compaction: the file holds no superseded frame any more. */
-  compacted(): void {
-    this._superseded = 0;
+  /**
+   * After a compaction that began with `superseded` frames superseded: those are out of the
+   * file; frames superseded while it copied were copied all the same and are still there.
+   */
+  compacted(superseded: number): void {
+    this._superseded = Math.max(0, this._superseded - superseded);
   }
 
   private _newSlot(key: BoxKey, offset: number, length: number): number {

@@ -312,6 +312,234 @@ describe("RecordBox", () => {
     await expect(box.append(item(0))).rejects.toThrow(BOX_CLOSED);
     await expect(box.clear()).rejects.toThrow(BOX_CLOSED);
     await expect(box.compact()).rejects.toThrow(BOX_CLOSED);
+    await expect(box.delete(0)).rejects.toThrow(BOX_CLOSED);
+  });
+});
+
+describe("RecordBox.delete", () => {
+  it("takes the entry out at once and writes a 13-byte deletion frame that outlives a reopening", async () => {
+    const dir = await tempDir();
+    const { box } = await openTestBox(dir);
+    const items = [0, 1, 2].map(item);
+    for (const it of items) await box.append(it);
+    const deleting = box.delete(1);
+    expect(texts(box)).toEqual(["2 + 2=4", "0 + 0=0"]);
+    expect([items[1].box, items[1].key]).toEqual([null, null]);
+    expect(box.supersededCount).toBe(1);
+    expect(await deleting).toBe(true);
+    const path = join(dir, "sumora.box");
+    expect(await readFile(path)).toEqual(
+      Buffer.from(concatBytes(frame(0), frame(1), frame(2), deletion(1))),
+    );
+    expect(deletion(1).length).toBe(13);
+    expect(box.writePosition).toBe((await stat(path)).size);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(texts(reopened.box)).toEqual(["2 + 2=4", "0 + 0=0"]);
+    expect(reopened.box.supersededCount).toBe(1);
+    // A deleted key is never handed out again.
+    expect(await reopened.box.append(item(3))).toBe(3);
+  });
+
+  it("writes nothing for a key without an entry", async () => {
+    const dir = await tempDir();
+    const { box } = await openTestBox(dir);
+    await box.append(item(0));
+    expect(await box.delete(7)).toBe(false);
+    expect(await box.delete("seven")).toBe(false);
+    expect((await stat(join(dir, "sumora.box"))).size).toBe(frame(0).length);
+  });
+
+  it("deletes an entry whose append is still waiting for its write, in the same write", async () => {
+    const dir = await tempDir();
+    const counting = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, counting);
+    void box.append(item(0));
+    void box.append(item(1));
+    expect(await box.delete(0)).toBe(true);
+    expect(counting.writes).toBe(1);
+    await box.close();
+    expect(await readFile(join(dir, "sumora.box"))).toEqual(
+      Buffer.from(concatBytes(frame(0), frame(1), deletion(0))),
+    );
+    expect(texts((await openTestBox(dir)).box)).toEqual(["1 + 1=2"]);
+  });
+
+  it.each([
+    ["appended in this session", false],
+    ["read from the file at opening, not yet decoded", true],
+  ])("puts the entry back when the deletion's write fails: %s", async (_name, fromFile) => {
+    const dir = await tempDir();
+    if (fromFile) await writeBox(dir, frame(0));
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, failing);
+    if (!fromFile) await box.append(item(0));
+    failing.failWrites = 1;
+    await expect(box.delete(0)).rejects.toThrow("disk full");
+    expect(texts(box)).toEqual(["0 + 0=0"]);
+    const [kept] = box.values;
+    expect([kept.box, kept.key, box.supersededCount]).toEqual([box, 0, 0]);
+    expect(await box.append(item(1))).toBe(1);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(texts(reopened.box)).toEqual(["1 + 1=2", "0 + 0=0"]);
+    expect(reopened.lines).toEqual([]);
+  });
+
+  it("keeps an entry out whose append and deletion fail together", async () => {
+    const dir = await tempDir();
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, failing);
+    await box.append(item(0));
+    failing.failWrites = 1;
+    const doomed = item(1);
+    const appending = box.append(doomed);
+    const deleting = box.delete(1);
+    await expect(appending).rejects.toThrow("disk full");
+    await expect(deleting).rejects.toThrow("disk full");
+    expect(texts(box)).toEqual(["0 + 0=0"]);
+    expect([doomed.box, doomed.key, box.supersededCount]).toEqual([null, null, 0]);
+  });
+
+  it.each([
+    ["fails too", 2],
+    ["is written", 1],
+  ])(
+    "keeps an entry out whose append failed in an earlier write than its deletion, which %s",
+    async (_name, failWrites) => {
+      const dir = await tempDir();
+      const failing = new FailingPort(new NodeFileSystemPort());
+      const { box } = await openTestBox(dir, failing);
+      await box.append(item(0));
+      const writesBefore = failing.writes;
+      let open!: () => void;
+      failing.gate = new Promise((resolve) => (open = resolve));
+      failing.failWrites = failWrites;
+      const doomed = item(1);
+      const appending = box.append(doomed);
+      // The append's write has begun: the deletion goes into the next one.
+      await failing.waiting;
+      const deleting = box.delete(1);
+      open();
+      await expect(appending).rejects.toThrow("disk full");
+      if (failWrites === 2) await expect(deleting).rejects.toThrow("disk full");
+      else expect(await deleting).toBe(true);
+      expect(failing.writes - writesBefore).toBe(2);
+      expect(texts(box)).toEqual(["0 + 0=0"]);
+      // No frame of the entry reached the file: none is superseded.
+      expect([doomed.box, doomed.key, box.supersededCount]).toEqual([null, null, 0]);
+      await box.close();
+      const reopened = await openTestBox(dir);
+      expect([texts(reopened.box), reopened.box.supersededCount]).toEqual([["0 + 0=0"], 0]);
+    },
+  );
+
+  it("does not put back an entry a clearing asked for since was to take", async () => {
+    const dir = await tempDir();
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, failing);
+    const items = [0, 1].map(item);
+    for (const it of items) await box.append(it);
+    failing.failWrites = 1;
+    const deleting = box.delete(0);
+    const clearing = box.clear();
+    await expect(deleting).rejects.toThrow("disk full");
+    expect(await clearing).toBe(1);
+    expect(box.values).toEqual([]);
+    expect(items.map((it) => it.box)).toEqual([null, null]);
+    expect(await box.append(item(5))).toBe(0);
+    await box.close();
+    expect(texts((await openTestBox(dir)).box)).toEqual(["5 + 5=10"]);
+  });
+
+  it("keeps a deletion whose frame failed after the clearing before it emptied the file", async () => {
+    const dir = await tempDir();
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, failing);
+    for (const i of [0, 1]) await box.append(item(i));
+    const clearing = box.clear();
+    failing.failWrites = 1;
+    // Still there until the clearing's turn; its deletion is written after the truncation.
+    const deleting = box.delete(0);
+    expect(await deleting).toBe(true);
+    // The clearing found one entry left to remove.
+    expect(await clearing).toBe(1);
+    expect(box.values).toEqual([]);
+    expect(await box.append(item(5))).toBe(0);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(texts(reopened.box)).toEqual(["5 + 5=10"]);
+    expect(reopened.lines).toEqual([]);
+  });
+
+  it("keeps a deletion whose frame failed after a compaction had left the entry out", async () => {
+    const dir = await tempDir();
+    // Key 0 written twice: one frame superseded, so a compaction has work to do.
+    await writeBox(dir, frame(0, 9), frame(0), frame(1), frame(2));
+    const failing = new FailingPort(new NodeFileSystemPort());
+    const { box } = await openTestBox(dir, failing);
+    const compaction = box.compact();
+    failing.failWritesTo = "sumora.box";
+    failing.failWrites = 1;
+    // Gone from the index before the compaction takes its frames; its deletion is written after.
+    const deleting = box.delete(1);
+    await compaction;
+    expect(await deleting).toBe(true);
+    expect(texts(box)).toEqual(["2 + 2=4", "0 + 0=0"]);
+    expect(box.supersededCount).toBe(0);
+    // The box goes on over the torn half of the deletion frame.
+    expect(await box.append(item(3))).toBe(3);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(texts(reopened.box)).toEqual(["3 + 3=6", "2 + 2=4", "0 + 0=0"]);
+    expect(reopened.lines).toEqual([]);
+  });
+
+  it.each([
+    ["is written", 0, ["1 + 1=2", "0 + 0=0"], 1],
+    ["fails and the entry comes back", 1, ["2 + 2=4", "1 + 1=2", "0 + 0=0"], 0],
+  ])(
+    "counts an entry deleted while a compaction copies as superseded; its deletion %s",
+    async (_name, failWrites, expected, superseded) => {
+      const dir = await tempDir();
+      await writeBox(dir, frame(0, 9), frame(0), frame(1), frame(2));
+      const failing = new FailingPort(new NodeFileSystemPort());
+      const { box } = await openTestBox(dir, failing);
+      let open!: () => void;
+      failing.gate = new Promise((resolve) => (open = resolve));
+      const compaction = box.compact();
+      await failing.waiting;
+      failing.failWritesTo = "sumora.box";
+      failing.failWrites = failWrites;
+      const deleting = box.delete(2);
+      open();
+      await compaction;
+      await (failWrites ? expect(deleting).rejects.toThrow("disk full") : deleting);
+      expect(texts(box)).toEqual(expected);
+      expect(box.supersededCount).toBe(superseded);
+      await box.close();
+      const reopened = await openTestBox(dir);
+      expect(texts(reopened.box)).toEqual(expected);
+      expect(reopened.box.supersededCount).toBe(superseded);
+      expect(reopened.lines).toEqual([]);
+    },
+  );
+
+  it("lets compaction drop the deleted entries' frames and the deletion frames", async () => {
+    const dir = await tempDir();
+    const path = await writeBox(dir, ...[...Array(100).keys()].map((k) => frame(k)));
+    const { box } = await openTestBox(dir);
+    // The 61st deletion crosses the line: 61 superseded against 39 live entries.
+    for (let k = 0; k < 61; k++) await box.delete(k);
+    // Queued behind the compaction that the last deletion started.
+    expect(await box.append(item(100))).toBe(100);
+    const live = [...Array(40).keys()].map((k) => frame(k + 61));
+    expect(await readFile(path)).toEqual(Buffer.from(concatBytes(...live)));
+    expect(box.supersededCount).toBe(0);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(reopened.box.length).toBe(40);
+    expect(await reopened.box.append(item(101))).toBe(101);
   });
 });
 
@@ -420,13 +648,19 @@ describe("compaction", () => {
   });
 });
 
-/** Passes everything through, except that it can make the next writes fail. */
+/** Passes everything through, but can hold reads and writes back and fail the next writes. */
 class FailingPort implements FileSystemPort {
   failWrites = 0;
+  /** When set, only writes to paths ending so fail. */
+  failWritesTo: string | null = null;
   failRenames = 0;
   failTruncates = 0;
   /** Writes asked for, failed ones included. */
   writes = 0;
+  /** When set, reads and writes wait for it; `waiting` settles when the first of them waits. */
+  gate: Promise<void> | null = null;
+  private _waiting: () => void = () => {};
+  readonly waiting = new Promise<void>((resolve) => (this._waiting = resolve));
   constructor(private readonly _inner: FileSystemPort) {}
   async open(
     path: string,
@@ -434,10 +668,15 @@ class FailingPort implements FileSystemPort {
   ): Promise<FileHandlePort> {
     const handle = await this._inner.open(path, options);
     return {
-      read: (buffer, position) => handle.read(buffer, position),
+      read: async (buffer, position) => {
+        await this._pass();
+        return handle.read(buffer, position);
+      },
       write: async (data, position) => {
         this.writes++;
-        if (this.failWrites > 0) {
+        await this._pass();
+        const targeted = this.failWritesTo === null || path.endsWith(this.failWritesTo);
+        if (this.failWrites > 0 && targeted) {
           this.failWrites--;
           // Half a frame reaches the disk before the failure, as a full disk would leave it.
           await handle.write(data.subarray(0, data.length >> 1), position);
@@ -468,4 +707,10 @@ class FailingPort implements FileSystemPort {
   remove = (path: string) => this._inner.remove(path);
   mkdirp = (path: string) => this._inner.mkdirp(path);
   lock = (path: string) => this._inner.lock(path);
+
+  private async _pass(): Promise<void> {
+    if (!this.gate) return;
+    this._waiting();
+    await this.gate;
+  }
 }

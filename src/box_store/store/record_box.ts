@@ -1,4 +1,4 @@
-import type { KeyOrder } from "../format/box_key.ts";
+import type { BoxKey, KeyOrder } from "../format/box_key.ts";
 import { BoxRecord } from "../format/box_record.ts";
 import { BoxWriter } from "../format/box_writer.ts";
 import type { Damage } from "../format/frame_scan.ts";
@@ -41,20 +41,32 @@ const RETRY_AFTER_APPENDS = 64;
 /** …this many. */
 const RETRY_AFTER_APPENDS_MAX = 65_536;
 
-/** Appends queued together, written in one write when their turn comes. */
+/** Appends and deletions queued together, written in one write when their turn comes. */
 interface Batch {
   readonly writer: BoxWriter;
   readonly slots: number[];
   readonly replaced: number[];
   readonly starts: number[];
+  readonly deletions: QueuedDeletion[];
   done: Promise<void>;
+}
+
+/** A deletion waiting in a batch, with what it takes to undo it. */
+interface QueuedDeletion {
+  /** The slot the deletion took out of the index. */
+  readonly slot: number;
+  /** `_clearsAsked` and `_rewritesBegun` when the deletion was asked for. */
+  readonly clearsAsked: number;
+  readonly rewritesBegun: number;
+  /** Its write failed, but the entry's frame had left the file already: the deletion holds. */
+  stands: boolean;
 }
 
 /**
  * One open box: every live entry in the index, mirrored into an append-only file of frames
  * (the log). File work runs through one queue, so writes happen in call order, and clearing and
  * compaction wait for everything queued before them and hold back everything after. Appends
- * made while a write is under way are written together by the next write.
+ * and deletions made while a write is under way are written together by the next write.
  */
 export class RecordBox<T = unknown> {
   /** @internal The opening replays the file into it. */
@@ -68,6 +80,14 @@ export class RecordBox<T = unknown> {
   private _damage: readonly Damage[] = [];
   private _setAside: SetAsideReport | null = null;
   private _readOnlyEnd = 0;
+  /** Clearings asked for so far: a deletion whose write fails after one is not undone. */
+  private _clearsAsked = 0;
+  /**
+   * Clearings and rewrites that have taken frames out of the data file, counted as each
+   * begins, and the last of them that completed.
+   */
+  private _rewritesBegun = 0;
+  private _lastRewriteDone = 0;
 
   /** @internal Boxes come from `BoxStore.open` and `BoxStore.inspect`; read-only without a log. */
   constructor(
@@ -179,12 +199,49 @@ export class RecordBox<T = unknown> {
     return batch.done.then(() => key);
   }
 
+  /**
+   * Deletes the entry of `key`: it leaves `values` at once, and a deletion frame for the key is
+   * written after every earlier write, so that the deletion outlives a restart. Settles with
+   * whether the key had an entry; a key without one writes nothing. A failed write puts the
+   * entry back and fails with the error, unless a clearing was asked for since (the entry was to
+   * go anyway) or the entry's frame had already left the file. Compaction later drops both the
+   * entry's frame and the deletion frame.
+   */
+  delete(key: BoxKey): Promise<boolean> {
+    if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
+    if (!this._log) return Promise.reject(new Error(READ_ONLY));
+    if (!this._index.has(key)) return Promise.resolve(false);
+    const batch = this._batch ?? this._startBatch();
+    const start = batch.writer.length;
+    try {
+      batch.writer.writeFrame(key, undefined, true);
+    } catch (error) {
+      batch.writer.truncate(start);
+      return Promise.reject(error);
+    }
+    const deletion: QueuedDeletion = {
+      slot: this._index.remove(key),
+      clearsAsked: this._clearsAsked,
+      rewritesBegun: this._rewritesBegun,
+      stands: false,
+    };
+    batch.deletions.push(deletion);
+    return batch.done.then(
+      () => true,
+      (error: unknown) => {
+        if (deletion.stands) return true;
+        throw error;
+      },
+    );
+  }
+
   private _startBatch(): Batch {
     const batch: Batch = {
       writer: new BoxWriter(this._context.registry, 256),
       slots: [],
       replaced: [],
       starts: [],
+      deletions: [],
       done: Promise.resolve(),
     };
     this._batch = batch;
@@ -192,23 +249,47 @@ export class RecordBox<T = unknown> {
     return batch;
   }
 
-  /** Writes a batch in one write; when that fails, every append of the batch is undone. */
+  /** Writes a batch in one write; when that fails, every append and deletion of it is undone. */
   private async _writeBatch(batch: Batch): Promise<void> {
     if (this._batch === batch) this._batch = null;
     const count = batch.slots.length;
-    if (count === 0) return;
+    const deletions = batch.deletions;
+    if (count === 0 && deletions.length === 0) return;
     let at: number;
     try {
       at = await this._log!.append(batch.writer.view());
     } catch (error) {
       for (let i = count - 1; i >= 0; i--) this._index.undoAdd(batch.slots[i], batch.replaced[i]);
+      // After the appends: a deletion of an entry whose append failed leaves it out.
+      for (const deletion of deletions) this._undoDeletion(deletion);
       throw error;
     }
     for (let i = 0; i < count; i++) {
       this._index.setOffset(batch.slots[i], at + batch.starts[i]);
-      if (batch.replaced[i] >= 0) this._index.releaseReplaced(batch.replaced[i]);
+      if (batch.replaced[i] >= 0) this._index.release(batch.replaced[i]);
     }
+    for (const deletion of deletions) this._releaseDeletion(deletion);
     this._compactIfWorthIt(count);
+  }
+
+  /** Puts back the entry of a deletion whose frame was not written, where it still can be. */
+  private _undoDeletion(deletion: QueuedDeletion): void {
+    if (this._lastRewriteDone > deletion.rewritesBegun) {
+      // A clearing or a rewrite that began after the deletion has taken the entry's frame out
+      // of the file: the entry must not come back pointing into a file that is no more.
+      deletion.stands = true;
+      this._releaseDeletion(deletion);
+    } else if (this._clearsAsked !== deletion.clearsAsked) {
+      // A clearing asked for since was to take the entry in any case.
+      this._releaseDeletion(deletion);
+    } else {
+      this._index.undoRemove(deletion.slot);
+    }
+  }
+
+  /** The deletion is written, or its entry is not to come back: its slot is let go. */
+  private _releaseDeletion(deletion: QueuedDeletion): void {
+    this._index.releaseRemoved(deletion.slot, this._lastRewriteDone > deletion.rewritesBegun);
   }
 
   /** Later operations must not join the batch that is waiting: it is written before them. */
@@ -225,9 +306,12 @@ export class RecordBox<T = unknown> {
     if (!this._log) return Promise.reject(new Error(READ_ONLY));
     const log = this._log;
     this._sealBatch();
+    this._clearsAsked++;
     const doomed = this._index.liveSlots();
     return this._queue.run(async () => {
+      const serial = ++this._rewritesBegun;
       await log.truncate(0);
+      this._lastRewriteDone = serial;
       return this._index.removeCleared(doomed);
     });
   }
@@ -276,6 +360,9 @@ export class RecordBox<T = unknown> {
    */
   async _rewrite(): Promise<void> {
     const index = this._index;
+    const serial = ++this._rewritesBegun;
+    // Entries deleted while the copy is made are copied all the same: they stay superseded.
+    const superseded = index.supersededCount;
     const slots = index.writtenByOffset();
     const offsets = await compactLog(this._context.fs, this._log!, this._files.compacted, {
       count: slots.length,
@@ -283,7 +370,8 @@ export class RecordBox<T = unknown> {
       lengthOf: (i) => index.lengthOf(slots[i]),
     });
     for (let i = 0; i < slots.length; i++) index.setOffset(slots[i], offsets[i]);
-    index.compacted();
+    index.compacted(superseded);
+    this._lastRewriteDone = serial;
   }
 
   /**
