@@ -97,8 +97,8 @@ test("the theme follows the platform in auto mode", async ({ page }) => {
   await expect(key(page, "7")).toHaveCSS("color", "rgb(231, 231, 231)");
   await page.emulateMedia({ colorScheme: "light" });
   await expect.poll(() => padBackground(page)).toBe("rgb(250, 250, 250)");
-  await expect(key(page, "plus")).toHaveCSS("color", "rgb(1, 157, 128)");
-  await expect(key(page, "equals")).toHaveCSS("background-color", "rgb(213, 128, 81)");
+  await expect(key(page, "plus")).toHaveCSS("color", "rgb(1, 122, 99)");
+  await expect(key(page, "equals")).toHaveCSS("background-color", "rgb(179, 92, 43)");
 });
 
 test("a stored fixed theme ignores the platform", async ({ page }) => {
