@@ -30,6 +30,7 @@ import { MainScreen } from "./screen/main_screen.tsx";
 import { SettingsScreen } from "./screen/settings_screen.tsx";
 import { StartErrorScreen } from "./screen/start_error_screen.tsx";
 import { themeFade } from "./screen/palette.ts";
+import { appFrameStyles } from "./screen/app_frame.ts";
 
 export { _reversedKeyComparator } from "./box_store/key_order.ts";
 
@@ -63,18 +64,11 @@ export function MyApp() {
           // Quick taps on the keys must not zoom the page; pinching still does.
           html: { touchAction: "manipulation" },
           body: { transition: themeFade("background-color", "color") },
+          ...appFrameStyles,
         }}
       />
       {/* On a wide screen the app keeps the width of a phone, centred. */}
-      <div
-        style={{
-          position: "relative",
-          maxWidth: 480,
-          height: "100dvh",
-          margin: "0 auto",
-          overflow: "hidden",
-        }}
-      >
+      <div className="app-frame">
         <NoticeContext value={appNotices}>
           <StackNavigator routes={routes} />
         </NoticeContext>

@@ -11,7 +11,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import type { ReactNode } from "react";
+import { useRef, type ReactNode, type RefObject } from "react";
+import { useFocusOnReturn } from "./focus_moves.ts";
 import { useAnswerDialog } from "../ui/answer_dialog.ts";
 import { useRead, useWatch } from "../holder/holders.tsx";
 import { useNavigator } from "../ui/stack_navigator.tsx";
@@ -19,6 +20,7 @@ import { HistoryProviderKey } from "../provider/history_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { PAD_FONT, padColors, themeFade } from "./palette.ts";
+import { PAD_BOTTOM, PAD_X_LEFT, PAD_X_RIGHT } from "./main_layout.ts";
 
 /** The icon of each theme mode, by its position in the cycle. */
 const MODE_ICONS = [BrightnessAuto, WbSunny, NightlightRound];
@@ -26,6 +28,15 @@ const MODE_NAMES = ["automatic", "light", "dark"];
 
 export const CLEAR_TITLE = "Clear History?";
 export const CLEAR_TEXT = "Clear all calculation history, cannot be undo.";
+
+/** A dialog action: the accent's text, a target a finger can hit, a ring when focused. */
+const dialogButton = (ink: string) => ({
+  color: ink,
+  textTransform: "none",
+  minHeight: 48,
+  minWidth: 48,
+  "&.Mui-focusVisible": { outline: `3px solid ${ink}`, outlineOffset: 0 },
+});
 
 /** The row of four tiles that stands in for the pad while it is hidden. */
 export function BottomBar() {
@@ -38,19 +49,33 @@ export function BottomBar() {
   const ModeIcon = MODE_ICONS[themes.mode.index] ?? BrightnessAuto;
   const modeName = MODE_NAMES[themes.mode.index] ?? themes.mode.name;
 
-  const tile = (name: string, onPress: () => void, symbol: ReactNode, description?: string) => (
+  const settingsTile = useRef<HTMLButtonElement>(null);
+  // Back from Settings, the keyboard carries on from the tile that opened it.
+  useFocusOnReturn(settingsTile);
+
+  const tile = (
+    name: string,
+    onPress: () => void,
+    symbol: ReactNode,
+    description?: string,
+    ref?: RefObject<HTMLButtonElement | null>,
+  ) => (
     <ButtonBase
+      ref={ref}
       aria-label={name}
       aria-description={description}
       onClick={onPress}
       sx={{
         aspectRatio: "1.3",
+        // In a short window the tiles are no taller than the pad's keys.
+        maxHeight: "var(--key-h, none)",
+        minHeight: 44,
         borderRadius: "10px",
         overflow: "hidden",
         backgroundColor: colors.face,
         color: colors.commandLabel,
         transition: themeFade("background-color", "color"),
-        "&.Mui-focusVisible": { outline: `2px solid ${colors.commandLabel}`, outlineOffset: -2 },
+        "&.Mui-focusVisible": { outline: `3px solid ${colors.commandLabel}`, outlineOffset: 2 },
       }}
     >
       {symbol}
@@ -61,8 +86,10 @@ export function BottomBar() {
     <Box
       sx={{
         backgroundColor: colors.background,
-        p: "10px",
-        pb: "calc(10px + env(safe-area-inset-bottom, 0px))",
+        pt: "10px",
+        pl: PAD_X_LEFT,
+        pr: PAD_X_RIGHT,
+        pb: PAD_BOTTOM,
         display: "grid",
         gridTemplateColumns: "repeat(4, 1fr)",
         gap: "10px",
@@ -76,7 +103,7 @@ export function BottomBar() {
       )}
       {tile("switch theme", () => themes.switchMode(), <ModeIcon />, `theme mode: ${modeName}`)}
       {tile("clear history", () => void dialog.ask(), <AutoDeleteOutlined />)}
-      {tile("settings", () => navigator.push("/settings"), <Settings />)}
+      {tile("settings", () => navigator.push("/settings"), <Settings />, undefined, settingsTile)}
       <Dialog
         open={dialog.open}
         onClose={dialog.dismiss}
@@ -88,14 +115,11 @@ export function BottomBar() {
           <DialogContentText id="clear-history-text">{CLEAR_TEXT}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button
-            sx={{ color: colors.commandLabel, textTransform: "none" }}
-            onClick={() => dialog.answer("No")}
-          >
+          <Button sx={dialogButton(colors.commandLabel)} onClick={() => dialog.answer("No")}>
             Cancel
           </Button>
           <Button
-            sx={{ color: colors.commandLabel, textTransform: "none" }}
+            sx={dialogButton(colors.commandLabel)}
             onClick={() => {
               history.deleteAll();
               switcher.showCalculatorPad();

@@ -17,8 +17,23 @@ import { SettingsProviderKey } from "../provider/settings_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { CalculatorButton } from "./calculator_button.tsx";
-import { applyFieldEdit } from "../provider/expression_field_edit.ts";
+import { applyFieldEdit, operatorTokenBefore } from "../provider/expression_field_edit.ts";
+import { pointAllowedAt } from "../provider/calculator_provider.ts";
 import { PAD_FONT, padColors, type PadColors, themeFade } from "./palette.ts";
+import {
+  FIELD_MAX_HEIGHT,
+  FIELD_MIN_HEIGHT,
+  FIELD_REM,
+  KEY_GAP,
+  PAD_BOTTOM,
+  PAD_X_LEFT,
+  PAD_X_RIGHT,
+  RESULT_MIN_HEIGHT,
+  RESULT_REM,
+  WORKING_FLOOR_REM,
+  WORKING_LINE_HEIGHT,
+} from "./main_layout.ts";
+import { fitText, GroupedDigits, useLineBox } from "./use_line_box.tsx";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
 import { roundedResult } from "./result_rounding.ts";
 
@@ -46,13 +61,7 @@ const KEYS: readonly Key[] = [
 
 const IS_NUMBER = new Map(KEYS.map((k) => [k.label, k.isNumber]));
 
-const TEXT_SIZE = 28;
-const LINE_HEIGHT = 1.3;
-const LINE_PX = TEXT_SIZE * LINE_HEIGHT;
 const UNDERLINE_GAP = 5;
-// One to five lines of text above the gap and the underline; the text scrolls beyond that.
-const FIELD_MIN_HEIGHT = LINE_PX + UNDERLINE_GAP + 1;
-const FIELD_MAX_HEIGHT = Math.min(200, 5 * LINE_PX + UNDERLINE_GAP + 1);
 
 // Where the browser sizes a field to its content, no script has to measure it on every key.
 const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
@@ -82,8 +91,9 @@ export function CalculatorPad() {
     <Box
       sx={{
         backgroundColor: colors.background,
-        px: "10px",
-        pb: "calc(10px + env(safe-area-inset-bottom, 0px))",
+        pl: PAD_X_LEFT,
+        pr: PAD_X_RIGHT,
+        pb: PAD_BOTTOM,
         transition: themeFade("background-color"),
       }}
     >
@@ -91,7 +101,14 @@ export function CalculatorPad() {
       <Box sx={{ height: "5px" }} />
       <ResultLine calculator={calculator} colors={colors} />
       <Box sx={{ height: "2px" }} />
-      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: "5px" }}>
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "repeat(4, 1fr)",
+          gridAutoRows: "var(--key-h, auto)",
+          gap: `${KEY_GAP}px`,
+        }}
+      >
         {KEYS.map((k) => (
           <CalculatorButton key={k.label} {...k} colors={colors} onPress={press} />
         ))}
@@ -100,10 +117,15 @@ export function CalculatorPad() {
   );
 }
 
-function scheduleScrollToEnd(calculator: CalculatorProvider): () => void {
+function scheduleScrollToEnd(
+  calculator: CalculatorProvider,
+  field?: HTMLTextAreaElement | null,
+): () => void {
   const frame = requestAnimationFrame(() => {
     const scroll = calculator.scrollController;
     void scroll.animateTo(scroll.maxScrollExtent, 100, easeInOut);
+    // A number too long for a line scrolls sideways: its end, where the caret is, stays in view.
+    if (field && document.activeElement !== field) field.scrollLeft = field.scrollWidth;
   });
   return () => cancelAnimationFrame(frame);
 }
@@ -137,14 +159,31 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
     }
   }, [text, selection]);
 
+  const box = useLineBox(field);
+  const fitted = fitText(text, box, FIELD_REM, WORKING_FLOOR_REM);
+
   useLayoutEffect(() => {
     const element = field.current;
     if (SIZES_ITSELF || !element) return;
     element.style.height = "auto";
-    element.style.height = `${Math.min(FIELD_MAX_HEIGHT, element.scrollHeight + 1)}px`;
-  }, [text]);
+    element.style.height = `${element.scrollHeight + 1}px`;
+  }, [text, fitted.fontSize]);
 
-  useEffect(() => scheduleScrollToEnd(calculator), [calculator, text]);
+  useEffect(() => scheduleScrollToEnd(calculator, field.current), [calculator, text]);
+
+  // A typed point inside a number that has one already does nothing, as the point key.
+  useEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    const onBeforeInput = (event: InputEvent) => {
+      if (event.inputType !== "insertText" || event.data !== ".") return;
+      const start = element.selectionStart;
+      const kept = element.value.slice(0, start) + element.value.slice(element.selectionEnd);
+      if (!pointAllowedAt(kept, start)) event.preventDefault();
+    };
+    element.addEventListener("beforeinput", onBeforeInput);
+    return () => element.removeEventListener("beforeinput", onBeforeInput);
+  }, []);
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const element = event.target;
@@ -160,9 +199,23 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
   };
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === "Enter") {
       event.preventDefault();
       onEquals();
+      return;
+    }
+    const element = event.currentTarget;
+    if (event.key === "Backspace" && element.selectionStart === element.selectionEnd) {
+      // Backspace into " + " takes the whole token, as "⌫" does, instead of one space that
+      // the editor would put back.
+      const token = operatorTokenBefore(element.value, element.selectionStart);
+      if (!token) return;
+      event.preventDefault();
+      const value = element.value;
+      const edited = value.slice(0, token[0]) + value.slice(token[1]);
+      controller.updateFromField(edited, token[0], token[0]);
+      applyFieldEdit(calculator, edited, context);
     }
   };
 
@@ -184,6 +237,7 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
       autoComplete="off"
       autoCorrect="off"
       autoCapitalize="off"
+      className="expression-field"
       style={{
         display: "block",
         width: "100%",
@@ -191,22 +245,28 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
         maxHeight: FIELD_MAX_HEIGHT,
         boxSizing: "border-box",
         fieldSizing: "content",
+        overflowX: "auto",
         overflowY: "auto",
+        scrollbarWidth: "none",
         margin: 0,
         padding: `0 0 ${UNDERLINE_GAP}px 0`,
         border: "none",
         borderBottom: `1px solid ${colors.underline}`,
         borderRadius: 0,
-        outline: "none",
         resize: "none",
         background: "transparent",
         color: colors.expression,
         caretColor: "transparent",
         textAlign: "right",
         fontFamily: PAD_FONT,
-        fontSize: TEXT_SIZE,
-        lineHeight: LINE_HEIGHT,
-        overflowWrap: "anywhere",
+        fontSize: fitted.fontSize,
+        lineHeight: WORKING_LINE_HEIGHT,
+        fontVariantNumeric: "tabular-nums",
+        // Lines break at the spaces around operators only; a number longer than a line scrolls.
+        whiteSpace: "pre-wrap",
+        overflowWrap: "normal",
+        wordBreak: "normal",
+        outlineColor: colors.commandLabel,
         transition: themeFade("color", "border-color"),
       }}
     />
@@ -229,25 +289,30 @@ function ResultLine({ calculator, colors }: ResultLineProps) {
     if (shown !== result) calculator.keepShownResult(result, shown);
   }, [calculator, result, shown]);
 
+  const line = useRef<HTMLDivElement | null>(null);
+  const fitted = fitText(shown, useLineBox(line), RESULT_REM, WORKING_FLOOR_REM);
+
   return (
     <Box
+      ref={line}
       role="status"
       aria-live="polite"
       aria-label="result"
       sx={{
         width: "100%",
-        minHeight: `${TEXT_SIZE * LINE_HEIGHT}px`,
+        minHeight: RESULT_MIN_HEIGHT,
         textAlign: "right",
         color: colors.result,
         fontFamily: PAD_FONT,
-        fontSize: TEXT_SIZE,
-        lineHeight: LINE_HEIGHT,
-        overflowWrap: "anywhere",
+        lineHeight: WORKING_LINE_HEIGHT,
+        fontVariantNumeric: "tabular-nums",
         whiteSpace: "pre-wrap",
+        overflowWrap: "break-word",
         transition: themeFade("color"),
       }}
+      style={{ fontSize: fitted.fontSize }}
     >
-      {shown}
+      {fitted.overflowsAtFloor ? <GroupedDigits text={shown} /> : shown}
     </Box>
   );
 }

@@ -15,4 +15,5 @@ export function roundedResult(result: string, decimalPlaces: number): string {
 }
 
 /** A tiny negative number that rounds to zero reads "0.00", not "-0.00". */
-export const unsignedZero = (text: string): string => (/^-0(\.0*)?$/.test(text) ? text.slice(1) : text);
+export const unsignedZero = (text: string): string =>
+  /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -20,6 +20,7 @@ import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { changeDecimalPlaces } from "./decimal_places_change.ts";
 import { TitleBar } from "./title_bar.tsx";
 import { usePackageInfo } from "./use_package_info.ts";
+import { useFocusOnOpen, useFocusOnReturn } from "./focus_moves.ts";
 
 /** The privacy page ships with the app, so it is found beside the app and opens offline too. */
 export function privacyPolicyUrl(base: string = document.baseURI): string {
@@ -39,11 +40,19 @@ export function SettingsScreen() {
   const { appName } = usePackageInfo();
   // Read once: the stepper keeps its own value from its first showing on.
   const [initialPlaces] = useState(() => settings.decimalPlaces);
+  const back = useRef<HTMLButtonElement>(null);
+  const about = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(back);
+  useFocusOnReturn(about);
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default", color: "text.primary" }}>
-      <TitleBar title="Settings" onBack={() => navigator.back()} />
-      <List disablePadding>
+      <TitleBar title="Settings" onBack={() => navigator.back()} backRef={back} />
+      <List
+        component="main"
+        disablePadding
+        sx={{ pl: "env(safe-area-inset-left, 0px)", pr: "env(safe-area-inset-right, 0px)" }}
+      >
         <ListItem sx={{ display: "block" }}>
           <ListItemText primary="Decimal Places" />
           <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
@@ -69,7 +78,7 @@ export function SettingsScreen() {
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
-          <ListItemButton onClick={() => navigator.push("/settings/about")}>
+          <ListItemButton ref={about} onClick={() => navigator.push("/settings/about")}>
             <ListItemText primary={`About ${appName}`} />
           </ListItemButton>
         </ListItem>
