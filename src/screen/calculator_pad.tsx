@@ -230,6 +230,9 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
       onKeyDown={onKeyDown}
       onSelect={(event) => {
         const element = event.currentTarget;
+        // The selection event of a key press comes after the key's own handler: after an Enter
+        // that committed, the field still shows the old text, which must not come back.
+        if (element.value !== controller.text) return;
         controller.updateFromField(element.value, element.selectionStart, element.selectionEnd);
       }}
       inputMode="none"
