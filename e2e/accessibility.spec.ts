@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { row } from "../browser/history.ts";
 import { overlaps, PAD_KEYS } from "../browser/layout.ts";
+import { contrastRatio } from "../browser/contrast.ts";
 import { expression, key, openApp, press } from "../browser/pad.ts";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -66,6 +67,29 @@ for (const scheme of ["light", "dark"] as const) {
         expect(await contrastFaults(shown)).toEqual([]);
       });
     }
+
+    // axe passes over one-character texts, which every key label is: they are measured here.
+    test("every key's label meets AA contrast on its face, at every window height", async ({
+      page,
+    }) => {
+      for (const height of [844, 520]) {
+        await page.setViewportSize({ width: 390, height });
+        await openApp(page);
+        await page.waitForTimeout(300);
+        for (const name of PAD_KEYS) {
+          const { ink, face, size } = await key(page, name).evaluate((el) => {
+            const style = getComputedStyle(el);
+            return {
+              ink: style.color,
+              face: style.backgroundColor,
+              size: parseFloat(style.fontSize),
+            };
+          });
+          const needed = size >= 24 ? 3 : 4.5;
+          expect(contrastRatio(ink, face), `${name} at ${size}px`).toBeGreaterThanOrEqual(needed);
+        }
+      }
+    });
 
     test("every control shows where the focus is", async ({ page }) => {
       await openApp(page);
