@@ -26,6 +26,9 @@ const NAMES: Record<string, string> = {
   "▽": "hide keypad",
 };
 
+/** The minus key shows the minus sign, as wide as the plus; the expression keeps "-". */
+const GLYPHS: Record<string, string> = { " - ": "−" };
+
 export const accessibleName = (label: string): string => NAMES[label] ?? label;
 
 /** One key of the pad: a rounded face with its label and the press ripple. */
@@ -62,7 +65,7 @@ export const CalculatorButton = memo(function CalculatorButton({
         "&.Mui-focusVisible": { outline: `3px solid ${colors.commandLabel}`, outlineOffset: 2 },
       }}
     >
-      {label.trim()}
+      {GLYPHS[label] ?? label.trim()}
     </ButtonBase>
   );
 });

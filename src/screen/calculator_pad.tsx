@@ -91,6 +91,7 @@ export function CalculatorPad() {
     <Box
       sx={{
         backgroundColor: colors.background,
+        pt: "var(--pad-top, 0px)",
         pl: PAD_X_LEFT,
         pr: PAD_X_RIGHT,
         pb: PAD_BOTTOM,

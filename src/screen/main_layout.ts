@@ -37,12 +37,15 @@ const GAPS = `${(KEY_ROWS - 1) * KEY_GAP}px`;
 export const mainScreenVars = {
   "--history-min": `calc(${HISTORY_REM * HISTORY_LINE_HEIGHT}rem + 80px)`,
   "--pad-w": "100cqw",
+  // Beside the history the pad reaches the top of the window, which gets a margin.
+  "--pad-top": "0px",
   "--key-h":
     `clamp(${MIN_KEY_HEIGHT}px, min(` +
     `(var(--pad-w) - ${PAD_X_LEFT} - ${PAD_X_RIGHT} - ${3 * KEY_GAP}px) / 4 / 1.3, ` +
-    `(100cqh - var(--history-min) - ${WORKING_ONE_LINE} - ${GAPS} - ${PAD_BOTTOM}) / ${KEY_ROWS}` +
+    `(100cqh - var(--history-min) - var(--pad-top) - ${WORKING_ONE_LINE} - ${GAPS} - ` +
+    `${PAD_BOTTOM}) / ${KEY_ROWS}` +
     `), 200px)`,
-  [SIDE_BY_SIDE]: { "--history-min": "0px", "--pad-w": "min(50cqw, 480px)" },
+  [SIDE_BY_SIDE]: { "--history-min": "0px", "--pad-w": "min(50cqw, 480px)", "--pad-top": "8px" },
 } as const;
 
 /**
@@ -50,7 +53,8 @@ export const mainScreenVars = {
  * size), but only into the height that the history can give up.
  */
 export const FIELD_MAX_HEIGHT =
-  `clamp(${FIELD_LINE} + 6px, 100cqh - var(--history-min) - ${KEY_ROWS} * var(--key-h) - ` +
+  `clamp(${FIELD_LINE} + 6px, 100cqh - var(--history-min) - var(--pad-top) - ` +
+  `${KEY_ROWS} * var(--key-h) - ` +
   `${GAPS} - ${RESULT_LINE} - 7px - ${PAD_BOTTOM}, ` +
   `min(${5 * FIELD_REM * WORKING_LINE_HEIGHT}rem, 12.5rem) + 6px)`;
 export const FIELD_MIN_HEIGHT = `calc(${FIELD_LINE} + 6px)`;

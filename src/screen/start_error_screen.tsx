@@ -77,6 +77,7 @@ export function StartErrorScreen({
         flexDirection: "column",
         justifyContent: "center",
         gap: 24,
+        textAlign: "center",
         fontFamily: "system-ui, sans-serif",
         fontSize: "1.125rem",
         lineHeight: 1.4,

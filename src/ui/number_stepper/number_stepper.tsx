@@ -82,7 +82,8 @@ export function NumberStepper(props: NumberStepperProps) {
   };
 
   return (
-    <Box sx={{ display: "inline-flex", alignItems: "center" }}>
+    // The minus sign lines up with the text above or before it; its target reaches past it.
+    <Box sx={{ display: "inline-flex", alignItems: "center", ml: "-12px" }}>
       {button(-1)}
       <Box
         component="input"
