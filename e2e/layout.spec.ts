@@ -40,10 +40,14 @@ async function expectWholeKeys(page: Page) {
     });
     expect(hit, `${name} reachable`).toBe(true);
   }
-  // The page itself never scrolls.
-  const scrolls = await page.evaluate(
-    () => document.scrollingElement!.scrollHeight > innerHeight + 1,
-  );
+  // Neither the page nor the app's frame has anything to scroll to.
+  const scrolls = await page.evaluate(() => {
+    const frame = document.querySelector(".app-frame")!;
+    return (
+      document.scrollingElement!.scrollHeight > innerHeight + 1 ||
+      frame.scrollHeight > frame.clientHeight + 1
+    );
+  });
   expect(scrolls).toBe(false);
   return boxes;
 }
@@ -196,6 +200,9 @@ test.describe("with the device's safe areas", () => {
     await key(page, "hide keypad").click();
     expect(safe((await key(page, "settings").boundingBox())!)).toBe(true);
     await key(page, "settings").click();
-    expect(safe((await page.getByRole("button", { name: "back" }).boundingBox())!)).toBe(true);
+    const back = page.getByRole("button", { name: "back" });
+    await expect(back).toBeFocused();
+    const box = (await back.boundingBox())!;
+    expect(safe(box), JSON.stringify(box)).toBe(true);
   });
 });

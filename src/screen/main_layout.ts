@@ -11,8 +11,12 @@ export const WORKING_LINE_HEIGHT = 1.2;
 export const HISTORY_REM = 1.5;
 export const HISTORY_LINE_HEIGHT = 1.25;
 
-/** A wide, low window shows the history and the pad side by side. */
-export const SIDE_BY_SIDE = "@media (orientation: landscape) and (min-width: 600px)";
+/**
+ * A wide, low window shows the history and the pad side by side; a taller one keeps the
+ * phone-width column.
+ */
+export const SIDE_BY_SIDE =
+  "@media (orientation: landscape) and (min-width: 600px) and (max-height: 720px)";
 
 /** Space of the pad: 10 on the left, right and bottom, with the device's safe areas. */
 export const PAD_X_LEFT = "max(10px, env(safe-area-inset-left, 0px))";
@@ -49,15 +53,14 @@ export const mainScreenVars = {
 } as const;
 
 /**
- * The field grows from one line to five as the expression does (200 at most at the usual text
- * size), but only into the height that the history can give up.
+ * The field grows from one line to five of its current text size (200 at most), and only into
+ * the height that the history can give up; "em" follows the size that the text shrank to.
  */
 export const FIELD_MAX_HEIGHT =
-  `clamp(${FIELD_LINE} + 6px, 100cqh - var(--history-min) - var(--pad-top) - ` +
-  `${KEY_ROWS} * var(--key-h) - ` +
-  `${GAPS} - ${RESULT_LINE} - 7px - ${PAD_BOTTOM}, ` +
-  `min(${5 * FIELD_REM * WORKING_LINE_HEIGHT}rem, 12.5rem) + 6px)`;
-export const FIELD_MIN_HEIGHT = `calc(${FIELD_LINE} + 6px)`;
+  `clamp(${WORKING_LINE_HEIGHT}em + 6px, 100cqh - var(--history-min) - var(--pad-top) - ` +
+  `${KEY_ROWS} * var(--key-h) - ${GAPS} - ${RESULT_LINE} - 7px - ${PAD_BOTTOM}, ` +
+  `min(${5 * WORKING_LINE_HEIGHT}em + 6px, 12.5rem))`;
+export const FIELD_MIN_HEIGHT = `calc(${WORKING_LINE_HEIGHT}em + 6px)`;
 export const RESULT_MIN_HEIGHT = RESULT_LINE;
 
 /** A key's label: 28 at the usual size, smaller on a short key, but never under 24. */

@@ -4,6 +4,21 @@ import { LowerPartSwap } from "./lower_part_swap.tsx";
 import { SumoraList } from "./sumora_list.tsx";
 import { mainScreenVars, SIDE_BY_SIDE } from "./main_layout.ts";
 
+/** Read out, not drawn. */
+const visuallyHidden = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+} as const;
+
 /**
  * The first screen: the history above, and the pad or the bottom bar below it; in a wide, low
  * window the two stand side by side. The screen is the size container whose height the keys
@@ -15,6 +30,7 @@ export function MainScreen() {
       component="main"
       sx={{
         ...mainScreenVars,
+        position: "relative",
         height: "100%",
         boxSizing: "border-box",
         containerType: "size",
@@ -26,6 +42,10 @@ export function MainScreen() {
         [SIDE_BY_SIDE]: { ...mainScreenVars[SIDE_BY_SIDE], flexDirection: "row" },
       }}
     >
+      {/* The screen's title, for those who hear it rather than see it. */}
+      <Box component="h1" sx={visuallyHidden}>
+        Sumora
+      </Box>
       <Box
         sx={{
           flex: 1,

@@ -29,6 +29,9 @@ export function useLineBox(ref: RefObject<HTMLElement | null>): LineBox {
     update();
     const observer = new ResizeObserver(update);
     observer.observe(element);
+    // A change of the root font size resizes what holds the line (its text is sized in rem),
+    // where the line itself may keep its size.
+    if (element.parentElement) observer.observe(element.parentElement);
     return () => observer.disconnect();
   }, [ref]);
   return box;
