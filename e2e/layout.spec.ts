@@ -94,9 +94,17 @@ for (const [width, height] of WINDOWS) {
       await page.addStyleTag({ content: "html { font-size: 200% !important }" });
       await press(page, "12 + 3 = 4 × 5");
       await expectWholeKeys(page);
-      expect(await fontSize(expression(page))).toBeGreaterThan(
-        await fontSize(row(page, "12 + 3 = 15").getByRole("button")),
-      );
+      // The working line too gives way, rather than leave the window.
+      for (const line of [expression(page), result(page)]) {
+        expect(insideWindow((await line.boundingBox())!, page)).toBe(true);
+      }
+      // Where the window is tall enough, it stays larger than the history's text; in a low
+      // window it gives way, so that the keys keep their room.
+      const low = height < 600;
+      const working = await fontSize(expression(page));
+      const history = await fontSize(row(page, "12 + 3 = 15").getByRole("button"));
+      if (low) expect(working).toBeGreaterThanOrEqual(16);
+      else expect(working).toBeGreaterThan(history);
     });
   });
 }

@@ -29,6 +29,8 @@ import {
   PAD_X_LEFT,
   PAD_X_RIGHT,
   RESULT_MIN_HEIGHT,
+  fieldFontSize,
+  resultFontSize,
   RESULT_REM,
   WORKING_FLOOR_REM,
   WORKING_LINE_HEIGHT,
@@ -263,7 +265,7 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
         caretColor: "transparent",
         textAlign: "right",
         fontFamily: PAD_FONT,
-        fontSize: fitted.fontSize,
+        fontSize: fieldFontSize(fitted.fontSize),
         lineHeight: WORKING_LINE_HEIGHT,
         fontVariantNumeric: "tabular-nums",
         // Lines break at the spaces around operators only; a number longer than a line scrolls.
@@ -314,7 +316,7 @@ function ResultLine({ calculator, colors }: ResultLineProps) {
         overflowWrap: "break-word",
         transition: themeFade("color"),
       }}
-      style={{ fontSize: fitted.fontSize }}
+      style={{ fontSize: resultFontSize(fitted.fontSize) }}
     >
       {fitted.overflowsAtFloor ? <GroupedDigits text={shown} /> : shown}
     </Box>

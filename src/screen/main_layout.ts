@@ -61,7 +61,21 @@ export const FIELD_MAX_HEIGHT =
   `${KEY_ROWS} * var(--key-h) - ${GAPS} - ${RESULT_LINE} - 7px - ${PAD_BOTTOM}, ` +
   `min(${5 * WORKING_LINE_HEIGHT}em + 6px, 12.5rem))`;
 export const FIELD_MIN_HEIGHT = `calc(${WORKING_LINE_HEIGHT}em + 6px)`;
-export const RESULT_MIN_HEIGHT = RESULT_LINE;
+export const RESULT_MIN_HEIGHT = `${WORKING_LINE_HEIGHT}em`;
+
+/**
+ * The largest text the working line may have: in a low window with large text, the working line
+ * gets what the keys at their least height and the history's share leave, so that it never
+ * pushes the pad out of the window. `share` is the line's size relative to the field's.
+ */
+const workingCap = (share: number) =>
+  `max(16px, (100cqh - var(--history-min) - var(--pad-top) - ${KEY_ROWS * MIN_KEY_HEIGHT}px - ` +
+  `${GAPS} - 13px - ${PAD_BOTTOM}) * ${share} / ` +
+  `${WORKING_LINE_HEIGHT * (1 + RESULT_REM / FIELD_REM)})`;
+
+/** The font size of a working line fitted to `px`, within what the window's height allows. */
+export const fieldFontSize = (px: number) => `min(${px}px, ${workingCap(1)})`;
+export const resultFontSize = (px: number) => `min(${px}px, ${workingCap(RESULT_REM / FIELD_REM)})`;
 
 /** A key's label: 28 at the usual size, smaller on a short key, but never under 24. */
 export const KEY_FONT_SIZE = "clamp(24px, min(1.75rem, var(--key-h) * 0.6), 3rem)";

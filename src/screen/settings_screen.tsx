@@ -55,8 +55,10 @@ export function SettingsScreen() {
       >
         <ListItem sx={{ display: "block" }}>
           <ListItemText primary="Decimal Places" />
-          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
-            <Typography variant="body2" color="text.secondary" component="span">
+          {/* Drawn 12 to the left, so that the stepper's minus sign lines up with the text when
+              it wraps under it; the text itself is put back in place. */}
+          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", ml: "-12px" }}>
+            <Typography variant="body2" color="text.secondary" component="span" sx={{ ml: "12px" }}>
               {"Number of decimal places to round: "}
             </Typography>
             <NumberStepper

@@ -13,6 +13,33 @@ export interface LineBox {
 const rootFontSize = (): number =>
   parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 
+const remListeners = new Set<() => void>();
+let remProbe: HTMLElement | null = null;
+
+/**
+ * Calls `listener` whenever the root font size changes (the user's text size): a hidden box one
+ * rem square, watched for its size. Returns the unsubscribe function.
+ */
+function onRootFontSize(listener: () => void): () => void {
+  if (!remProbe) {
+    remProbe = document.createElement("div");
+    remProbe.setAttribute("aria-hidden", "true");
+    Object.assign(remProbe.style, {
+      position: "absolute",
+      width: "1rem",
+      height: "1rem",
+      visibility: "hidden",
+      pointerEvents: "none",
+      top: "0",
+      left: "0",
+    });
+    document.body.append(remProbe);
+    new ResizeObserver(() => remListeners.forEach((l) => l())).observe(remProbe);
+  }
+  remListeners.add(listener);
+  return () => remListeners.delete(listener);
+}
+
 /** The content width of `ref`'s element and the root font size, kept up to date as they change. */
 export function useLineBox(ref: RefObject<HTMLElement | null>): LineBox {
   const [box, setBox] = useState<LineBox>({ width: 0, rem: 16 });
@@ -29,10 +56,11 @@ export function useLineBox(ref: RefObject<HTMLElement | null>): LineBox {
     update();
     const observer = new ResizeObserver(update);
     observer.observe(element);
-    // A change of the root font size resizes what holds the line (its text is sized in rem),
-    // where the line itself may keep its size.
-    if (element.parentElement) observer.observe(element.parentElement);
-    return () => observer.disconnect();
+    const unsubscribe = onRootFontSize(update);
+    return () => {
+      observer.disconnect();
+      unsubscribe();
+    };
   }, [ref]);
   return box;
 }

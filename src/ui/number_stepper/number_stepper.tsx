@@ -82,8 +82,7 @@ export function NumberStepper(props: NumberStepperProps) {
   };
 
   return (
-    // The minus sign lines up with the text above or before it; its target reaches past it.
-    <Box sx={{ display: "inline-flex", alignItems: "center", ml: "-12px" }}>
+    <Box sx={{ display: "inline-flex", alignItems: "center" }}>
       {button(-1)}
       <Box
         component="input"
