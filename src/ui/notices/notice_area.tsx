@@ -1,5 +1,5 @@
 import Snackbar from "@mui/material/Snackbar";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { useNotifier } from "../../holder/use_notifier.ts";
 import type { NoticeQueue } from "./notice_queue.ts";
 
@@ -15,14 +15,20 @@ export interface NoticeAreaProps {
 /**
  * Where brief notices show, one at a time, each for its own duration. Its time alone ends a
  * notice: a finger resting on it or a tap elsewhere does not hold it open or cut it short, and
- * the next one in the queue follows at once. One of these sits near the root.
+ * the next one in the queue follows at once (a last one fades out). One of these sits near the
+ * root.
  */
 export function NoticeArea({ queue, top = NOTICE_TOP }: NoticeAreaProps) {
   const current = useNotifier(queue, () => queue.current);
+  // The notice whose time is over and that fades out, when no other waits to follow it.
+  const [leaving, setLeaving] = useState<number | null>(null);
 
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(() => queue.dismiss(current), current.durationMs);
+    const timer = setTimeout(() => {
+      if (queue.pending > 0) queue.dismiss(current);
+      else setLeaving(current.id);
+    }, current.durationMs);
     return () => clearTimeout(timer);
   }, [queue, current]);
 
@@ -30,13 +36,12 @@ export function NoticeArea({ queue, top = NOTICE_TOP }: NoticeAreaProps) {
   return (
     <Snackbar
       key={current.id}
-      open
+      open={leaving !== current.id}
       message={current.message}
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
       slotProps={{
-        content: {
-          sx: { justifyContent: "center", minWidth: 0, borderRadius: "10px" },
-        },
+        transition: { onExited: () => queue.dismiss(current) },
+        content: { sx: { justifyContent: "center", minWidth: 0, borderRadius: "10px" } },
       }}
       // Touch passes through the strip around the notice.
       sx={{ top: { xs: top }, pointerEvents: "none", "& > *": { pointerEvents: "auto" } }}
