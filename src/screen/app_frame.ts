@@ -19,7 +19,8 @@ export const appFrameStyles = {
     outline: "3px solid currentColor",
     outlineOffset: -3,
   },
-  "textarea:focus-visible": { outline: "3px solid", outlineOffset: 4, borderRadius: 4 },
+  // Inside the field: the pad's edges would clip a ring drawn around it.
+  "textarea:focus-visible": { outline: "3px solid", outlineOffset: -3, borderRadius: 4 },
   "@media (prefers-reduced-motion: reduce)": {
     "*, *::before, *::after": {
       transitionDuration: "0s !important",

@@ -64,6 +64,7 @@ const KEYS: readonly Key[] = [
 const IS_NUMBER = new Map(KEYS.map((k) => [k.label, k.isNumber]));
 
 const UNDERLINE_GAP = 5;
+const FOCUS_ROOM = 4;
 
 // Where the browser sizes a field to its content, no script has to measure it on every key.
 const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
@@ -255,7 +256,8 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
         overflowY: "auto",
         scrollbarWidth: "none",
         margin: 0,
-        padding: `0 0 ${UNDERLINE_GAP}px 0`,
+        // Room inside for the focus ring, which the pad's edges would clip outside.
+        padding: `0 ${FOCUS_ROOM}px ${UNDERLINE_GAP}px`,
         border: "none",
         borderBottom: `1px solid ${colors.underline}`,
         borderRadius: 0,
