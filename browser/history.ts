@@ -10,16 +10,21 @@ export const rows = (page: Page) => historyList(page).getByRole("listitem");
 export const row = (page: Page, text: string) =>
   historyList(page).getByRole("listitem", { name: text, exact: true });
 
-/** The accessible names of the rows drawn, top to bottom on screen. */
+/**
+ * The accessible names of the rows drawn, top to bottom on screen. Read in one step in the
+ * page: the list draws and drops rows as it scrolls and grows, so rows counted first and then
+ * looked at one by one may no longer be there.
+ */
 export async function rowTexts(page: Page): Promise<string[]> {
-  const items = await rows(page).all();
-  const placed = await Promise.all(
-    items.map(async (item) => ({
-      y: (await item.boundingBox())?.y ?? 0,
-      name: (await item.getAttribute("aria-label")) ?? "",
-    })),
+  return historyList(page).evaluate((list) =>
+    [...list.querySelectorAll('[role="listitem"]')]
+      .map((item) => ({
+        y: item.getBoundingClientRect().y,
+        name: item.getAttribute("aria-label") ?? "",
+      }))
+      .sort((a, b) => a.y - b.y)
+      .map((p) => p.name),
   );
-  return placed.sort((a, b) => a.y - b.y).map((p) => p.name);
 }
 
 /** Whether `locator` lies wholly inside the visible part of the history list. */

@@ -97,8 +97,8 @@ test("the theme follows the platform in auto mode", async ({ page }) => {
   await expect(key(page, "7")).toHaveCSS("color", "rgb(231, 231, 231)");
   await page.emulateMedia({ colorScheme: "light" });
   await expect.poll(() => padBackground(page)).toBe("rgb(250, 250, 250)");
-  await expect(key(page, "plus")).toHaveCSS("color", "rgb(1, 157, 128)");
-  await expect(key(page, "equals")).toHaveCSS("background-color", "rgb(213, 128, 81)");
+  await expect(key(page, "plus")).toHaveCSS("color", "rgb(1, 122, 99)");
+  await expect(key(page, "equals")).toHaveCSS("background-color", "rgb(179, 92, 43)");
 });
 
 test("a stored fixed theme ignores the platform", async ({ page }) => {
@@ -193,13 +193,18 @@ for (const sizing of ["the browser", "the script"] as const) {
     const measured = await expression(page).evaluate((el) => el.style.height !== "");
     expect(measured).toBe(sizing === "the script");
     expect(oneLine).toBeGreaterThan(30);
-    expect(oneLine).toBeLessThan(50);
+    expect(oneLine).toBeLessThan(70);
+    // The text shrinks to fit first, and wraps once at its floor.
     await press(page, "2345678901234 + 1234567890123");
-    expect(await height()).toBeGreaterThan(oneLine * 1.5);
+    expect(await height()).toBeGreaterThan(oneLine);
     for (let i = 0; i < 8; i++) await press(page, "+ 1234567890123");
     const full = await height();
     expect(full).toBeLessThanOrEqual(200);
-    expect(full).toBeGreaterThan(oneLine * 4);
+    // A long expression has shrunk its text to the floor: five of its lines are shown.
+    const line = await expression(page).evaluate((el) =>
+      parseFloat(getComputedStyle(el).lineHeight),
+    );
+    expect(full).toBeGreaterThan(line * 4.9);
     await expect
       .poll(() =>
         expression(page).evaluate((el) =>

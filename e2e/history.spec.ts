@@ -64,23 +64,25 @@ test.describe("double tap", () => {
     // Notices last 800 ms and never cut each other short: two copies show two notices in turn.
     await page.getByRole("alert").waitFor({ state: "detached" });
     const card = row(page, "12 + 3 = 15").getByRole("button");
-    await card.dblclick({ position: { x: 20, y: 20 } });
-    await card.dblclick({ position: { x: 20, y: 20 } });
-    // The moments at which a notice came up, each notice being a new element.
-    const shown = await page.evaluate(async () => {
+    // The moments at which a notice came up, each notice being a new element, watched from
+    // before the first copy.
+    await page.evaluate(() => {
       const seen: number[] = [];
       let last: Element | null = null;
-      const start = performance.now();
-      while (performance.now() - start < 3500) {
+      new MutationObserver(() => {
         const up = document.querySelector('[role="alert"]');
-        if (up && up !== last) seen.push(Math.round(performance.now() - start));
+        if (up && up !== last) seen.push(performance.now());
         last = up;
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      return seen;
+      }).observe(document.body, { childList: true, subtree: true });
+      (window as unknown as { seen: number[] }).seen = seen;
     });
+    await card.dblclick({ position: { x: 20, y: 20 } });
+    await card.dblclick({ position: { x: 20, y: 20 } });
+    await page.waitForTimeout(2500);
+    const shown = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
     expect(shown).toHaveLength(2);
-    expect(shown[1] - shown[0]).toBeGreaterThanOrEqual(800);
+    // 800 ms, to the millisecond: the watch sees a notice a moment after its timer started.
+    expect(Math.round(shown[1] - shown[0])).toBeGreaterThanOrEqual(799);
   });
 
   test("says so when the copy failed", async ({ page }) => {

@@ -36,8 +36,9 @@ test("both parts are drawn while they swap, and a quick reversal ends with the p
   await openApp(page);
   const lowerHeights = () =>
     page.evaluate(() => {
+      // The size switcher that holds the pad and the bar, below the history.
       const list = document.querySelector('[role="list"]')!;
-      const lower = list.nextElementSibling as HTMLElement;
+      const lower = list.parentElement!.nextElementSibling!.querySelector(":scope > div > div")!;
       return [...lower.children].map((part) => part.getBoundingClientRect().height);
     });
   const padHeight = (await lowerHeights())[0];

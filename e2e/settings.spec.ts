@@ -6,7 +6,7 @@ const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url),
   version: string;
 };
 
-const LIGHT_ACCENT = "rgb(1, 157, 128)";
+const LIGHT_ACCENT = "rgb(1, 122, 99)";
 const DARK_ACCENT = "rgb(251, 192, 46)";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });

@@ -27,6 +27,7 @@ import { bottomBar } from "./screen/lower_part_swap.tsx";
 import { MainScreen } from "./screen/main_screen.tsx";
 import { onDemand } from "./screen/on_demand.tsx";
 import { themeFade } from "./screen/palette.ts";
+import { appFrameStyles } from "./screen/app_frame.ts";
 
 export { _reversedKeyComparator } from "./box_store/index.ts";
 
@@ -80,18 +81,11 @@ export function MyApp() {
           // Quick taps on the keys must not zoom the page; pinching still does.
           html: { touchAction: "manipulation" },
           body: { transition: themeFade("background-color", "color") },
+          ...appFrameStyles,
         }}
       />
       {/* On a wide screen the app keeps the width of a phone, centred. */}
-      <div
-        style={{
-          position: "relative",
-          maxWidth: 480,
-          height: "100dvh",
-          margin: "0 auto",
-          overflow: "hidden",
-        }}
-      >
+      <div className="app-frame">
         <NoticeContext value={appNotices}>
           <StackNavigator routes={routes} />
         </NoticeContext>

@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import CloseIcon from "@mui/icons-material/Close";
 import { useRegisterSW } from "virtual:pwa-register/react";
+import { NOTICE_TOP } from "../ui/notices/notice_area.tsx";
 
 /** A waiting version is looked for this often while the app stays open. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -28,8 +29,10 @@ export function UpdatePrompt() {
   return (
     <Snackbar
       open={needRefresh}
-      // At the top, over the history, so that the keys stay free while the offer waits.
+      // At the top, over the history but below any title bar, so that the keys and the back
+      // control stay free while the offer waits.
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      sx={{ top: { xs: NOTICE_TOP } }}
       message="A new version of Sumora is available."
       onClose={(_event, reason) => {
         // Tapping elsewhere should not lose the offer; only the user's choice closes it.

@@ -3,8 +3,8 @@ import type { HolderKey, ScreenContext } from "../holder/holder_key.ts";
 import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
 import { orvoEvaluate } from "../orvo_cal/orvo_cal.ts";
-import { applyFieldEdit } from "./expression_field_edit.ts";
-import { CalculatorProvider } from "./calculator_provider.ts";
+import { applyFieldEdit, operatorTokenBefore } from "./expression_field_edit.ts";
+import { CalculatorProvider, pointAllowedAt } from "./calculator_provider.ts";
 import { HistoryProviderKey, type HistoryProvider } from "./history_provider.ts";
 
 beforeAll(() => {
@@ -85,6 +85,12 @@ describe("CalculatorProvider.addToEquation", () => {
     [["0", ".", "1", " + ", "0", ".", "2"], "0.1 + 0.2", "0.3"],
     [["1", " ÷ ", "0"], "1 ÷ 0", ""],
     [["9", "9", "9", "9", "9", "9", "9", "9", "9", "9", "9", " × "], "99999999999 × ", ""],
+    // A number keeps its one point, wherever the point key is pressed in it.
+    [["1", ".", "2", "."], "1.2", "1.2"],
+    [["1", ".", "2", ".", "3"], "1.23", "1.23"],
+    [["1", ".", "5", " + ", "2", ".", "."], "1.5 + 2.", "3.5"],
+    [["1", ".", "5", " + ", "."], "1.5 + 0.", "1.5"],
+    [["field:2.5%", "."], "2.5%", "0.025"],
     // Texts from the field and from the history.
     [["field:12+3"], "12+3", "15"],
     [["field:12+"], "12+ ", ""],
@@ -215,6 +221,42 @@ describe("CalculatorProvider.addToEquation", () => {
       "7 + 2",
     ]);
     expect(notified).toBe(2);
+  });
+});
+
+describe("pointAllowedAt", () => {
+  it.each([
+    ["", 0, true],
+    ["12", 2, true],
+    ["12", 1, true],
+    ["1.2", 3, false],
+    ["1.2", 0, false],
+    ["1.2 + 3", 7, true],
+    ["1.2 + 3", 2, false],
+    ["3 + 1.2", 0, true],
+    ["3 + 1.2", 4, false],
+    ["1.2+3", 5, true],
+  ] as const)("in %j at %i: %s", (text, at, allowed) => {
+    expect(pointAllowedAt(text, at)).toBe(allowed);
+  });
+});
+
+describe("operatorTokenBefore", () => {
+  it.each([
+    ["12 + ", 5, [2, 5]],
+    ["12 + ", 4, [2, 5]],
+    ["12 + ", 3, [2, 5]],
+    ["12 + 3", 6, null],
+    ["12 + 3", 5, [2, 5]],
+    ["12+", 3, [2, 3]],
+    ["12+ ", 4, [2, 4]],
+    ["12", 2, null],
+    ["12 ", 3, null],
+    ["", 0, null],
+    ["7 × ", 4, [1, 4]],
+    ["7 ÷  ", 5, [1, 5]],
+  ] as const)("in %j at %i: %j", (text, caret, token) => {
+    expect(operatorTokenBefore(text, caret)).toEqual(token);
   });
 });
 

@@ -33,6 +33,23 @@ export function trailingTokenStart(equation: string): number {
   return at;
 }
 
+const isNumberChar = (c: string) => !isSpace(c) && !OPERATORS.includes(c);
+
+/** The number around `at` in `text`, as [start, end): the run of characters that are no operator or space. */
+export function numberAround(text: string, at: number): [number, number] {
+  let start = at;
+  while (start > 0 && isNumberChar(text[start - 1])) start--;
+  let end = at;
+  while (end < text.length && isNumberChar(text[end])) end++;
+  return [start, end];
+}
+
+/** Whether a point may go in at `at`: not inside a number that already has one. */
+export function pointAllowedAt(text: string, at: number): boolean {
+  const [start, end] = numberAround(text, at);
+  return !text.slice(start, end).includes(".");
+}
+
 /** The expression being edited and its live result. */
 export class CalculatorProvider extends ChangeNotifier {
   private _equation = "";
@@ -130,7 +147,8 @@ export class CalculatorProvider extends ChangeNotifier {
     }
     if (input === "AC") return "";
     if (input === "⌫") return e.endsWith(" ") ? e.slice(0, trailingTokenStart(e)) : e.slice(0, -1);
-    if (e.endsWith(".") && input === ".") return null;
+    // A number has one point at most: "1.2" and a point stays "1.2".
+    if (input === "." && !pointAllowedAt(e, e.length)) return null;
     if (e.endsWith(" ") && input === ".") return e + "0.";
     if (!e.endsWith(" ") || isOperand) return e + input;
     return e.slice(0, trailingTokenStart(e)) + input;

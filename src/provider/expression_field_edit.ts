@@ -2,6 +2,34 @@ import { debugPrint } from "../platform/debug_console.ts";
 import type { ScreenContext } from "../holder/holder_key.ts";
 import type { CalculatorProvider } from "./calculator_provider.ts";
 
+const OPERATOR = /[+\-*/×÷]/;
+const SPACE = /\s/;
+
+/**
+ * The operator token that a Backspace at `caret` deletes into, as [start, end): the operator
+ * with the white space on both sides of it, or null when the character before the caret belongs
+ * to no operator token. Deleting only the space of "12 + " would leave "12 +", which the editor
+ * spaces again, so that the operator could never be deleted.
+ */
+export function operatorTokenBefore(text: string, caret: number): [number, number] | null {
+  if (caret <= 0 || caret > text.length) return null;
+  let at = caret - 1;
+  if (SPACE.test(text[at])) {
+    // A space of a token: its operator stands before the caret or just after it.
+    while (at >= 0 && SPACE.test(text[at])) at--;
+    if (at < 0 || !OPERATOR.test(text[at])) {
+      at = caret;
+      while (at < text.length && SPACE.test(text[at])) at++;
+    }
+  }
+  if (at < 0 || at >= text.length || !OPERATOR.test(text[at])) return null;
+  let start = at;
+  while (start > 0 && SPACE.test(text[start - 1])) start--;
+  let end = at + 1;
+  while (end < text.length && SPACE.test(text[end])) end++;
+  return [start, end];
+}
+
 /** A text that ends in an operator; the editor expects a space after a trailing operator. */
 export const signEndExp = /[+\-*/×÷]+$/;
 

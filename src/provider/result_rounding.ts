@@ -11,5 +11,9 @@ export function roundedResult(result: string, decimalPlaces: number): string {
   if (result.trim() === "" || Number.isNaN(value)) return result;
   // toFixed rounds the double's exact value to the nearest, a tie away from zero, and writes
   // magnitudes of 1e21 and more in the shortest exponent form.
-  return value.toFixed(decimalPlaces);
+  return unsignedZero(value.toFixed(decimalPlaces));
 }
+
+/** A tiny negative number that rounds to zero reads "0.00", not "-0.00". */
+export const unsignedZero = (text: string): string =>
+  /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;

@@ -4,18 +4,24 @@ import iconUrl from "../../assets/icon/icon.png";
 import { useNavigator } from "../ui/stack_navigator.tsx";
 import { TitleBar } from "./title_bar.tsx";
 import { usePackageInfo } from "./use_package_info.ts";
+import { useFocusOnOpen } from "./focus_moves.ts";
+import { useRef } from "react";
 
 const Gap = () => <Box sx={{ height: 10, flexShrink: 0 }} />;
 
 export function AboutScreen() {
   const navigator = useNavigator();
   const { appName, version } = usePackageInfo();
+  const back = useRef<HTMLButtonElement>(null);
+  useFocusOnOpen(back);
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default", color: "text.primary" }}>
-      <TitleBar title="About" onBack={() => navigator.back()} />
+      <TitleBar title="About" onBack={() => navigator.back()} backRef={back} />
       <Box
+        component="main"
         sx={{
+          px: "max(16px, env(safe-area-inset-left, 0px))",
           display: "flex",
           flexDirection: "column",
           alignItems: "stretch",

@@ -5,7 +5,8 @@ import AutoDeleteOutlined from "@mui/icons-material/AutoDeleteOutlined";
 import Settings from "@mui/icons-material/Settings";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode, type RefObject } from "react";
+import { useFocusOnReturn } from "./focus_moves.ts";
 import { useAnswerDialog } from "../ui/answer_dialog.ts";
 import { useRead, useWatch } from "../holder/holders.tsx";
 import { useNavigator } from "../ui/stack_navigator.tsx";
@@ -14,6 +15,7 @@ import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { onDemand } from "./on_demand.tsx";
 import { PAD_FONT, padColors, themeFade } from "./palette.ts";
+import { PAD_BOTTOM, PAD_X_LEFT, PAD_X_RIGHT } from "./main_layout.ts";
 
 /** The icon of each theme mode, by its position in the cycle. */
 const MODE_ICONS = [BrightnessAuto, WbSunny, NightlightRound];
@@ -37,19 +39,33 @@ export function BottomBar() {
   const ModeIcon = MODE_ICONS[themes.mode.index] ?? BrightnessAuto;
   const modeName = MODE_NAMES[themes.mode.index] ?? themes.mode.name;
 
-  const tile = (name: string, onPress: () => void, symbol: ReactNode, description?: string) => (
+  const settingsTile = useRef<HTMLButtonElement>(null);
+  // Back from Settings, the keyboard carries on from the tile that opened it.
+  useFocusOnReturn(settingsTile);
+
+  const tile = (
+    name: string,
+    onPress: () => void,
+    symbol: ReactNode,
+    description?: string,
+    ref?: RefObject<HTMLButtonElement | null>,
+  ) => (
     <ButtonBase
+      ref={ref}
       aria-label={name}
       aria-description={description}
       onClick={onPress}
       sx={{
         aspectRatio: "1.3",
+        // In a short window the tiles are no taller than the pad's keys.
+        maxHeight: "var(--key-h, none)",
+        minHeight: 44,
         borderRadius: "10px",
         overflow: "hidden",
         backgroundColor: colors.face,
         color: colors.commandLabel,
         transition: themeFade("background-color", "color"),
-        "&.Mui-focusVisible": { outline: `2px solid ${colors.commandLabel}`, outlineOffset: -2 },
+        "&.Mui-focusVisible": { outline: `3px solid ${colors.commandLabel}`, outlineOffset: 2 },
       }}
     >
       {symbol}
@@ -60,8 +76,10 @@ export function BottomBar() {
     <Box
       sx={{
         backgroundColor: colors.background,
-        p: "10px",
-        pb: "calc(10px + env(safe-area-inset-bottom, 0px))",
+        pt: "10px",
+        pl: PAD_X_LEFT,
+        pr: PAD_X_RIGHT,
+        pb: PAD_BOTTOM,
         display: "grid",
         gridTemplateColumns: "repeat(4, 1fr)",
         gap: "10px",
@@ -82,7 +100,7 @@ export function BottomBar() {
         },
         <AutoDeleteOutlined />,
       )}
-      {tile("settings", () => navigator.push("/settings"), <Settings />)}
+      {tile("settings", () => navigator.push("/settings"), <Settings />, undefined, settingsTile)}
       {asked && (
         <clearHistoryDialog.View
           open={dialog.open}

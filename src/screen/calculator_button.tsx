@@ -1,6 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { memo } from "react";
 import { PAD_FONT, type PadColors, themeFade } from "./palette.ts";
+import { KEY_FONT_SIZE } from "./main_layout.ts";
 
 export interface CalculatorButtonProps {
   /** Shown on the key and handed to the editor as it stands, spaces included. */
@@ -25,6 +26,9 @@ const NAMES: Record<string, string> = {
   "▽": "hide keypad",
 };
 
+/** The minus key shows the minus sign, as wide as the plus; the expression keeps "-". */
+const GLYPHS: Record<string, string> = { " - ": "−" };
+
 export const accessibleName = (label: string): string => NAMES[label] ?? label;
 
 /** One key of the pad: a rounded face with its label and the press ripple. */
@@ -45,21 +49,23 @@ export const CalculatorButton = memo(function CalculatorButton({
       onMouseDown={(event) => event.preventDefault()}
       sx={{
         width: "100%",
-        aspectRatio: "1.3",
+        // The pad's rows set the height: a 1.3 ratio where the window is tall enough.
+        height: "100%",
+        minHeight: 44,
         borderRadius: "10px",
         overflow: "hidden",
         backgroundColor: face,
         color: ink,
         fontFamily: PAD_FONT,
-        fontSize: 28,
+        fontSize: KEY_FONT_SIZE,
         lineHeight: 1,
         fontVariantNumeric: "tabular-nums",
         userSelect: "none",
         transition: themeFade("background-color", "color"),
-        "&.Mui-focusVisible": { outline: `2px solid ${ink}`, outlineOffset: -2 },
+        "&.Mui-focusVisible": { outline: `3px solid ${colors.commandLabel}`, outlineOffset: 2 },
       }}
     >
-      {label.trim()}
+      {GLYPHS[label] ?? label.trim()}
     </ButtonBase>
   );
 });

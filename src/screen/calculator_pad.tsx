@@ -17,8 +17,25 @@ import { SettingsProviderKey } from "../provider/settings_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { CalculatorButton } from "./calculator_button.tsx";
-import { applyFieldEdit } from "../provider/expression_field_edit.ts";
+import { applyFieldEdit, operatorTokenBefore } from "../provider/expression_field_edit.ts";
+import { pointAllowedAt } from "../provider/calculator_provider.ts";
 import { PAD_FONT, padColors, type PadColors, themeFade } from "./palette.ts";
+import {
+  FIELD_MAX_HEIGHT,
+  FIELD_MIN_HEIGHT,
+  FIELD_REM,
+  KEY_GAP,
+  PAD_BOTTOM,
+  PAD_X_LEFT,
+  PAD_X_RIGHT,
+  RESULT_MIN_HEIGHT,
+  fieldFontSize,
+  resultFontSize,
+  RESULT_REM,
+  WORKING_FLOOR_REM,
+  WORKING_LINE_HEIGHT,
+} from "./main_layout.ts";
+import { fitText, GroupedDigits, useLineBox } from "./use_line_box.tsx";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
 import { groupDigits } from "./digit_grouping.ts";
 import { useRefusalColour } from "./refusal_colour.ts";
@@ -47,13 +64,8 @@ const KEYS: readonly Key[] = [
 
 const IS_NUMBER = new Map(KEYS.map((k) => [k.label, k.isNumber]));
 
-const TEXT_SIZE = 28;
-const LINE_HEIGHT = 1.3;
-const LINE_PX = TEXT_SIZE * LINE_HEIGHT;
 const UNDERLINE_GAP = 5;
-// One to five lines of text above the gap and the underline; the text scrolls beyond that.
-const FIELD_MIN_HEIGHT = LINE_PX + UNDERLINE_GAP + 1;
-const FIELD_MAX_HEIGHT = Math.min(200, 5 * LINE_PX + UNDERLINE_GAP + 1);
+const FOCUS_ROOM = 4;
 
 // Where the browser sizes a field to its content, no script has to measure it on every key.
 const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
@@ -83,8 +95,10 @@ export function CalculatorPad() {
     <Box
       sx={{
         backgroundColor: colors.background,
-        px: "10px",
-        pb: "calc(10px + env(safe-area-inset-bottom, 0px))",
+        pt: "var(--pad-top, 0px)",
+        pl: PAD_X_LEFT,
+        pr: PAD_X_RIGHT,
+        pb: PAD_BOTTOM,
         transition: themeFade("background-color"),
       }}
     >
@@ -92,7 +106,14 @@ export function CalculatorPad() {
       <Box sx={{ height: "5px" }} />
       <ResultLine colors={colors} />
       <Box sx={{ height: "2px" }} />
-      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: "5px" }}>
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "repeat(4, 1fr)",
+          gridAutoRows: "var(--key-h, auto)",
+          gap: `${KEY_GAP}px`,
+        }}
+      >
         {KEYS.map((k) => (
           <CalculatorButton key={k.label} {...k} colors={colors} onPress={press} />
         ))}
@@ -101,10 +122,15 @@ export function CalculatorPad() {
   );
 }
 
-function scheduleScrollToEnd(calculator: CalculatorProvider): () => void {
+function scheduleScrollToEnd(
+  calculator: CalculatorProvider,
+  field?: HTMLTextAreaElement | null,
+): () => void {
   const frame = requestAnimationFrame(() => {
     const scroll = calculator.scrollController;
     void scroll.animateTo(scroll.maxScrollExtent, 100, easeInOut);
+    // A number too long for a line scrolls sideways: its end, where the caret is, stays in view.
+    if (field && document.activeElement !== field) field.scrollLeft = field.scrollWidth;
   });
   return () => cancelAnimationFrame(frame);
 }
@@ -138,14 +164,31 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
     }
   }, [text, selection]);
 
+  const box = useLineBox(field);
+  const fitted = fitText(text, box, FIELD_REM, WORKING_FLOOR_REM);
+
   useLayoutEffect(() => {
     const element = field.current;
     if (SIZES_ITSELF || !element) return;
     element.style.height = "auto";
-    element.style.height = `${Math.min(FIELD_MAX_HEIGHT, element.scrollHeight + 1)}px`;
-  }, [text]);
+    element.style.height = `${element.scrollHeight + 1}px`;
+  }, [text, fitted.fontSize]);
 
-  useEffect(() => scheduleScrollToEnd(calculator), [calculator, text]);
+  useEffect(() => scheduleScrollToEnd(calculator, field.current), [calculator, text]);
+
+  // A typed point inside a number that has one already does nothing, as the point key.
+  useEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    const onBeforeInput = (event: InputEvent) => {
+      if (event.inputType !== "insertText" || event.data !== ".") return;
+      const start = element.selectionStart;
+      const kept = element.value.slice(0, start) + element.value.slice(element.selectionEnd);
+      if (!pointAllowedAt(kept, start)) event.preventDefault();
+    };
+    element.addEventListener("beforeinput", onBeforeInput);
+    return () => element.removeEventListener("beforeinput", onBeforeInput);
+  }, []);
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const element = event.target;
@@ -161,9 +204,23 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
   };
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === "Enter") {
       event.preventDefault();
       onEquals();
+      return;
+    }
+    const element = event.currentTarget;
+    if (event.key === "Backspace" && element.selectionStart === element.selectionEnd) {
+      // Backspace into " + " takes the whole token, as "⌫" does, instead of one space that
+      // the editor would put back.
+      const token = operatorTokenBefore(element.value, element.selectionStart);
+      if (!token) return;
+      event.preventDefault();
+      const value = element.value;
+      const edited = value.slice(0, token[0]) + value.slice(token[1]);
+      controller.updateFromField(edited, token[0], token[0]);
+      applyFieldEdit(calculator, edited, context);
     }
   };
 
@@ -178,6 +235,9 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
       onKeyDown={onKeyDown}
       onSelect={(event) => {
         const element = event.currentTarget;
+        // The selection event of a key press comes after the key's own handler: after an Enter
+        // that committed, the field still shows the old text, which must not come back.
+        if (element.value !== controller.text) return;
         controller.updateFromField(element.value, element.selectionStart, element.selectionEnd);
       }}
       inputMode="none"
@@ -185,6 +245,7 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
       autoComplete="off"
       autoCorrect="off"
       autoCapitalize="off"
+      className="expression-field"
       style={{
         display: "block",
         width: "100%",
@@ -192,22 +253,29 @@ function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps)
         maxHeight: FIELD_MAX_HEIGHT,
         boxSizing: "border-box",
         fieldSizing: "content",
+        overflowX: "auto",
         overflowY: "auto",
+        scrollbarWidth: "none",
         margin: 0,
-        padding: `0 0 ${UNDERLINE_GAP}px 0`,
+        // Room inside for the focus ring, which the pad's edges would clip outside.
+        padding: `0 ${FOCUS_ROOM}px ${UNDERLINE_GAP}px`,
         border: "none",
         borderBottom: `1px solid ${colors.underline}`,
         borderRadius: 0,
-        outline: "none",
         resize: "none",
         background: "transparent",
         color: colors.expression,
         caretColor: "transparent",
         textAlign: "right",
         fontFamily: PAD_FONT,
-        fontSize: TEXT_SIZE,
-        lineHeight: LINE_HEIGHT,
-        overflowWrap: "anywhere",
+        fontSize: fieldFontSize(fitted.fontSize),
+        lineHeight: WORKING_LINE_HEIGHT,
+        fontVariantNumeric: "tabular-nums",
+        // Lines break at the spaces around operators only; a number longer than a line scrolls.
+        whiteSpace: "pre-wrap",
+        overflowWrap: "normal",
+        wordBreak: "normal",
+        outlineColor: colors.commandLabel,
         transition: themeFade("color", "border-color"),
       }}
     />
@@ -225,25 +293,34 @@ function ResultLine({ colors }: ResultLineProps) {
   const grouped = useSelect(SettingsProviderKey, (s) => s.digitGrouping);
   const refusalColour = useRefusalColour();
 
+  // Grouped digits carry thin spaces, where a line may break; plain ones break between groups
+  // of digits only when the number is longer than a whole line.
+  const text = refusal ?? (grouped ? groupDigits(shown) : shown);
+  const line = useRef<HTMLDivElement | null>(null);
+  const fitted = fitText(text, useLineBox(line), RESULT_REM, WORKING_FLOOR_REM);
+  const breakBetweenGroups = refusal === null && !grouped && fitted.overflowsAtFloor;
+
   return (
     <Box
+      ref={line}
       role="status"
       aria-live="polite"
       aria-label="result"
       sx={{
         width: "100%",
-        minHeight: `${TEXT_SIZE * LINE_HEIGHT}px`,
+        minHeight: RESULT_MIN_HEIGHT,
         textAlign: "right",
         color: refusal === null ? colors.result : refusalColour,
         fontFamily: PAD_FONT,
-        fontSize: TEXT_SIZE,
-        lineHeight: LINE_HEIGHT,
-        overflowWrap: "anywhere",
+        lineHeight: WORKING_LINE_HEIGHT,
+        fontVariantNumeric: "tabular-nums",
         whiteSpace: "pre-wrap",
+        overflowWrap: "break-word",
         transition: themeFade("color"),
       }}
+      style={{ fontSize: resultFontSize(fitted.fontSize) }}
     >
-      {refusal ?? (grouped ? groupDigits(shown) : shown)}
+      {breakBetweenGroups ? <GroupedDigits text={shown} /> : text}
     </Box>
   );
 }

@@ -6,6 +6,15 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { PadColors } from "./palette.ts";
 
+/** A dialog action: the accent's text, a target a finger can hit, a ring when focused. */
+const dialogButton = (ink: string) => ({
+  color: ink,
+  textTransform: "none",
+  minHeight: 48,
+  minWidth: 48,
+  "&.Mui-focusVisible": { outline: `3px solid ${ink}`, outlineOffset: 0 },
+});
+
 export const CLEAR_TITLE = "Clear History?";
 export const CLEAR_TEXT = "Clear all calculation history, cannot be undo.";
 
@@ -38,10 +47,10 @@ export function ClearHistoryDialog({
         <DialogContentText id="clear-history-text">{CLEAR_TEXT}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button sx={{ color: colors.commandLabel, textTransform: "none" }} onClick={onCancel}>
+        <Button sx={dialogButton(colors.commandLabel)} onClick={onCancel}>
           Cancel
         </Button>
-        <Button sx={{ color: colors.commandLabel, textTransform: "none" }} onClick={onClear}>
+        <Button sx={dialogButton(colors.commandLabel)} onClick={onClear}>
           Yes, Clear History
         </Button>
       </DialogActions>

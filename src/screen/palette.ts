@@ -33,7 +33,10 @@ export interface Palette {
   readonly onAccent: string;
 }
 
-const LIGHT_ACCENT = "#019D80";
+// Text meets WCAG 2.2 AA against what it stands on (4.5:1; 3:1 from 24 px): where a colour of
+// the original look fell short, its hue is kept and only its lightness moved. The light accent
+// #019D80 became #017A63 (5.3:1 on white, 4.65:1 on a key face).
+const LIGHT_ACCENT = "#017A63";
 const DARK_ACCENT = "#FBC02E";
 
 export const LIGHT_PALETTE: Palette = {
@@ -41,14 +44,17 @@ export const LIGHT_PALETTE: Palette = {
     background: "#FAFAFA",
     expression: "#000000",
     underline: "#F0F0F0",
-    result: "#9E9E9E",
-    equalsFace: "#D58051",
+    // #9E9E9E read at 2.6:1.
+    result: "#717171",
+    // #D58051 under white read at 3.0:1.
+    equalsFace: "#B35C2B",
     equalsLabel: "#FFFFFF",
     face: "#F0F0F0",
     numberLabel: "#000000",
     commandLabel: LIGHT_ACCENT,
   },
-  card: { card: "#F3F3F3", expression: "#000000DD", result: "#2096F3" },
+  // #2096F3 read at 2.8:1 on the card.
+  card: { card: "#F3F3F3", expression: "#000000DD", result: "#0A6FBF" },
   accent: LIGHT_ACCENT,
   page: "#FAFAFA",
   text: "#000000",
@@ -62,7 +68,8 @@ export const DARK_PALETTE: Palette = {
     underline: "#21242A",
     result: "#C0C0C0",
     equalsFace: "#FF9F0C",
-    equalsLabel: "#FFFFFF",
+    // White read at 2.1:1 on the bright orange, which keeps its colour: the label goes dark.
+    equalsLabel: "#1E2026",
     face: "#21242A",
     numberLabel: "#E7E7E7",
     commandLabel: DARK_ACCENT,

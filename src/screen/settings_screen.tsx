@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -22,6 +22,7 @@ import { DigitGroupingItem } from "./digit_grouping_item.tsx";
 import { HistoryExportItems } from "./history_export_items.tsx";
 import { TitleBar } from "./title_bar.tsx";
 import { usePackageInfo } from "./use_package_info.ts";
+import { useFocusOnOpen, useFocusOnReturn } from "./focus_moves.ts";
 
 /** The privacy page ships with the app, so it is found beside the app and opens offline too. */
 export function privacyPolicyUrl(base: string = document.baseURI): string {
@@ -41,15 +42,25 @@ export function SettingsScreen() {
   const { appName } = usePackageInfo();
   // Read once: the stepper keeps its own value from its first showing on.
   const [initialPlaces] = useState(() => settings.decimalPlaces);
+  const back = useRef<HTMLButtonElement>(null);
+  const about = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(back);
+  useFocusOnReturn(about);
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default", color: "text.primary" }}>
-      <TitleBar title="Settings" onBack={() => navigator.back()} />
-      <List disablePadding>
+      <TitleBar title="Settings" onBack={() => navigator.back()} backRef={back} />
+      <List
+        component="main"
+        disablePadding
+        sx={{ pl: "env(safe-area-inset-left, 0px)", pr: "env(safe-area-inset-right, 0px)" }}
+      >
         <ListItem sx={{ display: "block" }}>
           <ListItemText primary="Decimal Places" />
-          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
-            <Typography variant="body2" color="text.secondary" component="span">
+          {/* Drawn 12 to the left, so that the stepper's minus sign lines up with the text when
+              it wraps under it; the text itself is put back in place. */}
+          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", ml: "-12px" }}>
+            <Typography variant="body2" color="text.secondary" component="span" sx={{ ml: "12px" }}>
               {"Number of decimal places to round: "}
             </Typography>
             <NumberStepper
@@ -73,7 +84,7 @@ export function SettingsScreen() {
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
-          <ListItemButton onClick={() => navigator.push("/settings/about")}>
+          <ListItemButton ref={about} onClick={() => navigator.push("/settings/about")}>
             <ListItemText primary={`About ${appName}`} />
           </ListItemButton>
         </ListItem>

@@ -7,6 +7,7 @@ import { useRead, useScreenContext, useSelect, useWatch } from "../holder/holder
 import { useNotices } from "../ui/notices/notice_context.ts";
 import { textWidth } from "../ui/text_measure.ts";
 import type { SumoraItem } from "../model/sumora_item.ts";
+import type { AnimatedListState } from "../holder/animated_list_state.ts";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
 import { HistoryProviderKey, type HistoryProvider } from "../provider/history_provider.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
@@ -20,6 +21,9 @@ import {
   useHistoryEntryMenu,
 } from "./history_entry_menu.tsx";
 import { PAD_FONT, paletteOf, themeFade, type CardColors } from "./palette.ts";
+import { HISTORY_LINE_HEIGHT, HISTORY_REM } from "./main_layout.ts";
+import { motionAwareList } from "./reduced_motion.ts";
+import { GroupedDigits, MEASURE_SLACK, widerThan } from "./use_line_box.tsx";
 
 export const COPIED = "Copied to clipboard";
 export const NOT_COPIED = "Could not copy to clipboard";
@@ -29,11 +33,13 @@ const LIST_LABEL = "history";
 const LIST_PADDING = 10;
 const CARD_PADDING = 15;
 const CARD_GAP = 10;
-const TEXT_SIZE = 24;
-const LINE_HEIGHT = 1.25;
-const CARD_FONT = `400 ${TEXT_SIZE}px ${PAD_FONT}`;
+/** The card's font at a root font size of `rem` pixels. */
+const cardFont = (rem: number) => `400 ${HISTORY_REM * rem}px ${PAD_FONT}`;
 /** A one-line card: its paragraph, 10 above and below it, the card's padding and the gap. */
-const ONE_LINE_ROW = TEXT_SIZE * LINE_HEIGHT + 2 * 10 + 2 * CARD_PADDING + CARD_GAP;
+const ONE_LINE_ROW = 16 * HISTORY_REM * HISTORY_LINE_HEIGHT + 2 * 10 + 2 * CARD_PADDING + CARD_GAP;
+
+const rootFontSize = (): number =>
+  parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 
 /** The text a row reads as, and the text a double tap copies. */
 export const entryText = (item: SumoraItem): string => `${item.equation} = ${item.result}`;
@@ -42,18 +48,28 @@ export const entryText = (item: SumoraItem): string => `${item.equation} = ${ite
  * Whether the one-line paragraph, expression " = " result, fits on one line of `width`.
  * Where text cannot be measured it is assumed to fit.
  */
-export function fitsOneLine(item: SumoraItem, width: number, grouped = false): boolean {
+export function fitsOneLine(
+  item: SumoraItem,
+  width: number,
+  font: string,
+  grouped = false,
+): boolean {
   const known = formCache.get(item);
-  if (known && known.width === width && known.grouped === grouped) return known.fits;
+  if (known && known.width === width && known.font === font && known.grouped === grouped) {
+    return known.fits;
+  }
   const text = entryText(item);
-  const measured = textWidth(grouped ? groupDigits(text) : text, CARD_FONT);
-  const fits = measured === null || measured <= width;
-  formCache.set(item, { width, grouped, fits });
+  const measured = textWidth(grouped ? groupDigits(text) : text, font);
+  const fits = measured === null || measured <= width * MEASURE_SLACK;
+  formCache.set(item, { width, font, grouped, fits });
   return fits;
 }
 
-/** Entries keep their texts for good: each is measured once per width and form of digits. */
-const formCache = new WeakMap<SumoraItem, { width: number; grouped: boolean; fits: boolean }>();
+/** Entries keep their texts for good: each is measured once per width, font and form of digits. */
+const formCache = new WeakMap<
+  SumoraItem,
+  { width: number; font: string; grouped: boolean; fits: boolean }
+>();
 
 /** The list's laid-out width; before it has one, the screen's. */
 const laidOutWidth = (history: HistoryProvider): number =>
@@ -94,6 +110,12 @@ export function SumoraList() {
   const { attachList, scrollController } = history;
   const colors = paletteOf(light).card;
   const listData = history.listData;
+  const font = cardFont(rootFontSize());
+  // Row animations become instant for those who asked for less motion.
+  const attach = useCallback(
+    (list: AnimatedListState | null) => attachList(list && motionAwareList(list)),
+    [attachList],
+  );
 
   const copy = useCopyWithNotice(COPIED, NOT_COPIED, NOTICE_MS);
   const entryMenu = useHistoryEntryMenu(
@@ -102,7 +124,7 @@ export function SumoraList() {
       delete: (item) => {
         const at = history.listData.indexOf(item);
         const width = laidOutWidth(history) - 2 * LIST_PADDING - 2 * CARD_PADDING;
-        const oneLine = fitsOneLine(item, width, grouped);
+        const oneLine = fitsOneLine(item, width, font, grouped);
         // The card stays drawn, inert, while its row gives way.
         history.deleteItem(item, (animation) => (
           <div inert aria-hidden style={{ paddingBottom: CARD_GAP, opacity: animation }}>
@@ -111,6 +133,8 @@ export function SumoraList() {
               colors={colors}
               oneLine={oneLine}
               grouped={grouped}
+              font={font}
+              contentWidth={width}
               onTap={ignore}
               onDoubleTap={ignore}
             />
@@ -128,7 +152,7 @@ export function SumoraList() {
       // Filled in from the box after start-up, the list starts over from the data; otherwise
       // rows come and go through the holder after the first build.
       key={history.generation}
-      ref={attachList}
+      ref={attach}
       controller={scrollController}
       initialItemCount={listData.length}
       estimatedItemHeight={ONE_LINE_ROW}
@@ -155,8 +179,10 @@ export function SumoraList() {
               <HistoryCard
                 item={item}
                 colors={colors}
-                oneLine={fitsOneLine(item, contentWidth, grouped)}
+                oneLine={fitsOneLine(item, contentWidth, font, grouped)}
                 grouped={grouped}
+                font={font}
+                contentWidth={contentWidth}
                 onTap={onTap}
                 onDoubleTap={onDoubleTap}
               />
@@ -182,6 +208,8 @@ interface HistoryCardProps {
   oneLine: boolean;
   /** Whether numbers are shown in groups of three; the texts themselves stay plain. */
   grouped: boolean;
+  font: string;
+  contentWidth: number;
   onTap: (item: SumoraItem, x: number) => void;
   onDoubleTap: (item: SumoraItem) => void;
 }
@@ -191,6 +219,8 @@ const HistoryCard = memo(function HistoryCard({
   colors,
   oneLine,
   grouped,
+  font,
+  contentWidth,
   onTap,
   onDoubleTap,
 }: HistoryCardProps) {
@@ -215,6 +245,9 @@ const HistoryCard = memo(function HistoryCard({
       aria-label={label}
       aria-haspopup="menu"
       aria-keyshortcuts="Shift+F10"
+      // A tap leaves the focus where it was: a card that kept it would take Enter for itself,
+      // where Enter means "=". The keyboard still reaches the cards with Tab.
+      onMouseDown={(event: MouseEvent<HTMLElement>) => event.preventDefault()}
       onClick={(event: MouseEvent<HTMLElement>) => {
         // Positions are taken from the card's own edges.
         const box = event.currentTarget.getBoundingClientRect();
@@ -229,11 +262,14 @@ const HistoryCard = memo(function HistoryCard({
         overflow: "hidden",
         backgroundColor: colors.card,
         fontFamily: PAD_FONT,
-        fontSize: TEXT_SIZE,
-        lineHeight: LINE_HEIGHT,
+        fontSize: `${HISTORY_REM}rem`,
+        lineHeight: HISTORY_LINE_HEIGHT,
         fontWeight: 400,
+        fontVariantNumeric: "tabular-nums",
         textAlign: "right",
-        overflowWrap: "anywhere",
+        // Lines break at the spaces of an expression, and inside a number only between digit
+        // groups (and only for a number wider than a line).
+        overflowWrap: "break-word",
         userSelect: "none",
         WebkitTapHighlightColor: "transparent",
         transition: themeFade("background-color"),
@@ -242,23 +278,48 @@ const HistoryCard = memo(function HistoryCard({
     >
       {oneLine ? (
         <div style={{ padding: "10px 0" }}>
-          <span style={expression}>{equation} = </span>
+          <span style={expression}>
+            {equation}
+            {" =\u00A0"}
+          </span>
           <span style={result}>{resultText}</span>
         </div>
       ) : (
         <>
           <Block>
-            <span style={expression}>{equation}</span>
+            <span style={expression}>
+              <Breakable text={equation} font={font} width={contentWidth} />
+            </span>
           </Block>
           <Block>
-            <span style={expression}>= </span>
-            <span style={result}>{resultText}</span>
+            {/* "=" stays with the result it leads. */}
+            <span style={expression}>{"=\u00A0"}</span>
+            <span style={result}>
+              <Breakable text={resultText} font={font} width={contentWidth} lead="= " />
+            </span>
           </Block>
         </>
       )}
     </ButtonBase>
   );
 });
+
+/**
+ * `text` breaking at its spaces; a token wider than a whole line (with `lead`, what stays
+ * before its first token on the line) breaks between digit groups.
+ */
+function Breakable(props: { text: string; font: string; width: number; lead?: string }) {
+  const { text, font, width, lead = "" } = props;
+  return text
+    .split(/(\s+)/)
+    .map((token, i) =>
+      widerThan((i === 0 ? lead : "") + token, font, width) ? (
+        <GroupedDigits key={i} text={token} />
+      ) : (
+        token
+      ),
+    );
+}
 
 /** A block at the card's right edge; when it needs several lines its lines start at the left. */
 function Block({ children }: { children: ReactNode }) {

@@ -3,13 +3,38 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import type { Ref } from "react";
 
 /** The title bar of a pushed screen: a back control and the screen's title. */
-export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+export function TitleBar({
+  title,
+  onBack,
+  backRef,
+}: {
+  title: string;
+  onBack: () => void;
+  backRef?: Ref<HTMLButtonElement>;
+}) {
   return (
-    <AppBar position="static" elevation={0}>
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{
+        pt: "env(safe-area-inset-top, 0px)",
+        pl: "env(safe-area-inset-left, 0px)",
+        pr: "env(safe-area-inset-right, 0px)",
+      }}
+    >
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="back" onClick={onBack} sx={{ mr: 2 }}>
+        <IconButton
+          ref={backRef}
+          edge="start"
+          color="inherit"
+          aria-label="back"
+          onClick={onBack}
+          // A target a finger can hit: 48 by 48.
+          sx={{ mr: 2, width: 48, height: 48 }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="h6" component="h1" noWrap>

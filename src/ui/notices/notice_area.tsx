@@ -1,33 +1,50 @@
 import Snackbar from "@mui/material/Snackbar";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useNotifier } from "../../holder/use_notifier.ts";
 import type { NoticeQueue } from "./notice_queue.ts";
 
+/** Below the safe area and a title bar (64 at most), so that no back control is covered. */
+export const NOTICE_TOP = "calc(env(safe-area-inset-top, 0px) + 72px)";
+
+export interface NoticeAreaProps {
+  queue: NoticeQueue;
+  /** How far from the top of the window notices show: clear of any title bar, and far from the keys. */
+  top?: string;
+}
+
 /**
- * The strip at the bottom of the screen where brief notices show, one at a time, each for its
- * own duration. One of these sits near the root.
+ * Where brief notices show, one at a time, each for its own duration. Its time alone ends a
+ * notice: a finger resting on it or a tap elsewhere does not hold it open or cut it short, and
+ * the next one in the queue follows at once (a last one fades out). One of these sits near the
+ * root.
  */
-export function NoticeArea({ queue }: { queue: NoticeQueue }) {
+export function NoticeArea({ queue, top = NOTICE_TOP }: NoticeAreaProps) {
   const current = useNotifier(queue, () => queue.current);
-  // The notice whose time is over: it slides out before the next one comes up.
-  const [closing, setClosing] = useState<number | null>(null);
+  // The notice whose time is over and that fades out, when no other waits to follow it.
+  const [leaving, setLeaving] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => {
+      if (queue.pending > 0) queue.dismiss(current);
+      else setLeaving(current.id);
+    }, current.durationMs);
+    return () => clearTimeout(timer);
+  }, [queue, current]);
+
   if (!current) return null;
   return (
     <Snackbar
       key={current.id}
-      open={closing !== current.id}
+      open={leaving !== current.id}
       message={current.message}
-      autoHideDuration={current.durationMs}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere must not cut a notice short: only its time ends it.
-        if (reason !== "clickaway") setClosing(current.id);
-      }}
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
       slotProps={{
         transition: { onExited: () => queue.dismiss(current) },
         content: { sx: { justifyContent: "center", minWidth: 0, borderRadius: "10px" } },
       }}
-      sx={{ bottom: { xs: "calc(24px + env(safe-area-inset-bottom, 0px))" } }}
+      // Touch passes through the strip around the notice.
+      sx={{ top: { xs: top }, pointerEvents: "none", "& > *": { pointerEvents: "auto" } }}
     />
   );
 }

@@ -68,6 +68,9 @@ export function NumberStepper(props: NumberStepperProps) {
         onContextMenu={(event) => event.preventDefault()}
         sx={{
           color,
+          // A target a finger can hit: 48 by 48.
+          width: 48,
+          height: 48,
           touchAction: "none",
           userSelect: "none",
           "&.Mui-disabled": { color: "action.disabled" },

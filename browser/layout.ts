@@ -1,0 +1,84 @@
+import type { Locator, Page } from "@playwright/test";
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export const PAD_KEYS = [
+  ...["clear", "backspace", "percent", "divide", "7", "8", "9", "multiply"],
+  ...["4", "5", "6", "minus", "1", "2", "3", "plus", "hide keypad", "0", "point", "equals"],
+];
+
+/** Whether `box` lies wholly inside the window. */
+export const insideWindow = (box: Box, page: Page): boolean => {
+  const size = page.viewportSize()!;
+  return (
+    box.x >= -0.5 &&
+    box.y >= -0.5 &&
+    box.x + box.width <= size.width + 0.5 &&
+    box.y + box.height <= size.height + 0.5
+  );
+};
+
+export const overlaps = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The element's computed font size in CSS pixels. */
+export const fontSize = (locator: Locator): Promise<number> =>
+  locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+/**
+ * The text of each line that `locator`'s element lays out, read from the boxes of its
+ * characters. A text field lays out its value the way a block with its styles does, so a field
+ * is measured through such a copy of itself.
+ */
+export function laidOutLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    let target: Element = el;
+    let copy: HTMLElement | null = null;
+    if (el instanceof HTMLTextAreaElement) {
+      const style = getComputedStyle(el);
+      copy = document.createElement("div");
+      for (const name of [
+        "font-family",
+        "font-size",
+        "font-weight",
+        "font-variant-numeric",
+        "letter-spacing",
+        "white-space",
+        "overflow-wrap",
+        "word-break",
+        "line-height",
+        "text-align",
+      ]) {
+        copy.style.setProperty(name, style.getPropertyValue(name));
+      }
+      copy.style.width = `${el.clientWidth}px`;
+      copy.style.position = "absolute";
+      copy.style.visibility = "hidden";
+      copy.textContent = el.value;
+      document.body.append(copy);
+      target = copy;
+    }
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(target, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        const last = lines[lines.length - 1];
+        if (last && Math.abs(last.top - rect.top) < rect.height / 2) last.text += text[i];
+        else lines.push({ top: rect.top, text: text[i] });
+      }
+    }
+    copy?.remove();
+    return lines.map((line) => line.text);
+  });
+}

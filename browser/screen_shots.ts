@@ -1,0 +1,65 @@
+// Screenshots of every screen at the window sizes the app is checked at, in both themes:
+// `node --import tsx browser/screen_shots.ts OUT_DIR` against a running preview at BASE_URL.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
+import { key, openApp, press } from "./pad.ts";
+
+export const WINDOW_SIZES = [
+  [360, 640],
+  [390, 844],
+  [430, 932],
+  [390, 520],
+  [768, 1024],
+  [844, 390],
+  [1024, 600],
+] as const;
+
+const outDir = process.argv[2] ?? "/tmp/shots";
+mkdirSync(outDir, { recursive: true });
+
+async function fillHistory(page: Page) {
+  for (const sum of ["12 + 3 =", "7 × 8 =", "1 ÷ 3 =", "123456789 × 987654321 ="]) {
+    await press(page, sum);
+  }
+  await press(page, "12345 × 678.9 - 4");
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+for (const scheme of ["light", "dark"] as const) {
+  for (const [width, height] of WINDOW_SIZES) {
+    const context = await browser.newContext({
+      baseURL: BASE_URL,
+      viewport: { width, height },
+      colorScheme: scheme,
+    });
+    const page = await context.newPage();
+    const shot = (name: string) =>
+      page.screenshot({ path: join(outDir, `${scheme}-${width}x${height}-${name}.png`) });
+    await openApp(page);
+    await fillHistory(page);
+    await page.waitForTimeout(400);
+    await shot("main");
+    await key(page, "hide keypad").click();
+    await page.waitForTimeout(400);
+    await shot("bar");
+    await key(page, "clear history").click();
+    await page.waitForTimeout(400);
+    await shot("dialog");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await key(page, "settings").click();
+    await page.waitForTimeout(400);
+    await shot("settings");
+    await page.getByText(/^About/).click();
+    await page.waitForTimeout(600);
+    await shot("about");
+    // A second tab finds the history locked: the error screen.
+    const second = await context.newPage();
+    await second.goto("/");
+    await second.getByRole("button", { name: "Try again" }).waitFor();
+    await second.screenshot({ path: join(outDir, `${scheme}-${width}x${height}-error.png`) });
+    await context.close();
+  }
+}
+await browser.close();

@@ -1,0 +1,116 @@
+import { useLayoutEffect, useState, type RefObject } from "react";
+import { textWidth } from "../ui/text_measure.ts";
+import { digitGroupPieces, fittedFontSize } from "./number_layout.ts";
+import { PAD_FONT } from "./palette.ts";
+
+export interface LineBox {
+  /** The width that the element's text has, in CSS pixels; 0 until it has been laid out. */
+  readonly width: number;
+  /** The root font size in CSS pixels, what 1rem is. */
+  readonly rem: number;
+}
+
+const rootFontSize = (): number =>
+  parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+
+const remListeners = new Set<() => void>();
+let remProbe: HTMLElement | null = null;
+
+/**
+ * Calls `listener` whenever the root font size changes (the user's text size): a hidden box one
+ * rem square, watched for its size. Returns the unsubscribe function.
+ */
+function onRootFontSize(listener: () => void): () => void {
+  if (!remProbe) {
+    remProbe = document.createElement("div");
+    remProbe.setAttribute("aria-hidden", "true");
+    Object.assign(remProbe.style, {
+      position: "absolute",
+      width: "1rem",
+      height: "1rem",
+      visibility: "hidden",
+      pointerEvents: "none",
+      top: "0",
+      left: "0",
+    });
+    document.body.append(remProbe);
+    new ResizeObserver(() => remListeners.forEach((l) => l())).observe(remProbe);
+  }
+  remListeners.add(listener);
+  return () => remListeners.delete(listener);
+}
+
+/** The content width of `ref`'s element and the root font size, kept up to date as they change. */
+export function useLineBox(ref: RefObject<HTMLElement | null>): LineBox {
+  const [box, setBox] = useState<LineBox>({ width: 0, rem: 16 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = () => {
+      const style = getComputedStyle(element);
+      const width =
+        element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const rem = rootFontSize();
+      setBox((old) => (old.width === width && old.rem === rem ? old : { width, rem }));
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    const unsubscribe = onRootFontSize(update);
+    return () => {
+      observer.disconnect();
+      unsubscribe();
+    };
+  }, [ref]);
+  return box;
+}
+
+export interface FittedText {
+  /** The font size in CSS pixels. */
+  readonly fontSize: number;
+  /** Whether the text is wider than a whole line even at the floor. */
+  readonly overflowsAtFloor: boolean;
+}
+
+/**
+ * The canvas measures text a little narrower than the page lays it out (glyph positions are
+ * rounded there): a line is taken to hold this share of its width.
+ */
+export const MEASURE_SLACK = 0.97;
+
+/** The size at which `text` fits `box` on one line, between `baseRem` and `floorRem`. */
+export function fitText(text: string, box: LineBox, baseRem: number, floorRem: number): FittedText {
+  const base = baseRem * box.rem;
+  const floor = floorRem * box.rem;
+  const width = box.width * MEASURE_SLACK;
+  if (text === "" || width <= 0) return { fontSize: base, overflowsAtFloor: false };
+  const widest = Math.max(
+    ...text.split("\n").map((line) => textWidth(line, `${base}px ${PAD_FONT}`) ?? 0),
+  );
+  const fontSize = fittedFontSize(widest, width, base, floor);
+  return { fontSize, overflowsAtFloor: (widest * floor) / base > width };
+}
+
+/**
+ * Whether `text` alone is wider than `width` in `font`: such a number may break between its
+ * digit groups, any other stays whole and breaks only at its spaces.
+ */
+export function widerThan(text: string, font: string, width: number): boolean {
+  const measured = textWidth(text, font);
+  return measured !== null && measured > width * MEASURE_SLACK;
+}
+
+/** `text` with a line-break opportunity between each group of digits, for a number too long for a line. */
+export function GroupedDigits({ text }: { text: string }) {
+  const pieces = digitGroupPieces(text);
+  return (
+    <>
+      {pieces.map((piece, i) => (
+        <span key={i}>
+          {i > 0 && <wbr />}
+          {piece}
+        </span>
+      ))}
+    </>
+  );
+}
