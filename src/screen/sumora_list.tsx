@@ -38,8 +38,11 @@ const cardFont = (rem: number) => `400 ${HISTORY_REM * rem}px ${PAD_FONT}`;
 /** A one-line card: its paragraph, 10 above and below it, the card's padding and the gap. */
 const ONE_LINE_ROW = 16 * HISTORY_REM * HISTORY_LINE_HEIGHT + 2 * 10 + 2 * CARD_PADDING + CARD_GAP;
 
+/** The root element's font size; 16, the browsers' default, where no page is laid out. */
 const rootFontSize = (): number =>
-  parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  typeof getComputedStyle === "function"
+    ? parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+    : 16;
 
 /** The text a row reads as, and the text a double tap copies. */
 export const entryText = (item: SumoraItem): string => `${item.equation} = ${item.result}`;
