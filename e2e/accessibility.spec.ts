@@ -97,7 +97,12 @@ for (const scheme of ["light", "dark"] as const) {
       const ring = async () =>
         page.evaluate(() => {
           const el = document.activeElement as HTMLElement;
-          const style = getComputedStyle(el);
+          // A switch's own input is invisible: the button around it draws the ring.
+          const drawn =
+            el instanceof HTMLInputElement
+              ? ((el.closest(".MuiButtonBase-root") as HTMLElement | null) ?? el)
+              : el;
+          const style = getComputedStyle(drawn);
           return {
             name: el.getAttribute("aria-label") ?? `${el.tagName} ${el.className}`,
             width: parseFloat(style.outlineWidth),
@@ -221,10 +226,9 @@ test.describe("the focus", () => {
     await key(page, "settings").focus();
     await page.keyboard.press("Enter");
     await expect(button(page, "back")).toBeFocused();
-    await page.keyboard.press("Tab");
-    await page.keyboard.press("Tab");
-    await page.keyboard.press("Tab");
-    await page.keyboard.press("Tab");
+    // The stepper's two buttons, the digit grouping switch, the privacy policy, then About (the
+    // export entries are disabled while the history is empty).
+    for (let i = 0; i < 5; i++) await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: /^About/ })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(button(page, "back")).toBeFocused();
