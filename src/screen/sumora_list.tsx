@@ -1,11 +1,8 @@
-import ButtonBase from "@mui/material/ButtonBase";
-import { memo, useCallback, useEffect, useMemo, type MouseEvent, type ReactNode } from "react";
+import { useCallback, useEffect } from "react";
 import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
 import { copyText } from "../platform/clipboard.ts";
-import { TapRecognizer } from "../ui/gestures.ts";
 import { useRead, useScreenContext, useSelect, useWatch } from "../holder/holders.tsx";
 import { useNotices } from "../ui/notices/notice_context.ts";
-import { textWidth } from "../ui/text_measure.ts";
 import type { SumoraItem } from "../model/sumora_item.ts";
 import type { AnimatedListState } from "../holder/animated_list_state.ts";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
@@ -13,17 +10,16 @@ import { HistoryProviderKey, type HistoryProvider } from "../provider/history_pr
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { SettingsProviderKey } from "../provider/settings_provider.ts";
-import { groupDigits } from "./digit_grouping.ts";
 import {
   EntryMenuTrigger,
   focusEntryNear,
   useCopyWithNotice,
   useHistoryEntryMenu,
 } from "./history_entry_menu.tsx";
-import { PAD_FONT, paletteOf, themeFade, type CardColors } from "./palette.ts";
+import { PAD_FONT, paletteOf } from "./palette.ts";
 import { HISTORY_LINE_HEIGHT, HISTORY_REM } from "./main_layout.ts";
 import { motionAwareList } from "./reduced_motion.ts";
-import { GroupedDigits, MEASURE_SLACK, widerThan } from "./use_line_box.tsx";
+import { CARD_PADDING, entryText, fitsOneLine, HistoryCard } from "./history_card.tsx";
 
 export const COPIED = "Copied to clipboard";
 export const NOT_COPIED = "Could not copy to clipboard";
@@ -31,7 +27,6 @@ const NOTICE_MS = 800;
 const LIST_LABEL = "history";
 
 const LIST_PADDING = 10;
-const CARD_PADDING = 15;
 const CARD_GAP = 10;
 /** The card's font at a root font size of `rem` pixels. */
 const cardFont = (rem: number) => `400 ${HISTORY_REM * rem}px ${PAD_FONT}`;
@@ -43,36 +38,6 @@ const rootFontSize = (): number =>
   typeof getComputedStyle === "function"
     ? parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
     : 16;
-
-/** The text a row reads as, and the text a double tap copies. */
-export const entryText = (item: SumoraItem): string => `${item.equation} = ${item.result}`;
-
-/**
- * Whether the one-line paragraph, expression " = " result, fits on one line of `width`.
- * Where text cannot be measured it is assumed to fit.
- */
-export function fitsOneLine(
-  item: SumoraItem,
-  width: number,
-  font: string,
-  grouped = false,
-): boolean {
-  const known = formCache.get(item);
-  if (known && known.width === width && known.font === font && known.grouped === grouped) {
-    return known.fits;
-  }
-  const text = entryText(item);
-  const measured = textWidth(grouped ? groupDigits(text) : text, font);
-  const fits = measured === null || measured <= width * MEASURE_SLACK;
-  formCache.set(item, { width, font, grouped, fits });
-  return fits;
-}
-
-/** Entries keep their texts for good: each is measured once per width, font and form of digits. */
-const formCache = new WeakMap<
-  SumoraItem,
-  { width: number; font: string; grouped: boolean; fits: boolean }
->();
 
 /** The list's laid-out width; before it has one, the screen's. */
 const laidOutWidth = (history: HistoryProvider): number =>
@@ -204,131 +169,3 @@ export function SumoraList() {
 }
 
 const ignore = () => {};
-
-interface HistoryCardProps {
-  item: SumoraItem;
-  colors: CardColors;
-  oneLine: boolean;
-  /** Whether numbers are shown in groups of three; the texts themselves stay plain. */
-  grouped: boolean;
-  font: string;
-  contentWidth: number;
-  onTap: (item: SumoraItem, x: number) => void;
-  onDoubleTap: (item: SumoraItem) => void;
-}
-
-const HistoryCard = memo(function HistoryCard({
-  item,
-  colors,
-  oneLine,
-  grouped,
-  font,
-  contentWidth,
-  onTap,
-  onDoubleTap,
-}: HistoryCardProps) {
-  const taps = useMemo(
-    () =>
-      new TapRecognizer(
-        (point) => onTap(item, point.x),
-        () => onDoubleTap(item),
-      ),
-    [item, onTap, onDoubleTap],
-  );
-  useEffect(() => () => taps.cancel(), [taps]);
-
-  const expression = { color: colors.expression };
-  const result = { color: colors.result };
-  const label = entryText(item);
-  const equation = grouped ? groupDigits(item.equation) : item.equation;
-  const resultText = grouped ? groupDigits(item.result) : item.result;
-  return (
-    <ButtonBase
-      component="div"
-      aria-label={label}
-      aria-haspopup="menu"
-      aria-keyshortcuts="Shift+F10"
-      // A tap leaves the focus where it was: a card that kept it would take Enter for itself,
-      // where Enter means "=". The keyboard still reaches the cards with Tab.
-      onMouseDown={(event: MouseEvent<HTMLElement>) => event.preventDefault()}
-      onClick={(event: MouseEvent<HTMLElement>) => {
-        // Positions are taken from the card's own edges.
-        const box = event.currentTarget.getBoundingClientRect();
-        taps.tap({ x: event.clientX - box.left, y: event.clientY - box.top });
-      }}
-      sx={{
-        display: "block",
-        width: "100%",
-        boxSizing: "border-box",
-        padding: `${CARD_PADDING}px`,
-        borderRadius: "10px",
-        overflow: "hidden",
-        backgroundColor: colors.card,
-        fontFamily: PAD_FONT,
-        fontSize: `${HISTORY_REM}rem`,
-        lineHeight: HISTORY_LINE_HEIGHT,
-        fontWeight: 400,
-        fontVariantNumeric: "tabular-nums",
-        textAlign: "right",
-        // Lines break at the spaces of an expression, and inside a number only between digit
-        // groups (and only for a number wider than a line).
-        overflowWrap: "break-word",
-        userSelect: "none",
-        WebkitTapHighlightColor: "transparent",
-        transition: themeFade("background-color"),
-        "&.Mui-focusVisible": { outline: `2px solid ${colors.result}`, outlineOffset: -2 },
-      }}
-    >
-      {oneLine ? (
-        <div style={{ padding: "10px 0" }}>
-          <span style={expression}>
-            {equation}
-            {" =\u00A0"}
-          </span>
-          <span style={result}>{resultText}</span>
-        </div>
-      ) : (
-        <>
-          <Block>
-            <span style={expression}>
-              <Breakable text={equation} font={font} width={contentWidth} />
-            </span>
-          </Block>
-          <Block>
-            {/* "=" stays with the result it leads. */}
-            <span style={expression}>{"=\u00A0"}</span>
-            <span style={result}>
-              <Breakable text={resultText} font={font} width={contentWidth} lead="= " />
-            </span>
-          </Block>
-        </>
-      )}
-    </ButtonBase>
-  );
-});
-
-/**
- * `text` breaking at its spaces; a token wider than a whole line (with `lead`, what stays
- * before its first token on the line) breaks between digit groups.
- */
-function Breakable(props: { text: string; font: string; width: number; lead?: string }) {
-  const { text, font, width, lead = "" } = props;
-  return text
-    .split(/(\s+)/)
-    .map((token, i) =>
-      widerThan((i === 0 ? lead : "") + token, font, width) ? (
-        <GroupedDigits key={i} text={token} />
-      ) : (
-        token
-      ),
-    );
-}
-
-/** A block at the card's right edge; when it needs several lines its lines start at the left. */
-function Block({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ width: "fit-content", maxWidth: "100%", marginLeft: "auto", textAlign: "left" }}>
-      {children}
-    </div>
-  );
-}

@@ -1,0 +1,191 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ChangeEvent,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent,
+} from "react";
+import { useScreenContext } from "../holder/holders.tsx";
+import { easeInOut } from "../holder/scroll_controller.ts";
+import { useNotifier } from "../holder/use_notifier.ts";
+import { applyFieldEdit, operatorTokenBefore } from "../provider/expression_field_edit.ts";
+import { pointAllowedAt, type CalculatorProvider } from "../provider/calculator_provider.ts";
+import { PAD_FONT, type PadColors, themeFade } from "./palette.ts";
+import {
+  FIELD_MAX_HEIGHT,
+  FIELD_MIN_HEIGHT,
+  FIELD_REM,
+  fieldFontSize,
+  WORKING_FLOOR_REM,
+  WORKING_LINE_HEIGHT,
+} from "./main_layout.ts";
+import { fitText, useLineBox } from "./use_line_box.tsx";
+
+const UNDERLINE_GAP = 5;
+const FOCUS_ROOM = 4;
+
+// Where the browser sizes a field to its content, no script has to measure it on every key.
+const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
+
+/** Runs after the frame: the end of the expression, where the caret is, comes into view. */
+export function scheduleScrollToEnd(
+  calculator: CalculatorProvider,
+  field?: HTMLTextAreaElement | null,
+): () => void {
+  const frame = requestAnimationFrame(() => {
+    const scroll = calculator.scrollController;
+    void scroll.animateTo(scroll.maxScrollExtent, 100, easeInOut);
+    // A number too long for a line scrolls sideways: its end, where the caret is, stays in view.
+    if (field && document.activeElement !== field) field.scrollLeft = field.scrollWidth;
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+interface ExpressionFieldProps {
+  calculator: CalculatorProvider;
+  colors: PadColors;
+  onEquals: () => void;
+}
+
+/** The expression, editable as text, mirrored from the calculator. */
+export function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps) {
+  const controller = calculator.textController;
+  useNotifier(controller);
+  const context = useScreenContext();
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const { text, selection } = controller;
+
+  useEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    calculator.scrollController.attach(element);
+    return () => calculator.scrollController.detach(element);
+  }, [calculator]);
+
+  // Mirror what the editor set; the user's own edits arrive through onChange.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    if (element.selectionStart !== selection.start || element.selectionEnd !== selection.end) {
+      element.setSelectionRange(selection.start, selection.end);
+    }
+  }, [text, selection]);
+
+  const box = useLineBox(field);
+  const fitted = fitText(text, box, FIELD_REM, WORKING_FLOOR_REM);
+
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (SIZES_ITSELF || !element) return;
+    element.style.height = "auto";
+    element.style.height = `${element.scrollHeight + 1}px`;
+  }, [text, fitted.fontSize]);
+
+  useEffect(() => scheduleScrollToEnd(calculator, field.current), [calculator, text]);
+
+  // A typed point inside a number that has one already does nothing, as the point key.
+  useEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    const onBeforeInput = (event: InputEvent) => {
+      if (event.inputType !== "insertText" || event.data !== ".") return;
+      const start = element.selectionStart;
+      const kept = element.value.slice(0, start) + element.value.slice(element.selectionEnd);
+      if (!pointAllowedAt(kept, start)) event.preventDefault();
+    };
+    element.addEventListener("beforeinput", onBeforeInput);
+    return () => element.removeEventListener("beforeinput", onBeforeInput);
+  }, []);
+
+  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    const element = event.target;
+    controller.updateFromField(element.value, element.selectionStart, element.selectionEnd);
+    applyFieldEdit(calculator, element.value, context);
+  };
+
+  const onClick = (event: MouseEvent<HTMLTextAreaElement>) => {
+    const element = event.currentTarget;
+    // The first tap selects everything, so that a paste replaces the expression; a drag keeps
+    // its selection, and a double tap selects as the browser does.
+    if (event.detail === 1 && element.selectionStart === element.selectionEnd) element.select();
+  };
+
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === "Enter") {
+      event.preventDefault();
+      onEquals();
+      return;
+    }
+    const element = event.currentTarget;
+    if (event.key === "Backspace" && element.selectionStart === element.selectionEnd) {
+      // Backspace into " + " takes the whole token, as "⌫" does, instead of one space that
+      // the editor would put back.
+      const token = operatorTokenBefore(element.value, element.selectionStart);
+      if (!token) return;
+      event.preventDefault();
+      const value = element.value;
+      const edited = value.slice(0, token[0]) + value.slice(token[1]);
+      controller.updateFromField(edited, token[0], token[0]);
+      applyFieldEdit(calculator, edited, context);
+    }
+  };
+
+  return (
+    <textarea
+      ref={field}
+      rows={1}
+      aria-label="expression"
+      value={text}
+      onChange={onChange}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      onSelect={(event) => {
+        const element = event.currentTarget;
+        // The selection event of a key press comes after the key's own handler: after an Enter
+        // that committed, the field still shows the old text, which must not come back.
+        if (element.value !== controller.text) return;
+        controller.updateFromField(element.value, element.selectionStart, element.selectionEnd);
+      }}
+      inputMode="none"
+      spellCheck={false}
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="off"
+      className="expression-field"
+      style={{
+        display: "block",
+        width: "100%",
+        minHeight: FIELD_MIN_HEIGHT,
+        maxHeight: FIELD_MAX_HEIGHT,
+        boxSizing: "border-box",
+        fieldSizing: "content",
+        overflowX: "auto",
+        overflowY: "auto",
+        scrollbarWidth: "none",
+        margin: 0,
+        // Room inside for the focus ring, which the pad's edges would clip outside.
+        padding: `0 ${FOCUS_ROOM}px ${UNDERLINE_GAP}px`,
+        border: "none",
+        borderBottom: `1px solid ${colors.underline}`,
+        borderRadius: 0,
+        resize: "none",
+        background: "transparent",
+        color: colors.expression,
+        caretColor: "transparent",
+        textAlign: "right",
+        fontFamily: PAD_FONT,
+        fontSize: fieldFontSize(fitted.fontSize),
+        lineHeight: WORKING_LINE_HEIGHT,
+        fontVariantNumeric: "tabular-nums",
+        // Lines break at the spaces around operators only; a number longer than a line scrolls.
+        whiteSpace: "pre-wrap",
+        overflowWrap: "normal",
+        wordBreak: "normal",
+        outlineColor: colors.commandLabel,
+        transition: themeFade("color", "border-color"),
+      }}
+    />
+  );
+}
