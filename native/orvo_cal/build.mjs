@@ -4,7 +4,7 @@
 // when the parser asks for it between operations (nat.ts `collectIfDue`), so the arithmetic
 // keeps no shadow stack and pays no collector bookkeeping per array.
 import asc from "assemblyscript/asc";
-import binaryen from "binaryen";
+import binaryen from "assemblyscript/binaryen";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
