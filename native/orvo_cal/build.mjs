@@ -4,9 +4,10 @@
 // when the parser asks for it between operations (nat.ts `collectIfDue`), so the arithmetic
 // keeps no shadow stack and pays no collector bookkeeping per array.
 import asc from "assemblyscript/asc";
+import binaryen from "assemblyscript/binaryen";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
-import { renameSync } from "node:fs";
+import { readFileSync, renameSync, writeFileSync } from "node:fs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -35,7 +36,45 @@ export async function compile(entry, outName) {
   if (error) {
     throw new Error(`asc failed for ${entry}: ${error.message}\n${stderr.toString()}`);
   }
+  inlineMore(partial);
   renameSync(partial, out);
+}
+
+/**
+ * Optimises the module at `file` again with wider inlining limits than the compiler's.
+ * The engine does not inline WebAssembly calls itself, and the parser and the word-sized
+ * arithmetic are many small functions, each called once or more per term: a call costs
+ * about as much as the work in most of them. Inlining the small ones takes some 10% off
+ * the instructions a pad expression runs, for 3% more code.
+ */
+function inlineMore(file) {
+  const module = binaryen.readBinary(readFileSync(file));
+  try {
+    module.setFeatures(
+      binaryen.Features.MVP |
+        binaryen.Features.MutableGlobals |
+        binaryen.Features.SignExt |
+        binaryen.Features.BulkMemory |
+        binaryen.Features.BulkMemoryOpt |
+        binaryen.Features.NontrappingFPToInt,
+    );
+    binaryen.setOptimizeLevel(3);
+    binaryen.setShrinkLevel(0);
+    binaryen.setAlwaysInlineMaxSize(20);
+    binaryen.setFlexibleInlineMaxSize(100);
+    // Until another round no longer shrinks the module.
+    let size = Infinity;
+    let binary = module.emitBinary();
+    while (binary.length < size) {
+      size = binary.length;
+      module.optimize();
+      binary = module.emitBinary();
+    }
+    if (!module.validate()) throw new Error(`binaryen produced an invalid module from ${file}`);
+    writeFileSync(file, binary);
+  } finally {
+    module.dispose();
+  }
 }
 
 /** The product module, then builds used only by tests and the benchmark. */

@@ -125,9 +125,23 @@ class Binding {
     if (!this.inMemory(ptr)) {
       throw new Error(`native library ${LIBRARY_FILE} returned a result outside its memory`);
     }
-    // Results are a few dozen bytes: a plain loop finds their end sooner than a native call.
+    // Results are a few dozen bytes: a plain loop finds their end sooner than a native call,
+    // four bytes at a time from an aligned start (a word has a zero byte when subtracting one
+    // from each byte borrows into the top bit of a byte that was below 0x80), then byte by
+    // byte from the word that holds the zero.
     const length = bytes.length;
     let end = ptr;
+    if ((ptr & 3) === 0) {
+      const words = this.words;
+      const count = words.length;
+      let i = ptr >> 2;
+      while (i < count) {
+        const w = words[i];
+        if (((w - 0x01010101) & ~w & 0x80808080) !== 0) break;
+        i++;
+      }
+      end = i << 2;
+    }
     while (end < length && bytes[end] !== 0) end++;
     if (end === length) {
       throw new Error(`native library ${LIBRARY_FILE} returned an unterminated text`);

@@ -242,7 +242,14 @@ function primary(): i32 {
 function number(): i32 {
   const start = pos;
   let p = start;
-  while (p < end && isDigit(<i32>load<u8>(p))) p++;
+  // The digits' value as they are scanned, which is all a pad literal needs: exact while
+  // there are at most 19 digits (leading zeros included), meaningless beyond.
+  let m: u64 = 0;
+  let c = 0;
+  while (p < end && isDigit((c = <i32>load<u8>(p)))) {
+    m = m * 10 + <u64>(c - CH_0);
+    p++;
+  }
   const intDigits = <i32>(p - start);
   let fracDigits = 0;
   let pointAt: usize = 0;
@@ -250,11 +257,23 @@ function number(): i32 {
     pointAt = p;
     p++;
     const fracStart = p;
-    while (p < end && isDigit(<i32>load<u8>(p))) p++;
+    while (p < end && isDigit((c = <i32>load<u8>(p)))) {
+      m = m * 10 + <u64>(c - CH_0);
+      p++;
+    }
     fracDigits = <i32>(p - fracStart);
   }
   if (intDigits + fracDigits == 0) return fail();
   const mantissaEnd = p;
+  if (intDigits + fracDigits <= 18 && (p >= end || (load<u8>(p) | 0x20) != CH_E_LOWER)) {
+    // No exponent and a word's worth of digits: the value is m / 10^fracDigits.
+    pos = p;
+    const v = push();
+    if (v == NONE || !live()) return v;
+    if (m != 0) wordLiteral(v, m, fracDigits);
+    settle();
+    return v;
+  }
   let exponent: i64 = 0;
   if (p < end && (load<u8>(p) | 0x20) == CH_E_LOWER) {
     p++;
@@ -291,6 +310,24 @@ const POW5_64: StaticArray<u64> = [
   6103515625, 30517578125, 152587890625, 762939453125, 3814697265625,
 ];
 
+/** Sets slot v to m / 10^k for a non-zero m and k <= 18, in lowest terms. */
+function wordLiteral(v: i32, m: u64, k: i32): void {
+  if (k == 0) {
+    setSmall(v, false, m, 1);
+    return;
+  }
+  // Only twos and fives can cancel.
+  let twos = <i32>ctz(m);
+  if (twos > k) twos = k;
+  m >>= twos;
+  let fives = 0;
+  while (fives < k && m % 5 == 0) {
+    m /= 5;
+    fives++;
+  }
+  setSmall(v, false, m, unchecked(POW5_64[k - fives]) << (k - twos));
+}
+
 /**
  * Sets slot v to the mantissa digits at [start, end) (skipping the point at `pointAt`, if any)
  * times 10^shift.
@@ -313,17 +350,7 @@ function literal(v: i32, start: usize, end: usize, pointAt: usize, shift: i64): 
         return;
       }
     } else {
-      // m / 10^k in lowest terms: only twos and fives can cancel.
-      const k = <i32>-shift;
-      let twos = <i32>ctz(m);
-      if (twos > k) twos = k;
-      m >>= twos;
-      let fives = 0;
-      while (fives < k && m % 5 == 0) {
-        m /= 5;
-        fives++;
-      }
-      setSmall(v, false, m, unchecked(POW5_64[k - fives]) << (k - twos));
+      wordLiteral(v, m, <i32>-shift);
       return;
     }
   }

@@ -231,11 +231,23 @@ function divideByForm(x: Nat, form: i64): Nat {
   return divExact(x, formValue(form));
 }
 
-/** Sets slot i to num / den, already coprime, den of that decimal form (or UNKNOWN). */
+/** Sets slot i to num / den, already coprime, den of that decimal form (or UNKNOWN, or NOT_DECIMAL). */
 function setBigWithForm(i: i32, neg: bool, num: Nat, den: Nat, form: i64): bool {
   if (!setBig(i, neg, num, den)) return false;
-  if (isBig(i)) store<i64>(at(i), form >= 0 ? form : UNKNOWN, 24);
+  if (isBig(i)) store<i64>(at(i), form >= 0 || form == NOT_DECIMAL ? form : UNKNOWN, 24);
   return true;
+}
+
+/**
+ * The form of the product of two words: found from the words when a value leaves them,
+ * which costs a few word divisions, where finding it from the product later costs passes
+ * over an array and allocations.
+ */
+function productForm(x: u64, y: u64): i64 {
+  const fx = wordForm(x);
+  if (fx < 0) return NOT_DECIMAL;
+  const fy = wordForm(y);
+  return fy < 0 ? NOT_DECIMAL : fx + fy;
 }
 
 /** Sets slot i to num / den, already coprime; false (and a fault) when either is too long. */
@@ -388,7 +400,8 @@ function addWide(i: i32, a: u64, b: u64, aneg: bool, c: u64, d: u64, cneg: bool,
     g2 = gcdWord(g, modWord(t, g));
     t = divExactWord(t, g2);
   }
-  return setBig(i, neg, t, natMulWords(b / g2, d1));
+  const b2 = b / g2;
+  return setBigWithForm(i, neg, t, natMulWords(b2, d1), productForm(b2, d1));
 }
 
 /** A large value plus c / d with single limbs: the same steps as `addBig`, in word loops. */
@@ -561,7 +574,9 @@ function mulSmall(i: i32, c: u64, d: u64, neg: bool): bool {
     c /= g2;
     m /= g2;
   }
-  if (!fits(n, c) || !fits(m, d)) return setBig(i, neg, natMulWords(n, c), natMulWords(m, d));
+  if (!fits(n, c) || !fits(m, d)) {
+    return setBigWithForm(i, neg, natMulWords(n, c), natMulWords(m, d), productForm(m, d));
+  }
   setSmall(i, neg, n * c, m * d);
   return true;
 }
