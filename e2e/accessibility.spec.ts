@@ -126,6 +126,9 @@ for (const scheme of ["light", "dark"] as const) {
       // Settings: the stepper, the entries and, going back, the back arrow.
       await page.goto("/settings");
       await expect(button(page, "back")).toBeFocused();
+      // The export entries are enabled once the history has opened: wait, so that the order
+      // of the controls does not change under the walk.
+      await page.locator("html[data-history-open]").waitFor({ state: "attached" });
       const names: string[] = [];
       for (const key of [
         "Tab",
