@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, test, type Page } from "@playwright/test";
-import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { expect, test, type Page } from "@playwright/test";
+import { BASE_URL } from "../browser/chromium.ts";
+import { killBrowser, startKillableBrowser } from "../browser/killable_browser.ts";
 import { row, rowTexts } from "../browser/history.ts";
 import { expression, key, openApp, press } from "../browser/pad.ts";
 
@@ -107,44 +107,12 @@ test.describe("on a touch screen", () => {
   });
 });
 
-/** A Chromium on a profile of its own that we can kill as a crash would. */
+/** A killable Chromium with the app open on it. */
 async function startBrowser(profile: string) {
-  const child = spawn(
-    chromiumPath(),
-    [
-      ...CHROMIUM_ARGS,
-      "--headless",
-      "--no-sandbox",
-      `--user-data-dir=${profile}`,
-      "--remote-debugging-port=0",
-      "about:blank",
-    ],
-    { stdio: ["ignore", "ignore", "pipe"] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = "";
-    child.stderr!.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (found) resolve(found[1]);
-    });
-    child.once("exit", () => reject(new Error(`Chromium ended before it listened:\n${seen}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  context.setDefaultTimeout(15_000);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(BASE_URL + "/");
-  await expect(key(page, "equals")).toBeVisible();
-  return { child, browser, page };
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGKILL");
-  });
+  const started = await startKillableBrowser(profile);
+  await started.page.goto(BASE_URL + "/");
+  await expect(key(started.page, "equals")).toBeVisible();
+  return started;
 }
 
 test("a deletion outlives a killed browser", async () => {
@@ -158,14 +126,14 @@ test("a deletion outlives a killed browser", async () => {
     await expect.poll(() => rowTexts(first.page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
     // Long enough for the deletion to have reached the file; then the browser dies.
     await first.page.waitForTimeout(1000);
-    await kill(first.child);
+    await killBrowser(first.child);
 
     const second = await startBrowser(profile);
     try {
       await expect.poll(() => rowTexts(second.page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
     } finally {
       await second.browser.close();
-      await kill(second.child).catch(() => {});
+      await killBrowser(second.child).catch(() => {});
     }
   } finally {
     await rm(profile, { recursive: true, force: true });

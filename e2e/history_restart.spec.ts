@@ -1,49 +1,13 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, test, type Page } from "@playwright/test";
-import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { expect, test, type Page } from "@playwright/test";
+import { BASE_URL } from "../browser/chromium.ts";
+import { killBrowser, startKillableBrowser } from "../browser/killable_browser.ts";
 import { allRowTexts, rowTexts } from "../browser/history.ts";
 import { key, press, whenStarted } from "../browser/pad.ts";
 
-/** A Chromium on a profile of its own that we can kill as a crash would, mid-write. */
-async function startBrowser(profile: string) {
-  const child = spawn(
-    chromiumPath(),
-    [
-      ...CHROMIUM_ARGS,
-      "--headless",
-      "--no-sandbox",
-      `--user-data-dir=${profile}`,
-      "--remote-debugging-port=0",
-      "about:blank",
-    ],
-    { stdio: ["ignore", "ignore", "pipe"] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = "";
-    child.stderr!.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (found) resolve(found[1]);
-    });
-    child.once("exit", () => reject(new Error(`Chromium ended before it listened:\n${seen}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  await context.setDefaultTimeout(15_000);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 390, height: 844 });
-  return { child, browser, page };
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGKILL");
-  });
-}
+const startBrowser = startKillableBrowser;
 
 async function open(page: Page) {
   await page.goto(BASE_URL + "/");
@@ -74,7 +38,7 @@ test("a browser killed while commits are being written opens its history cleanly
         equals.click();
       }
     });
-    await kill(first.child);
+    await killBrowser(first.child);
 
     const second = await startBrowser(profile);
     try {
@@ -92,7 +56,7 @@ test("a browser killed while commits are being written opens its history cleanly
       await expect.poll(async () => (await rowTexts(second.page)).at(-1)).toBe("7 × 7 = 49");
     } finally {
       await second.browser.close();
-      await kill(second.child).catch(() => {});
+      await killBrowser(second.child).catch(() => {});
     }
   } finally {
     await rm(profile, { recursive: true, force: true });
