@@ -21,7 +21,7 @@ import {
 } from "../native/orvo_cal/testing/oracle.ts";
 import type { Fraction } from "../native/orvo_cal/testing/oracle.ts";
 import { EvaluatorHost } from "../native/orvo_cal/testing/host.ts";
-import { hostileInputs } from "../native/orvo_cal/testing/hostile_inputs.ts";
+import { hostileInputs, mulberry32 } from "../native/orvo_cal/testing/hostile_inputs.ts";
 
 type Bridge = typeof import("../src/orvo_cal/orvo_cal.ts");
 
@@ -37,15 +37,6 @@ async function boundBridge(file: string, instance: string): Promise<Bridge> {
   bridge.orvoCalculate("1 + 1");
   registerNativeLibrarySource(null);
   return bridge;
-}
-
-function mulberry32(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Term {

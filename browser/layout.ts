@@ -82,3 +82,17 @@ export function laidOutLines(locator: Locator): Promise<string[]> {
     return lines.map((line) => line.text);
   });
 }
+
+/**
+ * The window sizes the main screen is checked and photographed at: phones, a low window, a
+ * tablet, landscape and a small laptop.
+ */
+export const WINDOW_SIZES = [
+  [360, 640],
+  [390, 844],
+  [430, 932],
+  [390, 520],
+  [768, 1024],
+  [844, 390],
+  [1024, 600],
+] as const;

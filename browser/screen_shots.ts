@@ -5,16 +5,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 import { key, openApp, press } from "./pad.ts";
-
-export const WINDOW_SIZES = [
-  [360, 640],
-  [390, 844],
-  [430, 932],
-  [390, 520],
-  [768, 1024],
-  [844, 390],
-  [1024, 600],
-] as const;
+import { WINDOW_SIZES } from "./layout.ts";
 
 const outDir = process.argv[2] ?? "/tmp/shots";
 mkdirSync(outDir, { recursive: true });

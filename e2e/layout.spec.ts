@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { historyList, row } from "../browser/history.ts";
 import {
   PAD_KEYS,
+  WINDOW_SIZES,
   fontSize,
   insideWindow,
   laidOutLines,
@@ -9,16 +10,6 @@ import {
   type Box,
 } from "../browser/layout.ts";
 import { expression, key, openApp, press, result } from "../browser/pad.ts";
-
-const WINDOWS = [
-  [360, 640],
-  [390, 844],
-  [430, 932],
-  [390, 520],
-  [768, 1024],
-  [844, 390],
-  [1024, 600],
-] as const;
 
 async function keyBoxes(page: Page): Promise<Box[]> {
   return Promise.all(PAD_KEYS.map(async (name) => (await key(page, name).boundingBox())!));
@@ -63,7 +54,7 @@ function expectBreaksAtSpaces(lines: string[]) {
   }
 }
 
-for (const [width, height] of WINDOWS) {
+for (const [width, height] of WINDOW_SIZES) {
   test.describe(`at ${width}×${height}`, () => {
     test.use({ viewport: { width, height } });
 

@@ -20,6 +20,7 @@ import { PAD_FONT, paletteOf } from "./palette.ts";
 import { HISTORY_LINE_HEIGHT, HISTORY_REM } from "./main_layout.ts";
 import { motionAwareList } from "./reduced_motion.ts";
 import { CARD_PADDING, entryText, fitsOneLine, HistoryCard } from "./history_card.tsx";
+import { useRootFontSize } from "./use_line_box.tsx";
 
 export const COPIED = "Copied to clipboard";
 export const NOT_COPIED = "Could not copy to clipboard";
@@ -33,11 +34,9 @@ const cardFont = (rem: number) => `400 ${HISTORY_REM * rem}px ${PAD_FONT}`;
 /** A one-line card: its paragraph, 10 above and below it, the card's padding and the gap. */
 const ONE_LINE_ROW = 16 * HISTORY_REM * HISTORY_LINE_HEIGHT + 2 * 10 + 2 * CARD_PADDING + CARD_GAP;
 
-/** The root element's font size; 16, the browsers' default, where no page is laid out. */
-const rootFontSize = (): number =>
-  typeof getComputedStyle === "function"
-    ? parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
-    : 16;
+/** The width of a card's text in a list `listWidth` wide. */
+const cardContentWidth = (listWidth: number): number =>
+  listWidth - 2 * LIST_PADDING - 2 * CARD_PADDING;
 
 /** The list's laid-out width; before it has one, the screen's. */
 const laidOutWidth = (history: HistoryProvider): number =>
@@ -78,7 +77,7 @@ export function SumoraList() {
   const { attachList, scrollController } = history;
   const colors = paletteOf(light).card;
   const listData = history.listData;
-  const font = cardFont(rootFontSize());
+  const font = cardFont(useRootFontSize());
   // Row animations become instant for those who asked for less motion.
   const attach = useCallback(
     (list: AnimatedListState | null) => attachList(list && motionAwareList(list)),
@@ -91,7 +90,7 @@ export function SumoraList() {
       copy,
       delete: (item) => {
         const at = history.listData.indexOf(item);
-        const width = laidOutWidth(history) - 2 * LIST_PADDING - 2 * CARD_PADDING;
+        const width = cardContentWidth(laidOutWidth(history));
         const oneLine = fitsOneLine(item, width, font, grouped);
         // The card stays drawn, inert, while its row gives way.
         history.deleteItem(item, (animation) => (
@@ -132,8 +131,7 @@ export function SumoraList() {
         if (!item) return null;
         const label = entryText(item);
         // Taken as each row is drawn: the list draws its rows again when its width changes.
-        const listWidth = width ?? window.innerWidth;
-        const contentWidth = listWidth - 2 * LIST_PADDING - 2 * CARD_PADDING;
+        const contentWidth = cardContentWidth(width ?? window.innerWidth);
         return (
           // Only some rows are in the page at a time: each says where it stands among all.
           <div

@@ -10,8 +10,11 @@ export interface LineBox {
   readonly rem: number;
 }
 
+/** The root element's font size; 16, the browsers' default, where no page is laid out. */
 const rootFontSize = (): number =>
-  parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  typeof getComputedStyle === "function"
+    ? parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+    : 16;
 
 const remListeners = new Set<() => void>();
 let remProbe: HTMLElement | null = null;
@@ -38,6 +41,20 @@ function onRootFontSize(listener: () => void): () => void {
   }
   remListeners.add(listener);
   return () => remListeners.delete(listener);
+}
+
+/**
+ * The root font size in CSS pixels, kept up to date as the user's text size changes: read when
+ * it changes, not on every drawing.
+ */
+export function useRootFontSize(): number {
+  const [rem, setRem] = useState(16);
+  useLayoutEffect(() => {
+    const update = () => setRem(rootFontSize());
+    update();
+    return onRootFontSize(update);
+  }, []);
+  return rem;
 }
 
 /** The content width of `ref`'s element and the root font size, kept up to date as they change. */

@@ -8,7 +8,8 @@ export interface HostileInput {
   mustSucceed?: boolean;
 }
 
-function mulberry32(seed: number): () => number {
+/** A small seeded generator: the same inputs on every run, for the tests and the benchmark. */
+export function mulberry32(seed: number): () => number {
   return () => {
     seed = (seed + 0x6d2b79f5) | 0;
     let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
