@@ -110,4 +110,49 @@ describe("ScrollController", () => {
     await third;
     expect(clock.pending).toBe(0);
   });
+
+  it("reads the element's geometry only in the first frame, and writes nothing if already there", async () => {
+    const clock = new ManualClock();
+    const controller = new ScrollController(clock);
+    const reads: string[] = [];
+    const writes: number[] = [];
+    let position = 300;
+    const target = {
+      get scrollTop() {
+        reads.push("scrollTop");
+        return position;
+      },
+      set scrollTop(value: number) {
+        writes.push(value);
+        position = value;
+      },
+      get scrollHeight() {
+        reads.push("scrollHeight");
+        return 1000;
+      },
+      get clientHeight() {
+        reads.push("clientHeight");
+        return 200;
+      },
+    };
+    controller.attach(target);
+    const first = controller.animateTo(0, 100, linear);
+    expect(reads).toEqual([]);
+    // Moved between the call and the first frame: the animation starts from where it is then.
+    position = 200;
+    clock.advance(50);
+    expect(writes).toEqual([100]);
+    clock.advance(50);
+    await first;
+    expect(position).toBe(0);
+
+    writes.length = 0;
+    let done = false;
+    const again = controller.animateTo(0, 100, linear).then(() => (done = true));
+    clock.advance(16);
+    await again;
+    expect(done).toBe(true);
+    expect(writes).toEqual([]);
+    expect(clock.pending).toBe(0);
+  });
 });

@@ -102,30 +102,42 @@ export class ScrollController {
     target.scrollTop = this._clamp(offset);
   }
 
-  /** Animates to `offset` (clamped to the scroll range); resolves when done or interrupted. */
+  /**
+   * Animates to `offset` (clamped to the scroll range); resolves when done or interrupted.
+   * Where the element stands is read in the first frame, not now: a caller that has just changed
+   * the page (a commit adding a row) would otherwise force a layout in the middle of its work.
+   */
   animateTo(offset: number, durationMs: number, curve: Curve = easeInOut): Promise<void> {
     const target = this._single;
     if (!target) return Promise.resolve();
     this._stop();
-    const from = target.scrollTop;
-    const to = this._clamp(offset);
-    if (durationMs <= 0 || from === to) {
-      target.scrollTop = to;
+    if (durationMs <= 0) {
+      target.scrollTop = this._clamp(offset);
       return Promise.resolve();
     }
     const start = this._clock.now();
     return new Promise((resolve) => {
       this._finish = resolve;
+      let from = 0;
+      let to = 0;
+      let first = true;
+      const finish = () => {
+        this._frame = null;
+        this._finish = null;
+        resolve();
+      };
       const step = () => {
+        if (first) {
+          first = false;
+          from = target.scrollTop;
+          to = this._clamp(offset);
+          // Already there: nothing is written, so the frame has nothing more to lay out.
+          if (from === to) return finish();
+        }
         const t = Math.min(1, (this._clock.now() - start) / durationMs);
         target.scrollTop = from + (to - from) * curve(t);
-        if (t < 1) {
-          this._frame = this._clock.requestFrame(step);
-        } else {
-          this._frame = null;
-          this._finish = null;
-          resolve();
-        }
+        if (t < 1) this._frame = this._clock.requestFrame(step);
+        else finish();
       };
       this._frame = this._clock.requestFrame(step);
     });

@@ -77,7 +77,8 @@ export function AnimatedList({
 
   const rows = engine.visibleRows();
 
-  // Rows drawn for the first time are measured before the frame is painted.
+  // Rows drawn for the first time are measured before the frame that shows them is painted:
+  // by the row observer once the frame has laid them out, or here if that frame is under way.
   useLayoutEffect(() => {
     engine.drawn(rows);
     engine.measureNewRows();

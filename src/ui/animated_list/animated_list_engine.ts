@@ -49,6 +49,8 @@ export class AnimatedListEngine implements AnimatedListState {
   private _slots = new Map<number, number>();
   private readonly _refs = new Map<number, (element: HTMLElement | null) => (() => void) | void>();
   private readonly _rowResized: ResizeObserver;
+  /** Inside one of the list's resize observations: the page has just been laid out. */
+  private _observing = false;
 
   constructor(
     initialCount: number,
@@ -58,13 +60,17 @@ export class AnimatedListEngine implements AnimatedListState {
     private readonly _redraw: () => void,
   ) {
     this.layout = new RowLayout(initialCount, estimate);
-    this._rowResized = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        changed = this._measure(entry.target as HTMLElement) || changed;
-      }
-      if (changed) flushSync(this._redraw);
-    });
+    // A row's first observation comes in the frame it is first laid out in, before that frame
+    // is painted: that is where new rows are measured, with the layout the frame makes anyway.
+    this._rowResized = new ResizeObserver((entries) =>
+      this._observed(() => {
+        let changed = false;
+        for (const entry of entries) {
+          changed = this._measure(entry.target as HTMLElement) || changed;
+        }
+        if (changed) flushSync(this._redraw);
+      }),
+    );
   }
 
   /** As last laid out: reading the element here would force a layout in the middle of drawing. */
@@ -98,16 +104,18 @@ export class AnimatedListEngine implements AnimatedListState {
       this._redraw();
     }
     const follow = () => this._follow();
-    const resized = new ResizeObserver(() => {
-      const width = scroller.clientWidth;
-      if (width !== this._width) {
-        // Rows wrap differently at another width: their heights must be taken again.
-        this.layout.forgetMeasurements();
-        this._width = width;
-        this._last = -2;
-      }
-      this._follow();
-    });
+    const resized = new ResizeObserver(() =>
+      this._observed(() => {
+        const width = scroller.clientWidth;
+        if (width !== this._width) {
+          // Rows wrap differently at another width: their heights must be taken again.
+          this.layout.forgetMeasurements();
+          this._width = width;
+          this._last = -2;
+        }
+        this._follow();
+      }),
+    );
     resized.observe(scroller);
     scroller.addEventListener("scroll", follow, { passive: true });
     return () => {
@@ -186,18 +194,35 @@ export class AnimatedListEngine implements AnimatedListState {
     return ref;
   }
 
-  /** Measures the rows drawn for the first time, before the frame is painted. */
+  /**
+   * Measures the rows drawn for the first time, where the row observer cannot: rows drawn in
+   * answer to an observation are not observed again before that frame is painted, so they are
+   * measured here at once, the page being laid out already. Rows drawn anywhere else are
+   * measured by the observer in the frame that first lays them out: measuring them here would
+   * force a layout of the whole page in the middle of the work that drew them.
+   */
   measureNewRows(): void {
     if (this._drawnWithoutWidth) {
       this._drawnWithoutWidth = false;
       return;
     }
+    if (!this._observing) return;
     let changed = false;
     for (const element of this._rows.values()) {
       const slot = this._slotOf(element);
       if (slot >= 0 && !this.layout.isMeasured(slot)) changed = this._measure(element) || changed;
     }
     if (changed) this._redraw();
+  }
+
+  private _observed(work: () => void): void {
+    const outer = this._observing;
+    this._observing = true;
+    try {
+      work();
+    } finally {
+      this._observing = outer;
+    }
   }
 
   private _follow(): void {
