@@ -31,6 +31,8 @@ export interface RowSlot {
 }
 
 const MEASURED = 1;
+/** The start of an insertion that waits for the next tick. */
+const NOT_STARTED = NaN;
 const LIVE = 2;
 
 /**
@@ -150,7 +152,8 @@ export class RowLayout {
 
   /**
    * A row now stands at live index `index`; it grows from nothing over `durationMs` from the
-   * current time. Returns its id.
+   * next tick, the first frame that draws it, so that frame draws it at no height yet and has
+   * nothing to change before it is painted. Returns its id.
    */
   insert(index: number, durationMs: number): number {
     const live = this.liveCount;
@@ -171,7 +174,7 @@ export class RowLayout {
     this._full[slot] = this._estimate;
     this._builder[slot] = 0;
     this._phase[slot] = animated ? RowPhase.inserting : RowPhase.idle;
-    this._start[slot] = this._now;
+    this._start[slot] = NOT_STARTED;
     this._duration[slot] = durationMs;
     if (atEnd) {
       this._heights.push(animated ? 0 : this._estimate);
@@ -229,24 +232,36 @@ export class RowLayout {
   }
 
   /**
-   * Moves the running animations to time `now`: growing rows take their share of the full
-   * height, finished insertions become idle, finished removals leave the layout. Returns
-   * whether any drawn row changed.
+   * Moves the running animations to time `now`: insertions not yet started start now, growing
+   * rows take their share of the full height, finished insertions become idle, finished
+   * removals leave the layout. Returns whether any row's drawn height or phase changed.
    */
   tick(now: number): boolean {
     this._now = now;
     if (!this.isAnimating) return false;
+    let changed = false;
     for (const [id, slot] of this._sized) {
+      if (Number.isNaN(this._start[slot])) this._start[slot] = now;
       const t = this._progress(slot);
-      this._heights.set(slot, this._full[slot] * t);
+      const height = this._full[slot] * t;
+      if (height !== this._heights.valueAt(slot)) {
+        this._heights.set(slot, height);
+        changed = true;
+      }
       const phase = this._phase[slot] as RowPhase;
-      if (phase === RowPhase.inserting && t >= 1) this._phase[slot] = RowPhase.idle;
+      if (phase === RowPhase.inserting && t >= 1) {
+        this._phase[slot] = RowPhase.idle;
+        changed = true;
+      }
       if (phase === RowPhase.idle || t >= 1 || (phase === RowPhase.removing && t <= 0)) {
         this._sized.delete(id);
       }
     }
-    if (now >= this._nextDrop) this._dropFinishedRemovals();
-    return true;
+    if (now >= this._nextDrop) {
+      this._dropFinishedRemovals();
+      changed = true;
+    }
+    return changed;
   }
 
   /** Size factor of a row at the current time, 0 to 1. */
@@ -254,8 +269,10 @@ export class RowLayout {
     const phase = this._phase[slot] as RowPhase;
     if (phase === RowPhase.idle) return 1;
     const duration = this._duration[slot];
-    const t =
-      duration > 0 ? Math.min(1, Math.max(0, (this._now - this._start[slot]) / duration)) : 1;
+    const start = this._start[slot];
+    // An insertion not yet started stands at its beginning.
+    if (Number.isNaN(start)) return 0;
+    const t = duration > 0 ? Math.min(1, Math.max(0, (this._now - start) / duration)) : 1;
     return phase === RowPhase.inserting ? t : 1 - t;
   }
 
