@@ -40,7 +40,8 @@ async function watchPaintedRows(page: Page): Promise<void> {
       const frame = w.__paintedFrames;
       rows.forEach((r, i) => {
         const placedFor = r.placedFor ?? r.height - 2 * r.offset;
-        if (Math.abs(placedFor - r.card) > 1) {
+        // A row still at no height is clipped away entirely: nothing of its card is painted.
+        if (r.height >= 1 && Math.abs(placedFor - r.card) > 1) {
           w.__rowFaults.push(`frame ${frame}: "${r.name}" placed for ${placedFor}, card ${r.card}`);
         }
         const next = rows[i + 1];

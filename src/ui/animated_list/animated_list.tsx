@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -109,7 +110,11 @@ export function AnimatedList({
         {rows.map((row) => (
           <div key={row.id} style={rowStyle(row, padding)}>
             <div ref={engine.rowRef(row.id)} style={contentStyle(row)}>
-              {row.index >= 0 ? itemBuilder(row.index, engine.width) : engine.drawRemoved(row)}
+              {row.index >= 0 ? (
+                <LiveRow build={itemBuilder} index={row.index} width={engine.width} />
+              ) : (
+                engine.drawRemoved(row)
+              )}
             </div>
           </div>
         ))}
@@ -117,6 +122,18 @@ export function AnimatedList({
     </div>
   );
 }
+
+/**
+ * A live row's content, built again only when the builder, the row's index or the width change:
+ * a frame of a row animation or of scrolling moves rows and leaves what they show alone.
+ */
+const LiveRow = memo(function LiveRow(props: {
+  build: AnimatedListProps["itemBuilder"];
+  index: number;
+  width: number | null;
+}) {
+  return props.build(props.index, props.width);
+});
 
 function rowStyle(row: RowSlot, padding: number): CSSProperties {
   return {
