@@ -13,8 +13,9 @@ import {
 } from "./app.bench.ts";
 import { ms, percentile } from "./figures.ts";
 
-// For each click on "=", waits for the row it commits and notes when the frame holding it has
-// been painted (a task queued from the frame's animation callback runs after its paint).
+// For each click on "=", waits for the row it commits and notes when the first frame showing
+// some of it has been painted (a task queued from the frame's animation callback runs after its
+// paint; the row grows in from no height, and a row still at none shows nothing).
 export const INSTRUMENT_COMMITS = `
   window.__commitMs = [];
   window.addEventListener("click", function (event) {
@@ -23,12 +24,20 @@ export const INSTRUMENT_COMMITS = `
     if (!target || !expected) return;
     var start = event.timeStamp;
     function frame() {
-      if (!document.querySelector('[role="listitem"][aria-label="' + expected + '"]')) {
+      var item = document.querySelector('[role="listitem"][aria-label="' + expected + '"]');
+      if (!item) {
         requestAnimationFrame(frame);
         return;
       }
       var channel = new MessageChannel();
-      channel.port1.onmessage = function () { window.__commitMs.push(performance.now() - start); };
+      channel.port1.onmessage = function () {
+        var slot = item.parentElement.parentElement;
+        if (!(parseFloat(slot.style.height) > 0)) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        window.__commitMs.push(performance.now() - start);
+      };
       channel.port2.postMessage(null);
     }
     requestAnimationFrame(frame);

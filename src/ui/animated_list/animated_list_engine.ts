@@ -282,8 +282,6 @@ export class AnimatedListEngine implements AnimatedListState {
     if (this._frame !== null) return;
     const step = () => {
       this._frame = null;
-      // The first frame after an insertion only starts its clock: the row is drawn already, at
-      // no height, and nothing is drawn again before that frame is painted.
       if (this.layout.tick(performance.now())) flushSync(this._redraw);
       if (this.layout.isAnimating) this._frame = requestAnimationFrame(step);
       else this._builders = [null];

@@ -20,7 +20,7 @@ describe("RowLayout", () => {
     expect([0, 89, 90, 269, 500].map((y) => layout.slotAt(y))).toEqual([0, 0, 1, 2, 2]);
   });
 
-  it("grows an inserted row from nothing to its measured height, from the first tick after", () => {
+  it("grows an inserted row from nothing to its measured height over the duration", () => {
     const layout = new RowLayout(2, ESTIMATE);
     layout.tick(1000);
     layout.insert(0, 300);
@@ -28,13 +28,12 @@ describe("RowLayout", () => {
     expect(slot).toBe(2);
     expect(layout.row(slot)).toMatchObject({ height: 0, phase: RowPhase.inserting });
     expect(layout.measure(slot, 120)).toBe(0);
-    // The first frame that draws the row starts its clock: nothing drawn changes in it.
-    expect(layout.tick(1010)).toBe(false);
-    expect(layout.row(slot).height).toBe(0);
-    expect(layout.tick(1160)).toBe(true);
+    // A tick says whether anything drawn changed: a frame with nothing to change draws nothing.
+    expect(layout.tick(1000)).toBe(false);
+    expect(layout.tick(1150)).toBe(true);
     expect(layout.row(slot).height).toBeCloseTo(60);
     expect(layout.totalHeight).toBeCloseTo(240);
-    expect(layout.tick(1310)).toBe(true);
+    expect(layout.tick(1300)).toBe(true);
     expect(layout.row(slot)).toMatchObject({ height: 120, value: 1, phase: RowPhase.idle });
     expect(layout.isAnimating).toBe(false);
     expect(layout.tick(1400)).toBe(false);
@@ -58,9 +57,6 @@ describe("RowLayout", () => {
     expect(layout.slotCount).toBe(1);
     expect(liveIds(layout)).toHaveLength(1);
     expect(liveIds(layout)[0]).not.toBe(newest);
-    // The insertion's clock started at the tick of 299.
-    expect(layout.row(0)).toMatchObject({ index: 0, phase: RowPhase.inserting });
-    layout.tick(599);
     expect(layout.row(0)).toMatchObject({ index: 0, phase: RowPhase.idle });
   });
 
@@ -130,12 +126,9 @@ describe("RowLayout", () => {
           }
         }
         expect(liveIds(layout)).toEqual(rows.map((r) => r.id));
-        // Once every animation is over, only live rows remain, at their full heights: one tick
-        // starts the insertions still waiting for their first, the next is past every end.
-        for (let i = 0; i < 2; i++) {
-          now += 1000;
-          layout.tick(now);
-        }
+        // Once every animation is over, only live rows remain, at their full heights.
+        now += 1000;
+        layout.tick(now);
         expect(layout.slotCount).toBe(rows.length);
         // Animated heights pass through fractions: allow for rounding in the running sums.
         expect(layout.totalHeight).toBeCloseTo(

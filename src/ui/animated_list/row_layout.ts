@@ -31,8 +31,6 @@ export interface RowSlot {
 }
 
 const MEASURED = 1;
-/** The start of an insertion that waits for the next tick. */
-const NOT_STARTED = NaN;
 const LIVE = 2;
 
 /**
@@ -152,8 +150,7 @@ export class RowLayout {
 
   /**
    * A row now stands at live index `index`; it grows from nothing over `durationMs` from the
-   * next tick, the first frame that draws it, so that frame draws it at no height yet and has
-   * nothing to change before it is painted. Returns its id.
+   * current time. Returns its id.
    */
   insert(index: number, durationMs: number): number {
     const live = this.liveCount;
@@ -174,7 +171,7 @@ export class RowLayout {
     this._full[slot] = this._estimate;
     this._builder[slot] = 0;
     this._phase[slot] = animated ? RowPhase.inserting : RowPhase.idle;
-    this._start[slot] = NOT_STARTED;
+    this._start[slot] = this._now;
     this._duration[slot] = durationMs;
     if (atEnd) {
       this._heights.push(animated ? 0 : this._estimate);
@@ -232,16 +229,15 @@ export class RowLayout {
   }
 
   /**
-   * Moves the running animations to time `now`: insertions not yet started start now, growing
-   * rows take their share of the full height, finished insertions become idle, finished
-   * removals leave the layout. Returns whether any row's drawn height or phase changed.
+   * Moves the running animations to time `now`: growing rows take their share of the full
+   * height, finished insertions become idle, finished removals leave the layout. Returns whether
+   * any row's drawn height or phase changed.
    */
   tick(now: number): boolean {
     this._now = now;
     if (!this.isAnimating) return false;
     let changed = false;
     for (const [id, slot] of this._sized) {
-      if (Number.isNaN(this._start[slot])) this._start[slot] = now;
       const t = this._progress(slot);
       const height = this._full[slot] * t;
       if (height !== this._heights.valueAt(slot)) {
@@ -269,10 +265,8 @@ export class RowLayout {
     const phase = this._phase[slot] as RowPhase;
     if (phase === RowPhase.idle) return 1;
     const duration = this._duration[slot];
-    const start = this._start[slot];
-    // An insertion not yet started stands at its beginning.
-    if (Number.isNaN(start)) return 0;
-    const t = duration > 0 ? Math.min(1, Math.max(0, (this._now - start) / duration)) : 1;
+    const t =
+      duration > 0 ? Math.min(1, Math.max(0, (this._now - this._start[slot]) / duration)) : 1;
     return phase === RowPhase.inserting ? t : 1 - t;
   }
 
