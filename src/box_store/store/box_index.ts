@@ -195,6 +195,11 @@ export class BoxIndex implements ScannedFrameSink {
     }
   }
 
+  /** The position of the entry of `key` in key order, or -1. */
+  indexOfKey(key: BoxKey): number {
+    return this._order.indexOf(key);
+  }
+
   /** Whether `key` has an entry. */
   has(key: BoxKey): boolean {
     return this._order.find(key) >= 0;

@@ -157,6 +157,12 @@ export class RecordBox<T = unknown> {
     return this._index.valueAt(index) as T;
   }
 
+  /** The position of the entry of `key` in key order, or -1 when the key has none. */
+  indexOfKey(key: BoxKey): number {
+    this._checkOpen();
+    return this._index.indexOfKey(key);
+  }
+
   /** @internal The opening is over: what it found and did. */
   _opened(damage: readonly Damage[], setAside: SetAsideReport | null, readOnlyEnd = 0): void {
     this._damage = damage;
@@ -233,6 +239,14 @@ export class RecordBox<T = unknown> {
         throw error;
       },
     );
+  }
+
+  /**
+   * Settles once every write, clearing and compaction asked for before it has run, whatever
+   * their outcome: each reports its own failure to its own caller.
+   */
+  flushed(): Promise<void> {
+    return this._queue.run(() => Promise.resolve());
   }
 
   private _startBatch(): Batch {
