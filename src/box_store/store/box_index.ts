@@ -37,6 +37,7 @@ export class BoxIndex implements ScannedFrameSink {
   private _lastKey = -1;
   private _superseded = 0;
   private _frames = 0;
+  private _lastReplaced = -1;
 
   constructor(
     keyOrder: KeyOrder,
@@ -158,11 +159,16 @@ export class BoxIndex implements ScannedFrameSink {
     return ++this._lastKey;
   }
 
+  /** The slot that the last `add` replaced, or -1. */
+  get lastReplaced(): number {
+    return this._lastReplaced;
+  }
+
   /**
    * Makes `value` the entry of `key`, in a frame of `length` bytes not yet written. Returns the
-   * new slot and the slot it replaced (or -1), for `undoAdd`.
+   * new slot; `lastReplaced` is then the slot it replaced (or -1), for `undoAdd`.
    */
-  add(key: BoxKey, value: unknown, length: number): [slot: number, replaced: number] {
+  add(key: BoxKey, value: unknown, length: number): number {
     const slot = this._newSlot(key, NOT_WRITTEN, length);
     this._sources[slot] = NO_SOURCE;
     this._ensureValues();
@@ -175,7 +181,8 @@ export class BoxIndex implements ScannedFrameSink {
         unlink(this._values[replaced]);
       }
     }
-    return [slot, replaced];
+    this._lastReplaced = replaced;
+    return slot;
   }
 
   /** Undoes `add` that gave `slot` and replaced `replaced`, unless the key has moved on since. */
