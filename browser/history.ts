@@ -3,7 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { SumoraItem } from "../src/model/sumora_item.ts";
-import { fillBox, openBoxIn } from "../tools/box_commands.ts";
+import { fillRecord, openBoxIn } from "../tools/box_commands.ts";
+
+/** Records handed to the box at a time while a history is made up. */
+const FILL_CHUNK = 65_536;
+/** Bytes of a box file carried into the page at a time while it is seeded. */
+const SEED_CHUNK = 8 << 20;
 
 export const historyList = (page: Page) => page.getByRole("list", { name: "history" });
 export const rows = (page: Page) => historyList(page).getByRole("listitem");
@@ -42,7 +47,13 @@ export async function boxFileBytes(count: number): Promise<Buffer> {
   const dir = await mkdtemp(join(tmpdir(), "sumora-e2e-box-"));
   try {
     const box = await openBoxIn(dir, () => {});
-    await fillBox(box, count);
+    // The same records as the inspector's `fill`, a chunk to a write.
+    for (let from = 0; from < count; from += FILL_CHUNK) {
+      const chunk = Array.from({ length: Math.min(FILL_CHUNK, count - from) }, (_, i) =>
+        fillRecord(from + i),
+      );
+      await box.appendAll(chunk);
+    }
     await box.close();
     return await readFile(join(dir, "sumora.box"));
   } finally {
@@ -68,20 +79,41 @@ export async function boxFileOf(entries: readonly (readonly [string, string])[])
   }
 }
 
+type SeedWindow = { __seeding?: FileSystemWritableFileStream };
+
 /**
  * Puts a box file into the origin's private file system before the app opens it: from a plain
- * page of the same origin, so that the app's worker does not hold the file.
+ * page of the same origin, so that the app's worker does not hold the file. The bytes go over
+ * in large chunks, each written where it belongs, so that a box of a million records (some
+ * 50 MB) takes a second or two.
  */
 export async function seedHistory(page: Page, bytes: Buffer): Promise<void> {
   await page.goto("/policy/privacy_policy.html");
-  await page.evaluate(async (base64) => {
-    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const file = await root.getFileHandle("sumora.box", { create: true });
-    const writable = await file.createWritable();
-    await writable.write(data);
-    await writable.close();
-  }, bytes.toString("base64"));
+    (window as SeedWindow).__seeding = await file.createWritable();
+  });
+  for (let at = 0; at < bytes.length; at += SEED_CHUNK) {
+    const base64 = bytes.subarray(at, at + SEED_CHUNK).toString("base64");
+    await page.evaluate(
+      async ([chunk, position]) => {
+        const fromBase64 = (
+          Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }
+        ).fromBase64;
+        const data = fromBase64
+          ? fromBase64(chunk)
+          : Uint8Array.from(atob(chunk), (c) => c.charCodeAt(0));
+        await (window as SeedWindow).__seeding!.write({ type: "write", position, data });
+      },
+      [base64, at] as const,
+    );
+  }
+  await page.evaluate(async () => {
+    const w = window as SeedWindow;
+    await w.__seeding!.close();
+    delete w.__seeding;
+  });
 }
 
 /**
