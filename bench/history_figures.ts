@@ -88,7 +88,15 @@ async function historyProfile(url: string, records: number): Promise<HistoryProf
   await context.addInitScript({ content: INSTRUMENT_COMMITS + INSTRUMENT_HISTORY });
   if (records > 0) {
     const seeding = await context.newPage();
-    await seedHistory(seeding, await boxFileBytes(records));
+    const started = performance.now();
+    const bytes = await boxFileBytes(records);
+    const made = performance.now();
+    await seedHistory(seeding, bytes);
+    console.log(
+      `  a box of ${records} records (${(bytes.length / 1e6).toFixed(1)} MB) made in ` +
+        `${ms(made - started)}, put into the origin private file system in ` +
+        `${ms(performance.now() - made)}`,
+    );
     await seeding.close();
   }
   const first = await context.newPage();
@@ -123,11 +131,7 @@ export async function runHistoryBench(url: string): Promise<void> {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
   const sizes = (process.env.BENCH_HISTORY_SIZES ?? "100000,1000000").split(",").map(Number);
   const profiles = [await historyProfile(url, 0)];
-  for (const size of sizes) {
-    const started = performance.now();
-    profiles.push(await historyProfile(url, size));
-    console.log(`  seeded ${size} records in ${ms(performance.now() - started)}`);
-  }
+  for (const size of sizes) profiles.push(await historyProfile(url, size));
   const starts = new Map<number, { painted: number[]; usable: number[]; shown: number[] }>();
   const results: HistoryFigures[] = [];
   try {
