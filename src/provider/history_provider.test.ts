@@ -399,14 +399,38 @@ describe("the list read through from the box", () => {
     for (const e of ["A", "B"]) history.add(e, "1");
     await box.flushed();
     disk.failNextWrites = 1;
+    const generation = history.generation;
     history.add("X", "1");
     history.deleteAll();
     history.add("Y", "1");
     await box.flushed();
     expect(shown).toEqual([SAVE_FAILED]);
     expect(equations(history)).toEqual(["Y"]);
+    // Read again once the clearing was done, the list on screen starts over from it.
+    expect(history.generation).toBe(generation + 1);
     await box.close();
     const next = await openHistory(dir);
     expect(next.box.values.map((i) => i.equation)).toEqual(["Y"]);
+  });
+});
+
+describe("failures while a clearing waits", () => {
+  it("shows the records again, the list started over, when that clearing fails too", async () => {
+    const disk = new FaultyDisk();
+    const { dir, history, box, shown } = await setUp({ fs: disk });
+    for (const e of ["A", "B"]) history.add(e, "1");
+    await box.flushed();
+    disk.failNextWrites = 1;
+    disk.failTruncates = true;
+    const generation = history.generation;
+    history.add("X", "1");
+    history.deleteAll();
+    await box.flushed();
+    expect(shown).toEqual([SAVE_FAILED, CLEAR_FAILED]);
+    expect([equations(history), history.generation]).toEqual([["B", "A"], generation + 1]);
+    disk.failTruncates = false;
+    await box.close();
+    const next = await openHistory(dir);
+    expect(next.box.values.map((i) => i.equation)).toEqual(["B", "A"]);
   });
 });

@@ -224,9 +224,14 @@ export class HistoryProvider extends ChangeNotifier {
 
   /** The box still holds what the list no longer shows: bring those rows back. */
   private _clearFailed(): void {
+    this._notices.show(CLEAR_FAILED);
+    if (this._rereadDue) {
+      // Rows already changed without being told one by one: the list on screen starts over.
+      this._clearSettled();
+      return;
+    }
     this._clearsPending--;
     const shown = this.listData.length;
-    this._notices.show(CLEAR_FAILED);
     this.updateListData();
     if (this._rereadDue) return;
     const list = this.listKey.current;
