@@ -7,8 +7,6 @@ import { fillRecord, openBoxIn } from "../tools/box_commands.ts";
 
 /** Records handed to the box at a time while a history is made up. */
 const FILL_CHUNK = 65_536;
-/** Bytes of a box file carried into the page at a time while it is seeded. */
-const SEED_CHUNK = 8 << 20;
 
 export const historyList = (page: Page) => page.getByRole("list", { name: "history" });
 export const rows = (page: Page) => historyList(page).getByRole("listitem");
@@ -79,41 +77,35 @@ export async function boxFileOf(entries: readonly (readonly [string, string])[])
   }
 }
 
-type SeedWindow = { __seeding?: FileSystemWritableFileStream };
+/** Where the seeding page fetches the box file from; the test answers the request itself. */
+const SEED_URL = "/__seed/sumora.box";
 
 /**
  * Puts a box file into the origin's private file system before the app opens it: from a plain
- * page of the same origin, so that the app's worker does not hold the file. The bytes go over
- * in large chunks, each written where it belongs, so that a box of a million records (some
- * 50 MB) takes a second or two.
+ * page of the same origin, so that the app's worker does not hold the file. The page fetches
+ * the bytes, answered by the test, and streams them into the file: a box of a million records
+ * (some 50 MB) takes about two seconds.
  */
 export async function seedHistory(page: Page, bytes: Buffer): Promise<void> {
   await page.goto("/policy/privacy_policy.html");
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await root.getFileHandle("sumora.box", { create: true });
-    (window as SeedWindow).__seeding = await file.createWritable();
-  });
-  for (let at = 0; at < bytes.length; at += SEED_CHUNK) {
-    const base64 = bytes.subarray(at, at + SEED_CHUNK).toString("base64");
-    await page.evaluate(
-      async ([chunk, position]) => {
-        const fromBase64 = (
-          Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }
-        ).fromBase64;
-        const data = fromBase64
-          ? fromBase64(chunk)
-          : Uint8Array.from(atob(chunk), (c) => c.charCodeAt(0));
-        await (window as SeedWindow).__seeding!.write({ type: "write", position, data });
-      },
-      [base64, at] as const,
-    );
+  await page.route(`**${SEED_URL}`, (route) =>
+    route.fulfill({ body: bytes, contentType: "application/octet-stream" }),
+  );
+  try {
+    const written = await page.evaluate(async (url) => {
+      const response = await fetch(url, { cache: "no-store" });
+      if (!response.ok || !response.body) throw new Error(`fetching ${url}: ${response.status}`);
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle("sumora.box", { create: true });
+      await response.body.pipeTo(await file.createWritable());
+      return (await file.getFile()).size;
+    }, SEED_URL);
+    if (written !== bytes.length) {
+      throw new Error(`seeded ${written} bytes of the box file instead of ${bytes.length}`);
+    }
+  } finally {
+    await page.unroute(`**${SEED_URL}`);
   }
-  await page.evaluate(async () => {
-    const w = window as SeedWindow;
-    await w.__seeding!.close();
-    delete w.__seeding;
-  });
 }
 
 /**
