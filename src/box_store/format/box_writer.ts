@@ -45,6 +45,11 @@ export class BoxWriter {
     return this._bytes.slice(0, this._length);
   }
 
+  /** Makes room for `count` more bytes at once, where a caller knows roughly what comes. */
+  reserve(count: number): void {
+    this._reserve(count);
+  }
+
   private _reserve(count: number): void {
     const needed = this._length + count;
     if (needed <= this._bytes.length) return;

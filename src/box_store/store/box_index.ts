@@ -154,6 +154,12 @@ export class BoxIndex implements ScannedFrameSink {
     this._dropImageWhenDone();
   }
 
+  /** Makes room for `count` more slots at once, before a run of appends of known length. */
+  reserve(count: number): void {
+    const needed = this._slots + count;
+    if (needed > this._intKeys.length) this._grow(needed);
+  }
+
   /** Hands out the next integer key; it is not handed out again until the box is cleared. */
   takeKey(): number {
     return ++this._lastKey;

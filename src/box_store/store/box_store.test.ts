@@ -320,6 +320,19 @@ describe("RecordBox", () => {
       expect(texts(reopened.box)).toEqual(["4 + 4=8", "3 + 3=6", "2 + 2=4", "1 + 1=2", "0 + 0=0"]);
     });
 
+    it("sizes its batch from the first frames and still takes longer ones after them", async () => {
+      const dir = await tempDir();
+      const { box } = await openTestBox(dir);
+      const short = Array.from({ length: 100 }, (_, i) => item(i));
+      const long = Array.from({ length: 400 }, (_, i) => new TestItem("9 + ".repeat(40), `${i}`));
+      expect(await box.appendAll([...short, ...long])).toBe(0);
+      await box.close();
+      const reopened = await openTestBox(dir);
+      expect(reopened.box.length).toBe(500);
+      expect(texts(reopened.box)[0]).toBe(`${"9 + ".repeat(40)}=399`);
+      expect(texts(reopened.box)[499]).toBe("0 + 0=0");
+    });
+
     it("fails all of them when their write fails and cuts the file back", async () => {
       const dir = await tempDir();
       const path = join(dir, "sumora.box");

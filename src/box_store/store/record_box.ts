@@ -36,6 +36,11 @@ export interface SetAsideReport {
   readonly stretches: number;
 }
 
+/** `appendAll` sizes its batch from this many frames… */
+const RESERVE_SAMPLE = 64;
+/** …and reserves no more than this at once; beyond it the batch grows as it goes. */
+const RESERVE_LIMIT = 256 << 20;
+
 /** After a failed automatic compaction, the next waits this many appends, doubling up to… */
 const RETRY_AFTER_APPENDS = 64;
 /** …this many. */
@@ -230,7 +235,19 @@ export class RecordBox<T = unknown> {
     const from = batch.appends;
     const start = batch.writer.length;
     try {
-      for (let i = 0; i < values.length; i++) this._queueAppend(batch, values[i]);
+      const count = values.length;
+      const sampled = Math.min(count, RESERVE_SAMPLE);
+      for (let i = 0; i < sampled; i++) this._queueAppend(batch, values[i]);
+      if (count > sampled) {
+        // Room for the rest at once, judged from the first frames: growing the buffer by
+        // doubling copies it again and again and costs as much as encoding the frames.
+        const perValue = (batch.writer.length - start) / sampled;
+        this._index.reserve(count - sampled);
+        batch.writer.reserve(
+          Math.min(RESERVE_LIMIT, Math.ceil(perValue * (count - sampled) * 1.125)),
+        );
+      }
+      for (let i = sampled; i < count; i++) this._queueAppend(batch, values[i]);
     } catch (error) {
       for (let i = batch.appends - 1; i >= from; i--) {
         this._index.undoAdd(batch.slots[i], batch.replaced[i]);
