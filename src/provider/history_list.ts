@@ -43,7 +43,12 @@ export class HistoryList implements HistoryItems, Iterable<SumoraItem> {
     if (!Number.isInteger(index) || index < 0) return undefined;
     const recent = this._recent.length;
     if (index < recent) return this._recent[recent - 1 - index];
-    return index - recent < this._stored ? this._records!.valueAt(index) : undefined;
+    // Checked against the box as well: a write that failed has taken its record out of the box
+    // a moment before the holder takes its row away.
+    const records = this._records;
+    return index - recent < this._stored && index < records!.length
+      ? records!.valueAt(index)
+      : undefined;
   }
 
   /** The position of `item` in the list, or -1; the records of the box stay undecoded. */
