@@ -2,12 +2,13 @@
 // - opening boxes of 100,000 and 1,000,000 records, against reading the same file and computing
 //   its CRC-32 (the floor of any opening that checks every frame); and the memory a box of
 //   1,000,000 records holds once open, beyond an empty box's, against the file's size;
-// - 1,000,000 appends queued at once, to their last write, against raw positional writes of
-//   the same frames one after another, and (for scale) against one write of all their bytes,
-//   which no append can come near: each append makes and settles a promise of its own;
+// - 1,000,000 appends queued at once, to their last write, against one write of all their
+//   bytes: through `appendAll` (one promise for the lot) and through `append` (a promise
+//   each); and, for scale, against raw positional writes of the same frames one after another;
 // - in Chromium, 10,000 appends on the origin private file system against 10,000 IndexedDB
 //   puts of the same records (no target).
-// Targets: opening within 2x of its floor, memory within 2x the file, appends within 3x.
+// Targets: opening within 2x of its floor, memory within 2x the file, appends within 3x of one
+// write of the same bytes.
 import { chromium } from "@playwright/test";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -140,13 +141,19 @@ async function nodeOpening(root: string, records: number, measureMemory: boolean
 async function nodeAppends(root: string): Promise<void> {
   const fs = new NodeFileSystemPort();
   const appends: number[] = [];
+  const appendAll: number[] = [];
   const raw: number[] = [];
   const whole: number[] = [];
   const registry = historyRegistry();
   for (let run = 0; run < 3; run++) {
     const dir = join(root, `appends-${run}`);
-    const box = await openHistory(fs, dir, { print: quiet });
-    const items = Array.from({ length: APPENDS }, (_, key) => fillRecord(key));
+    let box = await openHistory(fs, dir, { print: quiet });
+    let items = Array.from({ length: APPENDS }, (_, key) => fillRecord(key));
+    appendAll.push(await time(() => box.appendAll(items)));
+    await box.close();
+    await rm(join(dir, "sumora.box"));
+    box = await openHistory(fs, dir, { print: quiet });
+    items = Array.from({ length: APPENDS }, (_, key) => fillRecord(key));
     appends.push(
       await time(async () => {
         let last: Promise<number> = Promise.resolve(0);
@@ -175,14 +182,15 @@ async function nodeAppends(root: string): Promise<void> {
     await handle.close();
     await rm(dir, { recursive: true, force: true });
   }
+  report(`${APPENDS} queued appends, appendAll`, appendAll, "one write of all the bytes", whole, 3);
+  report(`${APPENDS} queued appends, append each`, appends, "one write of all the bytes", whole, 3);
   report(
-    `${APPENDS} queued appends`,
+    `  append each, for scale`,
     appends,
     "raw positional writes, one per frame (a tenth timed, x10)",
     raw,
-    3,
+    null,
   );
-  report(`  the same, for scale`, appends, "one write of all the bytes", whole, null);
 }
 
 function historyRegistry(): TypeRegistry {

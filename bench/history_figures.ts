@@ -1,7 +1,7 @@
 // The app with a long history: start-up, key presses and "=" to the new row on screen, with
-// 100,000 records in the box against an empty box, each in a profile of its own (so that the box
-// file lives in a real origin private file system) with the service worker in place, visited in
-// turn in one run.
+// 100,000 and 1,000,000 records in the box against an empty box, each in a profile of its own
+// (so that the box file lives in a real origin private file system) with the service worker in
+// place, visited in turn in one run. `BENCH_HISTORY_SIZES=100000` picks the long histories.
 import type { Page } from "@playwright/test";
 import { boxFileBytes, seedHistory } from "../browser/history.ts";
 import {
@@ -97,7 +97,15 @@ async function historyProfile(url: string, records: number): Promise<HistoryProf
   await context.addInitScript({ content: INSTRUMENT_COMMITS + INSTRUMENT_HISTORY });
   if (records > 0) {
     const seeding = await context.newPage();
-    await seedHistory(seeding, await boxFileBytes(records));
+    const started = performance.now();
+    const bytes = await boxFileBytes(records);
+    const made = performance.now();
+    await seedHistory(seeding, bytes);
+    console.log(
+      `  a box of ${records} records (${(bytes.length / 1e6).toFixed(1)} MB) made in ` +
+        `${ms(made - started)}, put into the origin private file system in ` +
+        `${ms(performance.now() - made)}`,
+    );
     await seeding.close();
   }
   const first = await context.newPage();
@@ -130,7 +138,9 @@ export interface HistoryFigures extends PressFigures {
 /** Both histories in one run, started in turn, and how the long one compares with the empty one. */
 export async function runHistoryBench(url: string): Promise<void> {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-  const profiles = [await historyProfile(url, 0), await historyProfile(url, 100_000)];
+  const sizes = (process.env.BENCH_HISTORY_SIZES ?? "100000,1000000").split(",").map(Number);
+  const profiles = [await historyProfile(url, 0)];
+  for (const size of sizes) profiles.push(await historyProfile(url, size));
   const starts = new Map<number, { painted: number[]; usable: number[]; shown: number[] }>();
   const results: HistoryFigures[] = [];
   try {
@@ -184,11 +194,23 @@ export async function runHistoryBench(url: string): Promise<void> {
         `p50 ${ms(f.commitP50Ms)}, p95 ${ms(f.commitP95Ms)} over ${f.commits} commits`,
     );
   }
-  const [empty, long] = results;
-  console.log(
-    `start-up with 100,000 records: keypad painted ${(long.paintedMs / empty.paintedMs).toFixed(2)}× ` +
-      `the empty start, usable ${(long.usableMs / empty.usableMs).toFixed(2)}× (target: as fast)`,
-  );
+  const [empty, ...long] = results;
+  for (const f of long) {
+    const painted = f.paintedMs / empty.paintedMs;
+    const usable = f.usableMs / empty.usableMs;
+    const target = f.records >= 1_000_000 ? 1.5 : null;
+    const verdict =
+      target === null
+        ? "(target: as fast)"
+        : `(target ≤ ${target}: ${Math.max(painted, usable) <= target ? "met" : "MISSED"})`;
+    console.log(
+      `start-up with ${f.records.toLocaleString("en-US")} records: keypad painted ` +
+        `${painted.toFixed(2)}× the empty start, usable ${usable.toFixed(2)}× ${verdict}` +
+        (f.historyShownMs === null || empty.historyShownMs === null
+          ? ""
+          : `; history rows on screen at ${ms(f.historyShownMs)}`),
+    );
+  }
   for (const f of results) {
     const extra = f.commitP95Ms - f.pressP95Ms;
     console.log(

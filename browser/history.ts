@@ -3,7 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { SumoraItem } from "../src/model/sumora_item.ts";
-import { fillBox, openBoxIn } from "../tools/box_commands.ts";
+import { fillRecord, openBoxIn } from "../tools/box_commands.ts";
+
+/** Records handed to the box at a time while a history is made up. */
+const FILL_CHUNK = 65_536;
 
 export const historyList = (page: Page) => page.getByRole("list", { name: "history" });
 export const rows = (page: Page) => historyList(page).getByRole("listitem");
@@ -42,7 +45,13 @@ export async function boxFileBytes(count: number): Promise<Buffer> {
   const dir = await mkdtemp(join(tmpdir(), "sumora-e2e-box-"));
   try {
     const box = await openBoxIn(dir, () => {});
-    await fillBox(box, count);
+    // The same records as the inspector's `fill`, a chunk to a write.
+    for (let from = 0; from < count; from += FILL_CHUNK) {
+      const chunk = Array.from({ length: Math.min(FILL_CHUNK, count - from) }, (_, i) =>
+        fillRecord(from + i),
+      );
+      await box.appendAll(chunk);
+    }
     await box.close();
     return await readFile(join(dir, "sumora.box"));
   } finally {
@@ -68,20 +77,35 @@ export async function boxFileOf(entries: readonly (readonly [string, string])[])
   }
 }
 
+/** Where the seeding page fetches the box file from; the test answers the request itself. */
+const SEED_URL = "/__seed/sumora.box";
+
 /**
  * Puts a box file into the origin's private file system before the app opens it: from a plain
- * page of the same origin, so that the app's worker does not hold the file.
+ * page of the same origin, so that the app's worker does not hold the file. The page fetches
+ * the bytes, answered by the test, and streams them into the file: a box of a million records
+ * (some 50 MB) takes about two seconds.
  */
 export async function seedHistory(page: Page, bytes: Buffer): Promise<void> {
   await page.goto("/policy/privacy_policy.html");
-  await page.evaluate(async (base64) => {
-    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const root = await navigator.storage.getDirectory();
-    const file = await root.getFileHandle("sumora.box", { create: true });
-    const writable = await file.createWritable();
-    await writable.write(data);
-    await writable.close();
-  }, bytes.toString("base64"));
+  await page.route(`**${SEED_URL}`, (route) =>
+    route.fulfill({ body: bytes, contentType: "application/octet-stream" }),
+  );
+  try {
+    const written = await page.evaluate(async (url) => {
+      const response = await fetch(url, { cache: "no-store" });
+      if (!response.ok || !response.body) throw new Error(`fetching ${url}: ${response.status}`);
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle("sumora.box", { create: true });
+      await response.body.pipeTo(await file.createWritable());
+      return (await file.getFile()).size;
+    }, SEED_URL);
+    if (written !== bytes.length) {
+      throw new Error(`seeded ${written} bytes of the box file instead of ${bytes.length}`);
+    }
+  } finally {
+    await page.unroute(`**${SEED_URL}`);
+  }
 }
 
 /**

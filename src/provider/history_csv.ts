@@ -1,4 +1,5 @@
 import type { SumoraItem } from "../model/sumora_item.ts";
+import type { HistoryItems } from "./history_list.ts";
 
 export const CSV_HEADER = "expression,result";
 /** Records end in CR LF, as RFC 4180 has them. */
@@ -35,17 +36,25 @@ export const LINES_PER_CHUNK = 4096;
  * The text of `newestFirst` (the history as listed) oldest first, one line per entry after
  * `head`, in parts of `LINES_PER_CHUNK` lines. Between two parts the thread goes back to the
  * browser, so that even a long history never holds the screen still.
+ *
+ * The entries are those listed when it begins. The list may be the history itself, read
+ * through, which a commit made meanwhile grows on top: entries are counted from the oldest,
+ * whose places a commit does not move.
  */
 export async function historyTextParts(
-  newestFirst: readonly SumoraItem[],
+  newestFirst: HistoryItems,
   line: (item: SumoraItem) => string,
   head = "",
   yieldNow: Yield = yieldToBrowser,
 ): Promise<string[]> {
   const parts: string[] = head === "" ? [] : [head];
+  const count = newestFirst.length;
   let lines: string[] = [];
-  for (let i = newestFirst.length - 1; i >= 0; i--) {
-    lines.push(line(newestFirst[i]));
+  for (let fromOldest = 0; fromOldest < count; fromOldest++) {
+    const item = newestFirst.at(newestFirst.length - 1 - fromOldest);
+    // Emptied meanwhile: what is left of it is gone from the history too.
+    if (item === undefined) break;
+    lines.push(line(item));
     if (lines.length === LINES_PER_CHUNK) {
       // Joined here, a chunk is one flat text: putting the parts together at the end is then a
       // plain copy, not the walk through thousands of pieces that would hold the thread.
@@ -59,13 +68,10 @@ export async function historyTextParts(
 }
 
 /** The history as CSV in parts: the header, then one record per entry, oldest first. */
-export const historyCsvParts = (newestFirst: readonly SumoraItem[], yieldNow?: Yield) =>
+export const historyCsvParts = (newestFirst: HistoryItems, yieldNow?: Yield) =>
   historyTextParts(newestFirst, csvRecord, CSV_HEADER + CSV_LINE_END, yieldNow);
 
 /** The history as "expression = result" lines, oldest first, as one text. */
-export async function historyText(
-  newestFirst: readonly SumoraItem[],
-  yieldNow?: Yield,
-): Promise<string> {
+export async function historyText(newestFirst: HistoryItems, yieldNow?: Yield): Promise<string> {
   return (await historyTextParts(newestFirst, textLine, "", yieldNow)).join("");
 }

@@ -1,6 +1,6 @@
-import type { SumoraItem } from "../model/sumora_item.ts";
 import type { ShareOutcome } from "../platform/file_share.ts";
 import { historyCsvParts, historyText, type Yield } from "./history_csv.ts";
+import type { HistoryItems } from "./history_list.ts";
 
 export const EXPORT_TITLE = "Sumora history";
 export const NOT_COPIED = "Could not copy to clipboard";
@@ -38,16 +38,16 @@ export function exportFileName(day: Date): string {
  * user closed the share sheet.
  */
 export async function exportHistory(
-  newestFirst: readonly SumoraItem[],
+  newestFirst: HistoryItems,
   platform: ExportPlatform,
   notices: ExportNotices,
   today: Date = new Date(),
   yieldNow?: Yield,
 ): Promise<void> {
   const name = exportFileName(today);
+  const count = newestFirst.length;
   const parts = await historyCsvParts(newestFirst, yieldNow);
   const file = new File(parts, name, { type: "text/csv;charset=utf-8" });
-  const count = newestFirst.length;
   const shared = await platform.share(file, EXPORT_TITLE);
   if (shared === "shared") notices.show(sharedHistory(count), EXPORT_NOTICE_MS);
   if (shared !== "unavailable") return;
@@ -57,11 +57,12 @@ export async function exportHistory(
 
 /** Puts the history on the clipboard as "expression = result" lines, oldest first. */
 export async function copyHistory(
-  newestFirst: readonly SumoraItem[],
+  newestFirst: HistoryItems,
   platform: ExportPlatform,
   notices: ExportNotices,
   yieldNow?: Yield,
 ): Promise<void> {
+  const count = newestFirst.length;
   const copied = await platform.copy(await historyText(newestFirst, yieldNow));
-  notices.show(copied ? copiedHistory(newestFirst.length) : NOT_COPIED, EXPORT_NOTICE_MS);
+  notices.show(copied ? copiedHistory(count) : NOT_COPIED, EXPORT_NOTICE_MS);
 }

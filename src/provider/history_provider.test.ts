@@ -3,7 +3,10 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import type { FileHandlePort, FileSystemPort } from "../box_store/index.ts";
 import { NodeFileSystemPort } from "../box_store/node.ts";
+import { _reversedKeyComparator } from "../box_store/index.ts";
+import { closeAfterTest, newStore } from "../box_store/testing/test_store.ts";
 import { openHistory, tempDir } from "../model/testing/history_test_box.ts";
+import { CountingItemAdapter } from "./testing/counting_item_adapter.ts";
 import type { AnimatedListState, RemovedItemBuilder } from "../holder/animated_list_state.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
 import { ScrollController } from "../holder/scroll_controller.ts";
@@ -26,6 +29,8 @@ class ListRecorder implements AnimatedListState {
 /** A disk directory whose writes or truncations can be made to fail, as a full disk would. */
 class FaultyDisk implements FileSystemPort {
   failWrites = false;
+  /** The next this many writes fail, then writes go through again. */
+  failNextWrites = 0;
   failTruncates = false;
   private readonly _disk = new NodeFileSystemPort();
 
@@ -34,8 +39,9 @@ class FaultyDisk implements FileSystemPort {
     const wrapped: FileHandlePort = {
       read: (buffer, position) => handle.read(buffer, position),
       write: async (data, position) => {
-        if (this.failWrites) throw new Error("ENOSPC: no space left on device");
-        return handle.write(data, position);
+        if (this.failNextWrites > 0) this.failNextWrites--;
+        else if (!this.failWrites) return handle.write(data, position);
+        throw new Error("ENOSPC: no space left on device");
       },
       truncate: async (size) => {
         if (this.failTruncates) throw new Error("EIO: i/o error");
@@ -60,20 +66,20 @@ async function setUp(options: { withList?: boolean; fs?: FileSystemPort; dir?: s
   const shown: string[] = [];
   const history = new HistoryProvider(box, { show: (message) => shown.push(message) });
   const log: string[] = [];
-  history.addListener(() => log.push(`notify ${history.listData.map((i) => i.equation)}`));
+  history.addListener(() => log.push(`notify ${[...history.listData].map((i) => i.equation)}`));
   if (options.withList !== false) history.listKey.current = new ListRecorder(log);
   return { dir, box, history, log, shown };
 }
 
 const boxFile = (dir: string) => join(dir, "sumora.box");
-const equations = (history: HistoryProvider) => history.listData.map((i) => i.equation);
+const equations = (history: HistoryProvider) => [...history.listData].map((i) => i.equation);
 
 describe("HistoryProvider", () => {
   it("commits a first record under key 0, refreshes and notifies, then announces the new row", async () => {
     const { dir, history, log } = await setUp();
     history.add("2 × 3", "6");
-    expect(history.listData).toHaveLength(1);
-    expect(history.listData[0]).toMatchObject({ equation: "2 × 3", result: "6", key: 0 });
+    expect(history.listData.length).toBe(1);
+    expect(history.listData.at(0)!).toMatchObject({ equation: "2 × 3", result: "6", key: 0 });
     expect(log).toEqual(["notify 2 × 3", "insert 0 300"]);
     await vi.waitFor(async () => expect((await stat(boxFile(dir))).size).toBeGreaterThan(0));
   });
@@ -86,7 +92,7 @@ describe("HistoryProvider", () => {
     await box.close();
     const next = await setUp({ dir });
     expect(equations(next.history)).toEqual(["C", "B", "A"]);
-    expect(next.history.listData.map((i) => i.key)).toEqual([2, 1, 0]);
+    expect([...next.history.listData].map((i) => i.key)).toEqual([2, 1, 0]);
   });
 
   it("clears oldest row first, notifies once, empties the file, and starts keys at 0 again", async () => {
@@ -95,11 +101,11 @@ describe("HistoryProvider", () => {
     log.length = 0;
     history.deleteAll();
     expect(log).toEqual(["remove 2 300", "remove 1 300", "remove 0 300", "notify "]);
-    expect(history.listData).toEqual([]);
+    expect([...history.listData]).toEqual([]);
     await vi.waitFor(() => expect(box.length).toBe(0));
     expect((await stat(boxFile(dir))).size).toBe(0);
     history.add("D", "4");
-    expect(history.listData[0].key).toBe(0);
+    expect(history.listData.at(0)!.key).toBe(0);
     expect(equations(history)).toEqual(["D"]);
   });
 
@@ -108,7 +114,7 @@ describe("HistoryProvider", () => {
     history.add("A", "1");
     const shown = history.listData;
     void box.append(new SumoraItem("B", "2"));
-    expect(shown.map((i) => i.equation)).toEqual(["A"]);
+    expect([...shown].map((i) => i.equation)).toEqual(["A"]);
     history.updateListData();
     expect(equations(history)).toEqual(["B", "A"]);
   });
@@ -157,7 +163,7 @@ describe("HistoryProvider", () => {
     const disk = new FaultyDisk();
     const { history, log, shown } = await setUp({ fs: disk });
     history.add("A", "1");
-    await vi.waitFor(() => expect(history.listData[0].key).toBe(0));
+    await vi.waitFor(() => expect(history.listData.at(0)!.key).toBe(0));
     disk.failWrites = true;
     history.add("B", "2");
     expect(equations(history)).toEqual(["B", "A"]);
@@ -175,7 +181,7 @@ describe("HistoryProvider", () => {
     await vi.waitFor(async () => expect((await stat(boxFile(dir))).size).toBeGreaterThan(40));
     disk.failTruncates = true;
     history.deleteAll();
-    expect(history.listData).toEqual([]);
+    expect([...history.listData]).toEqual([]);
     log.length = 0;
     await vi.waitFor(() => expect(shown).toEqual([CLEAR_FAILED]));
     expect(log).toEqual(["notify B,A", "insert 0 0", "insert 1 0"]);
@@ -186,14 +192,14 @@ describe("HistoryProvider", () => {
     const { dir, history, log, box } = await setUp();
     for (const e of ["A", "B", "C"]) history.add(e, "1");
     log.length = 0;
-    history.deleteItem(history.listData[1]);
+    history.deleteItem(history.listData.at(1)!);
     expect(log).toEqual(["remove 1 300", "notify C,A"]);
     expect(box.values.map((i) => i.equation)).toEqual(["C", "A"]);
     await box.close();
     const next = await setUp({ dir });
     expect(equations(next.history)).toEqual(["C", "A"]);
     next.history.add("D", "4");
-    expect(next.history.listData[0].key).toBe(3);
+    expect(next.history.listData.at(0)!.key).toBe(3);
   });
 
   it("ignores an entry it does not show", async () => {
@@ -211,7 +217,7 @@ describe("HistoryProvider", () => {
     // Three frames of 29 bytes each.
     await vi.waitFor(async () => expect((await stat(boxFile(dir))).size).toBe(87));
     disk.failWrites = true;
-    history.deleteItem(history.listData[1]);
+    history.deleteItem(history.listData.at(1)!);
     log.length = 0;
     await vi.waitFor(() => expect(shown).toEqual([DELETE_FAILED]));
     expect(log).toEqual(["notify C,B,A", "insert 1 0"]);
@@ -234,7 +240,7 @@ describe("HistoryProvider", () => {
     it("shows commits at once, keeps them, and lists them in front of the stored ones", async () => {
       const { dir, history, log } = await lateBox(["A", "B"]);
       expect(history.db).toBeNull();
-      expect(history.listData).toEqual([]);
+      expect([...history.listData]).toEqual([]);
       history.add("C", "3");
       history.add("D", "4");
       expect(equations(history)).toEqual(["D", "C"]);
@@ -247,7 +253,7 @@ describe("HistoryProvider", () => {
       expect(history.db).toBe(box);
       expect(history.generation).toBe(generation + 1);
       expect(equations(history)).toEqual(["D", "C", "B", "A"]);
-      expect(history.listData.map((i) => i.key)).toEqual([3, 2, 1, 0]);
+      expect([...history.listData].map((i) => i.key)).toEqual([3, 2, 1, 0]);
       // The list starts over from the data: no row is announced one by one.
       expect(log).toEqual(["notify D,C,B,A"]);
 
@@ -274,7 +280,7 @@ describe("HistoryProvider", () => {
       const { dir, history } = await lateBox(["A"]);
       history.add("B", "2");
       history.add("C", "3");
-      history.deleteItem(history.listData[1]);
+      history.deleteItem(history.listData.at(1)!);
       expect(equations(history)).toEqual(["C"]);
       const { box } = await openHistory(dir);
       history.open(box);
@@ -290,5 +296,141 @@ describe("HistoryProvider", () => {
       history.open(box);
       expect(() => history.open(box)).toThrow(/already open/);
     });
+  });
+});
+
+describe("the list read through from the box", () => {
+  /**
+   * Runs `steps` on a history whose box holds "s0" and "s1" and opens at the step "open" (at
+   * once when there is none): "add X" commits X, "del N" deletes the entry shown at N, "clear"
+   * clears, "settle" waits for the box's writes. After every step the list must show what a
+   * plain array of the same changes holds; at the end, a reopened box must hold the same.
+   */
+  const cases: [string, string[]][] = [
+    ["commits on top of the stored ones", ["add A", "add B"]],
+    ["deletes a stored entry and a commit", ["add A", "del 2", "del 0", "add B"]],
+    ["deletes the oldest stored entry, then commits", ["del 1", "settle", "add A", "del 1"]],
+    ["clears, commits before the clearing reaches the file", ["add A", "clear", "add B", "add C"]],
+    ["clears twice with commits between", ["add A", "clear", "add B", "clear", "add C", "del 0"]],
+    ["commits after a settled clearing reuse keys", ["clear", "settle", "add A", "add B", "del 1"]],
+    ["commits and deletes before the box opens", ["add A", "add B", "del 1", "open", "add C"]],
+    ["deletes a stored entry right after the box opened", ["add A", "open", "del 2", "del 1"]],
+    ["clears before the box opens", ["add A", "clear", "add B", "open", "add C", "del 1"]],
+    ["clears after opening, then deletes", ["open", "add A", "settle", "clear", "add B", "del 0"]],
+  ];
+
+  it.each(cases)("%s", async (_, steps) => {
+    const dir = await tempDir();
+    const first = await openHistory(dir);
+    for (const e of ["s0", "s1"]) await first.box.append(new SumoraItem(e, "1"));
+    await first.box.close();
+
+    const history = new HistoryProvider(null, { show() {} });
+    let box: Awaited<ReturnType<typeof openHistory>>["box"] | null = null;
+    let expected: string[] = [];
+    let clearedBeforeOpen = false;
+    const open = async () => {
+      box = (await openHistory(dir)).box;
+      history.open(box);
+      if (!clearedBeforeOpen) expected = expected.concat(["s1", "s0"]);
+    };
+    if (!steps.includes("open")) await open();
+    for (const step of steps) {
+      const [verb, arg] = step.split(" ");
+      if (verb === "add") {
+        history.add(arg, "1");
+        expected.unshift(arg);
+      } else if (verb === "del") {
+        history.deleteItem(history.listData.at(Number(arg))!);
+        expected.splice(Number(arg), 1);
+      } else if (verb === "clear") {
+        history.deleteAll();
+        expected = [];
+        if (!box) clearedBeforeOpen = true;
+      } else if (verb === "open") {
+        await open();
+      } else {
+        await box!.flushed();
+      }
+      expect(equations(history), step).toEqual(expected);
+      expect(history.listData.length).toBe(expected.length);
+    }
+    await box!.close();
+    const next = await openHistory(dir);
+    expect(next.box.values.map((i) => i.equation)).toEqual(expected);
+  });
+
+  it("decodes only the records read, and hands out the same record on every read", async () => {
+    const dir = await tempDir();
+    const first = await openHistory(dir);
+    await Promise.all(
+      Array.from({ length: 500 }, (_, i) => first.box.append(new SumoraItem(`${i} + 1`, "1"))),
+    );
+    await first.box.close();
+    const adapter = new CountingItemAdapter();
+    const { store } = newStore(undefined, [adapter]);
+    store.init(dir);
+    const box = closeAfterTest(await store.open<SumoraItem>("sumora", _reversedKeyComparator));
+    const history = new HistoryProvider(box, { show() {} });
+    history.listKey.current = new ListRecorder([]);
+    expect(history.listData.length).toBe(500);
+    expect(adapter.decoded).toBe(0);
+
+    const top = history.listData.at(0)!;
+    expect(top.equation).toBe("499 + 1");
+    expect(history.listData.at(0)).toBe(top);
+    history.add("A", "1");
+    expect(history.listData.at(1)).toBe(top);
+    const shown = history.listData.at(3)!;
+    history.deleteItem(shown);
+    expect(history.listData.indexOf(shown)).toBe(-1);
+    expect(history.listData.at(3)!.equation).toBe("496 + 1");
+    // Two rows read, one deleted (read to be deleted), one read after it; the rest untouched.
+    expect(adapter.decoded).toBe(3);
+    history.deleteAll();
+    history.add("B", "1");
+    await box.flushed();
+    expect([adapter.decoded, equations(history)]).toEqual([3, ["B"]]);
+  });
+
+  it("keeps a cleared history cleared when a commit asked before the clearing fails", async () => {
+    const disk = new FaultyDisk();
+    const { dir, history, box, shown } = await setUp({ fs: disk });
+    for (const e of ["A", "B"]) history.add(e, "1");
+    await box.flushed();
+    disk.failNextWrites = 1;
+    const generation = history.generation;
+    history.add("X", "1");
+    history.deleteAll();
+    history.add("Y", "1");
+    await box.flushed();
+    expect(shown).toEqual([SAVE_FAILED]);
+    expect(equations(history)).toEqual(["Y"]);
+    // Read again once the clearing was done, the list on screen starts over from it.
+    expect(history.generation).toBe(generation + 1);
+    await box.close();
+    const next = await openHistory(dir);
+    expect(next.box.values.map((i) => i.equation)).toEqual(["Y"]);
+  });
+});
+
+describe("failures while a clearing waits", () => {
+  it("shows the records again, the list started over, when that clearing fails too", async () => {
+    const disk = new FaultyDisk();
+    const { dir, history, box, shown } = await setUp({ fs: disk });
+    for (const e of ["A", "B"]) history.add(e, "1");
+    await box.flushed();
+    disk.failNextWrites = 1;
+    disk.failTruncates = true;
+    const generation = history.generation;
+    history.add("X", "1");
+    history.deleteAll();
+    await box.flushed();
+    expect(shown).toEqual([SAVE_FAILED, CLEAR_FAILED]);
+    expect([equations(history), history.generation]).toEqual([["B", "A"], generation + 1]);
+    disk.failTruncates = false;
+    await box.close();
+    const next = await openHistory(dir);
+    expect(next.box.values.map((i) => i.equation)).toEqual(["B", "A"]);
   });
 });

@@ -7,12 +7,13 @@ import {
   type RemovedItemBuilder,
 } from "../holder/animated_list_state.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
+import { HistoryList, type HistoryRecords } from "./history_list.ts";
+
+export type { HistoryItems } from "./history_list.ts";
 
 /** What the holder uses of the open history box. */
-export interface HistoryBox {
+export interface HistoryBox extends HistoryRecords {
   append(value: SumoraItem): Promise<number>;
-  /** The records in key order, newest first, in a new array on every read. */
-  readonly values: SumoraItem[];
   clear(): Promise<number>;
   /** Deletes the record stored under `key`; resolves to whether there was one. */
   delete(key: NonNullable<SumoraItem["key"]>): Promise<boolean>;
@@ -39,8 +40,9 @@ const emptyRow = () => null;
 type QueuedChange = { append: SumoraItem } | { clear: true };
 
 /**
- * The history: the open box, a list copy of its records (newest first) for the screen, and the
- * handles through which it drives the animated history list.
+ * The history: the open box, the list of its records (newest first) for the screen, read
+ * through from the box so that only what is read is decoded, and the handles through which it
+ * drives the animated history list.
  *
  * The box may open after the holder is made (the app starts without waiting for it): until then
  * commits and clearings are shown at once and kept in order, and `open` hands them to the box.
@@ -52,10 +54,14 @@ export class HistoryProvider extends ChangeNotifier {
     this.listKey.current = list;
   };
   readonly scrollController: ScrollController;
-  private _listData: SumoraItem[] = [];
+  private readonly _list = new HistoryList();
   private _db: HistoryBox | null;
   private readonly _queued: QueuedChange[] = [];
   private _generation = 0;
+  /** Clearings handed to the box that have not settled: it still holds what they take out. */
+  private _clearsPending = 0;
+  /** The list is to be taken from the box again once the pending clearings have settled. */
+  private _rereadDue = false;
 
   constructor(
     db: HistoryBox | null,
@@ -65,7 +71,7 @@ export class HistoryProvider extends ChangeNotifier {
     super();
     this._db = db;
     this.scrollController = scrollController;
-    this.updateListData();
+    if (db) this._list.reset(db);
   }
 
   /** The open history box, or null while it is still being opened. */
@@ -96,26 +102,35 @@ export class HistoryProvider extends ChangeNotifier {
     this._generation++;
     // A clearing takes the records out of the box only when its turn comes: until then the
     // list already shows what will remain, the commits made after it.
-    if (queued.some((change) => "clear" in change)) this.notifyListeners();
-    else this.updateListData();
-  }
-
-  /** The records shown, newest first. */
-  get listData(): readonly SumoraItem[] {
-    return this._listData;
-  }
-
-  private _show(items: SumoraItem[]): void {
-    this._listData = items;
+    this._list.attach(
+      db,
+      queued.some((change) => "clear" in change),
+    );
     this.notifyListeners();
   }
 
+  /**
+   * The records shown, newest first: one list, read through from the box, that follows every
+   * change (the same object throughout; a listener is told of each change).
+   */
+  get listData(): HistoryList {
+    return this._list;
+  }
+
+  /**
+   * Shows what the box holds. While a clearing is on its way the box still holds what it takes
+   * out: the list is then taken again, and the list on screen started over, once it has settled.
+   */
   updateListData(): void {
     // Before the box is open the list is what was committed meanwhile, as it stands.
     if (!this._db) return;
-    // The box hands out a fresh array: that is already the copy, and a long history is not
-    // copied twice on every commit.
-    this._show(this._db.values);
+    if (this._clearsPending > 0) {
+      this._rereadDue = true;
+      return;
+    }
+    this._rereadDue = false;
+    this._list.reset(this._db);
+    this.notifyListeners();
   }
 
   private _append(item: SumoraItem): void {
@@ -124,19 +139,32 @@ export class HistoryProvider extends ChangeNotifier {
   }
 
   private _clear(): void {
-    if (!this._db) this._queued.push({ clear: true });
-    else this._db.clear().catch(() => this._clearFailed());
+    if (!this._db) {
+      this._queued.push({ clear: true });
+      return;
+    }
+    this._clearsPending++;
+    this._db.clear().then(
+      () => this._clearSettled(),
+      () => this._clearFailed(),
+    );
+  }
+
+  private _clearSettled(): void {
+    this._clearsPending--;
+    if (this._clearsPending > 0 || !this._rereadDue) return;
+    // What was to be read meanwhile has not been told to the list on screen row by row.
+    this._generation++;
+    this.updateListData();
   }
 
   add(equation: string, result: string): void {
     const item = new SumoraItem(equation, result);
     this._append(item);
     void this.scrollController.animateTo(0, 100, easeInOut);
-    // The record takes the box's largest key, so it is the newest: the list is the one shown
-    // with it in front. Re-reading the whole box instead would cost a copy of every record per
-    // commit, and while a clearing is still on its way the box would hand back what the user
-    // has just cleared.
-    this._show([item].concat(this._listData));
+    // The record takes the box's largest key, so it is the newest: it goes on top of the list.
+    this._list.push(item);
+    this.notifyListeners();
     this.listKey.current?.insertItem(0, DEFAULT_ROW_ANIMATION_MS);
   }
 
@@ -146,7 +174,8 @@ export class HistoryProvider extends ChangeNotifier {
       list?.removeItem(i, emptyRow, DEFAULT_ROW_ANIMATION_MS);
     }
     this._clear();
-    this._show([]);
+    this._list.clear();
+    this.notifyListeners();
   }
 
   /**
@@ -154,10 +183,11 @@ export class HistoryProvider extends ChangeNotifier {
    * `removedRow` while it runs, and the box writes its deletion without being waited for.
    */
   deleteItem(item: SumoraItem, removedRow: RemovedItemBuilder = emptyRow): void {
-    const at = this._listData.indexOf(item);
+    const at = this._list.indexOf(item);
     if (at < 0) return;
     this.listKey.current?.removeItem(at, removedRow, DEFAULT_ROW_ANIMATION_MS);
-    this._show(this._listData.filter((_, i) => i !== at));
+    this._list.removeAt(at);
+    this.notifyListeners();
     if (!this._db) {
       // Before the box is open the only entries shown are commits still waiting for it.
       const queued = this._queued.findIndex(
@@ -175,23 +205,35 @@ export class HistoryProvider extends ChangeNotifier {
   private _deleteFailed(item: SumoraItem): void {
     this._notices.show(DELETE_FAILED);
     this.updateListData();
-    const at = this._listData.indexOf(item);
+    if (this._rereadDue) return;
+    const at = this._list.indexOf(item);
     if (at >= 0) this.listKey.current?.insertItem(at, 0);
   }
 
   /** The box has rolled the record back: take its row away again and say so. */
   private _appendFailed(item: SumoraItem): void {
-    const at = this._listData.indexOf(item);
-    if (at >= 0) this.listKey.current?.removeItem(at, emptyRow, 0);
+    const at = this._list.indexOf(item);
+    if (at >= 0) {
+      this.listKey.current?.removeItem(at, emptyRow, 0);
+      // Taken out here too: while a clearing waits, the box is read again only after it.
+      this._list.removeAt(at);
+    }
     this._notices.show(SAVE_FAILED);
     this.updateListData();
   }
 
   /** The box still holds what the list no longer shows: bring those rows back. */
   private _clearFailed(): void {
-    const shown = this.listData.length;
     this._notices.show(CLEAR_FAILED);
+    if (this._rereadDue) {
+      // Rows already changed without being told one by one: the list on screen starts over.
+      this._clearSettled();
+      return;
+    }
+    this._clearsPending--;
+    const shown = this.listData.length;
     this.updateListData();
+    if (this._rereadDue) return;
     const list = this.listKey.current;
     for (let i = shown; i < this.listData.length; i++) list?.insertItem(i, 0);
   }

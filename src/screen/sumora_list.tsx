@@ -127,7 +127,7 @@ export function SumoraList() {
       label={LIST_LABEL}
       style={{ flex: 1, minHeight: 0 }}
       itemBuilder={(index, width) => {
-        const item = listData[index];
+        const item = listData.at(index);
         if (!item) return null;
         const label = entryText(item);
         // Taken as each row is drawn: the list draws its rows again when its width changes.

@@ -1,7 +1,7 @@
 import { MAX_INTEGER_KEY, type BoxKey } from "./box_key.ts";
 import { crc32 } from "./crc32.ts";
 import { RecordReferences } from "./record_references.ts";
-import type { TypeRegistry } from "./type_registry.ts";
+import type { RegistryEntry, TypeRegistry } from "./type_registry.ts";
 import { TypeByte } from "./type_bytes.ts";
 
 const utf8 = new TextEncoder();
@@ -11,6 +11,12 @@ export class BoxWriter {
   private _bytes: Uint8Array;
   private _view: DataView;
   private _length = 0;
+  /**
+   * The class of the last record written through an adapter of exactly that class, and its
+   * entry: a run of records of one class skips the search (an exact match always wins it).
+   */
+  private _lastClass: unknown = null;
+  private _lastEntry: RegistryEntry | null = null;
 
   constructor(
     private readonly _registry: TypeRegistry,
@@ -39,6 +45,11 @@ export class BoxWriter {
     return this._bytes.slice(0, this._length);
   }
 
+  /** Makes room for `count` more bytes at once, where a caller knows roughly what comes. */
+  reserve(count: number): void {
+    this._reserve(count);
+  }
+
   private _reserve(count: number): void {
     const needed = this._length + count;
     if (needed <= this._bytes.length) return;
@@ -57,13 +68,18 @@ export class BoxWriter {
 
   writeUint32(value: number): void {
     this._reserve(4);
-    this._view.setUint32(this._length, value, true);
+    this.setUint32(this._length, value);
     this._length += 4;
   }
 
   /** Overwrites four bytes already written, at `at`. */
   setUint32(at: number, value: number): void {
-    this._view.setUint32(at, value, true);
+    // Byte by byte: cheaper than a DataView call on the path every frame takes several times.
+    const bytes = this._bytes;
+    bytes[at] = value;
+    bytes[at + 1] = value >>> 8;
+    bytes[at + 2] = value >>> 16;
+    bytes[at + 3] = value >>> 24;
   }
 
   writeDouble(value: number): void {
@@ -83,7 +99,7 @@ export class BoxWriter {
     this._reserve(4 + text.length * 3);
     const start = this._length + 4;
     const written = this._encodeUtf8(text, start);
-    this._view.setUint32(this._length, written, true);
+    this.setUint32(this._length, written);
     this._length = start + written;
   }
 
@@ -129,6 +145,22 @@ export class BoxWriter {
   }
 
   writeValue(value: unknown): void {
+    if (typeof value === "string") {
+      this.writeByte(TypeByte.text);
+      this.writeText(value);
+      return;
+    }
+    if (
+      this._lastClass !== null &&
+      typeof value === "object" &&
+      value !== null &&
+      value.constructor === this._lastClass
+    ) {
+      const entry = this._lastEntry!;
+      this.writeByte(entry.wireType);
+      entry.adapter.write(this, value);
+      return;
+    }
     if (value === null || value === undefined) {
       this.writeByte(TypeByte.nothing);
     } else if (typeof value === "number") {
@@ -164,6 +196,10 @@ export class BoxWriter {
         throw new Error(
           `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
         );
+      }
+      if (entry.adapter.type === (value as object).constructor) {
+        this._lastClass = entry.adapter.type;
+        this._lastEntry = entry;
       }
       this.writeByte(entry.wireType);
       entry.adapter.write(this, value);

@@ -37,6 +37,7 @@ export class BoxIndex implements ScannedFrameSink {
   private _lastKey = -1;
   private _superseded = 0;
   private _frames = 0;
+  private _lastReplaced = -1;
 
   constructor(
     keyOrder: KeyOrder,
@@ -153,16 +154,27 @@ export class BoxIndex implements ScannedFrameSink {
     this._dropImageWhenDone();
   }
 
+  /** Makes room for `count` more slots at once, before a run of appends of known length. */
+  reserve(count: number): void {
+    const needed = this._slots + count;
+    if (needed > this._intKeys.length) this._grow(needed);
+  }
+
   /** Hands out the next integer key; it is not handed out again until the box is cleared. */
   takeKey(): number {
     return ++this._lastKey;
   }
 
+  /** The slot that the last `add` replaced, or -1. */
+  get lastReplaced(): number {
+    return this._lastReplaced;
+  }
+
   /**
    * Makes `value` the entry of `key`, in a frame of `length` bytes not yet written. Returns the
-   * new slot and the slot it replaced (or -1), for `undoAdd`.
+   * new slot; `lastReplaced` is then the slot it replaced (or -1), for `undoAdd`.
    */
-  add(key: BoxKey, value: unknown, length: number): [slot: number, replaced: number] {
+  add(key: BoxKey, value: unknown, length: number): number {
     const slot = this._newSlot(key, NOT_WRITTEN, length);
     this._sources[slot] = NO_SOURCE;
     this._ensureValues();
@@ -175,7 +187,8 @@ export class BoxIndex implements ScannedFrameSink {
         unlink(this._values[replaced]);
       }
     }
-    return [slot, replaced];
+    this._lastReplaced = replaced;
+    return slot;
   }
 
   /** Undoes `add` that gave `slot` and replaced `replaced`, unless the key has moved on since. */
@@ -193,6 +206,11 @@ export class BoxIndex implements ScannedFrameSink {
     } else {
       this._order.remove(key);
     }
+  }
+
+  /** The position of the entry of `key` in key order, or -1. */
+  indexOfKey(key: BoxKey): number {
+    return this._order.indexOf(key);
   }
 
   /** Whether `key` has an entry. */

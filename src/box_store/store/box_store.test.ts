@@ -304,6 +304,71 @@ describe("RecordBox", () => {
     expect(box.writePosition).toBe([...Array(101).keys()].reduce((n, k) => n + frame(k).length, 0));
   });
 
+  describe("appendAll", () => {
+    it("stores the values in order under consecutive keys, in the write of the appends around them", async () => {
+      const dir = await tempDir();
+      const counting = new FailingPort(new NodeFileSystemPort());
+      const { box } = await openTestBox(dir, counting);
+      const before = box.append(item(0));
+      const all = box.appendAll([item(1), item(2), item(3)]);
+      expect(box.length).toBe(4);
+      const after = box.append(item(4));
+      expect(await Promise.all([before, all, after])).toEqual([0, 1, 4]);
+      expect(counting.writes).toBe(1);
+      await box.close();
+      const reopened = await openTestBox(dir);
+      expect(texts(reopened.box)).toEqual(["4 + 4=8", "3 + 3=6", "2 + 2=4", "1 + 1=2", "0 + 0=0"]);
+    });
+
+    it("sizes its batch from the first frames and still takes longer ones after them", async () => {
+      const dir = await tempDir();
+      const { box } = await openTestBox(dir);
+      const short = Array.from({ length: 100 }, (_, i) => item(i));
+      const long = Array.from({ length: 400 }, (_, i) => new TestItem("9 + ".repeat(40), `${i}`));
+      expect(await box.appendAll([...short, ...long])).toBe(0);
+      await box.close();
+      const reopened = await openTestBox(dir);
+      expect(reopened.box.length).toBe(500);
+      expect(texts(reopened.box)[0]).toBe(`${"9 + ".repeat(40)}=399`);
+      expect(texts(reopened.box)[499]).toBe("0 + 0=0");
+    });
+
+    it("fails all of them when their write fails and cuts the file back", async () => {
+      const dir = await tempDir();
+      const path = join(dir, "sumora.box");
+      const failing = new FailingPort(new NodeFileSystemPort());
+      const { box } = await openTestBox(dir, failing);
+      await box.append(item(0));
+      const good = (await stat(path)).size;
+      failing.failWrites = 1;
+      const doomed = [item(1), item(2), item(3)];
+      await expect(box.appendAll(doomed)).rejects.toThrow("disk full");
+      expect((await stat(path)).size).toBe(good);
+      expect(texts(box)).toEqual(["0 + 0=0"]);
+      expect(doomed.map((d) => d.key)).toEqual([null, null, null]);
+      expect(await box.appendAll([item(4)])).toBe(4);
+    });
+
+    it("changes nothing when one of the values cannot be stored", async () => {
+      const dir = await tempDir();
+      const { box } = await openTestBox(dir);
+      await box.append(item(0));
+      const first = item(1);
+      const stored = item(2);
+      await box.append(stored);
+      // The third value is already in the box: the two before it go out again.
+      await expect(box.appendAll([first, item(9), stored])).rejects.toThrow(/already stored/);
+      await expect(box.appendAll([item(9), {} as unknown as TestItem])).rejects.toThrow(
+        /unknown type/,
+      );
+      expect([box.length, first.key, texts(box)]).toEqual([2, null, ["2 + 2=4", "0 + 0=0"]]);
+      expect(await box.append(item(5))).toBe(5);
+      await box.close();
+      const reopened = await openTestBox(dir);
+      expect(texts(reopened.box)).toEqual(["5 + 5=10", "2 + 2=4", "0 + 0=0"]);
+    });
+  });
+
   it("fails every operation on a closed box, and closes twice quietly", async () => {
     const { box } = await openTestBox(await tempDir());
     await box.close();

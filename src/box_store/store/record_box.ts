@@ -36,19 +36,52 @@ export interface SetAsideReport {
   readonly stretches: number;
 }
 
+/** `appendAll` sizes its batch from this many frames… */
+const RESERVE_SAMPLE = 64;
+/** …and reserves no more than this at once; beyond it the batch grows as it goes. */
+const RESERVE_LIMIT = 256 << 20;
+
 /** After a failed automatic compaction, the next waits this many appends, doubling up to… */
 const RETRY_AFTER_APPENDS = 64;
 /** …this many. */
 const RETRY_AFTER_APPENDS_MAX = 65_536;
 
-/** Appends and deletions queued together, written in one write when their turn comes. */
+/**
+ * Appends and deletions queued together, written in one write when their turn comes. The frames
+ * are encoded straight into one buffer; each append's slot, the slot it replaced and where its
+ * frame starts in the buffer are kept in typed arrays, so that a long run of appends makes no
+ * garbage beyond its records.
+ */
 interface Batch {
   readonly writer: BoxWriter;
-  readonly slots: number[];
-  readonly replaced: number[];
-  readonly starts: number[];
+  appends: number;
+  slots: Int32Array;
+  replaced: Int32Array;
+  starts: Float64Array;
   readonly deletions: QueuedDeletion[];
   done: Promise<void>;
+}
+
+/** Notes one append in the batch, growing its arrays when they are full. */
+function noteAppend(batch: Batch, slot: number, replaced: number, start: number): void {
+  const i = batch.appends++;
+  if (i === batch.slots.length) {
+    const capacity = i * 2;
+    batch.slots = grownInt32(batch.slots, capacity);
+    batch.replaced = grownInt32(batch.replaced, capacity);
+    const starts = new Float64Array(capacity);
+    starts.set(batch.starts);
+    batch.starts = starts;
+  }
+  batch.slots[i] = slot;
+  batch.replaced[i] = replaced;
+  batch.starts[i] = start;
+}
+
+function grownInt32(array: Int32Array, capacity: number): Int32Array {
+  const out = new Int32Array(capacity);
+  out.set(array);
+  return out;
 }
 
 /** A deletion waiting in a batch, with what it takes to undo it. */
@@ -157,6 +190,12 @@ export class RecordBox<T = unknown> {
     return this._index.valueAt(index) as T;
   }
 
+  /** The position of the entry of `key` in key order, or -1 when the key has none. */
+  indexOfKey(key: BoxKey): number {
+    this._checkOpen();
+    return this._index.indexOfKey(key);
+  }
+
   /** @internal The opening is over: what it found and did. */
   _opened(damage: readonly Damage[], setAside: SetAsideReport | null, readOnlyEnd = 0): void {
     this._damage = damage;
@@ -172,31 +211,81 @@ export class RecordBox<T = unknown> {
   append(value: T): Promise<number> {
     if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
     if (!this._log) return Promise.reject(new Error(READ_ONLY));
-    if (value instanceof BoxRecord && value.box !== null) {
-      return Promise.reject(
-        new Error(
-          value.box === this
-            ? `This record is already stored in the box "${this.name}" under the key ${String(value.key)}.`
-            : `This record is already stored in the box "${value.box.name}".`,
-        ),
-      );
-    }
-    const key = this._index.nextKey;
     const batch = this._batch ?? this._startBatch();
-    const start = batch.writer.length;
-    // Encoded now, in full: a value no adapter fits fails here, before the index or file changes.
     try {
-      batch.writer.writeFrame(key, value);
+      const key = this._queueAppend(batch, value);
+      return batch.done.then(() => key);
     } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /**
+   * Appends every value of `values`, in order, under consecutive keys, as `append` does each,
+   * and settles once for all of them: with the first key when their frames are in the file
+   * (they are written together, in one write), and with the error when that write failed, which
+   * takes all of them out again. A value that cannot be stored fails the call before anything
+   * changes (the keys taken meanwhile are not handed out again).
+   */
+  appendAll(values: readonly T[]): Promise<number> {
+    if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
+    if (!this._log) return Promise.reject(new Error(READ_ONLY));
+    const batch = this._batch ?? this._startBatch();
+    const first = this._index.nextKey;
+    const from = batch.appends;
+    const start = batch.writer.length;
+    try {
+      const count = values.length;
+      const sampled = Math.min(count, RESERVE_SAMPLE);
+      for (let i = 0; i < sampled; i++) this._queueAppend(batch, values[i]);
+      if (count > sampled) {
+        // Room for the rest at once, judged from the first frames: growing the buffer by
+        // doubling copies it again and again and costs as much as encoding the frames.
+        const perValue = (batch.writer.length - start) / sampled;
+        this._index.reserve(count - sampled);
+        batch.writer.reserve(
+          Math.min(RESERVE_LIMIT, Math.ceil(perValue * (count - sampled) * 1.125)),
+        );
+      }
+      for (let i = sampled; i < count; i++) this._queueAppend(batch, values[i]);
+    } catch (error) {
+      for (let i = batch.appends - 1; i >= from; i--) {
+        this._index.undoAdd(batch.slots[i], batch.replaced[i]);
+      }
+      batch.appends = from;
       batch.writer.truncate(start);
       return Promise.reject(error);
     }
+    return batch.done.then(() => first);
+  }
+
+  /**
+   * Encodes the value's frame into the batch and makes it the entry of the next key; throws,
+   * changing nothing, when the value cannot be stored.
+   */
+  private _queueAppend(batch: Batch, value: T): number {
+    if (value instanceof BoxRecord && value.box !== null) {
+      throw new Error(
+        value.box === this
+          ? `This record is already stored in the box "${this.name}" under the key ${String(value.key)}.`
+          : `This record is already stored in the box "${value.box.name}".`,
+      );
+    }
+    const key = this._index.nextKey;
+    const writer = batch.writer;
+    const start = writer.length;
+    // Encoded now, in full: a value no adapter fits fails here, before the index or file changes.
+    try {
+      writer.writeFrame(key, value);
+    } catch (error) {
+      writer.truncate(start);
+      throw error;
+    }
     this._index.takeKey();
-    const [slot, replaced] = this._index.add(key, value, batch.writer.length - start);
-    batch.slots.push(slot);
-    batch.replaced.push(replaced);
-    batch.starts.push(start);
-    return batch.done.then(() => key);
+    const index = this._index;
+    const slot = index.add(key, value, writer.length - start);
+    noteAppend(batch, slot, index.lastReplaced, start);
+    return key;
   }
 
   /**
@@ -235,12 +324,21 @@ export class RecordBox<T = unknown> {
     );
   }
 
+  /**
+   * Settles once every write, clearing and compaction asked for before it has run, whatever
+   * their outcome: each reports its own failure to its own caller.
+   */
+  flushed(): Promise<void> {
+    return this._queue.run(() => Promise.resolve());
+  }
+
   private _startBatch(): Batch {
     const batch: Batch = {
       writer: new BoxWriter(this._context.registry, 256),
-      slots: [],
-      replaced: [],
-      starts: [],
+      appends: 0,
+      slots: new Int32Array(16),
+      replaced: new Int32Array(16),
+      starts: new Float64Array(16),
       deletions: [],
       done: Promise.resolve(),
     };
@@ -252,7 +350,7 @@ export class RecordBox<T = unknown> {
   /** Writes a batch in one write; when that fails, every append and deletion of it is undone. */
   private async _writeBatch(batch: Batch): Promise<void> {
     if (this._batch === batch) this._batch = null;
-    const count = batch.slots.length;
+    const count = batch.appends;
     const deletions = batch.deletions;
     if (count === 0 && deletions.length === 0) return;
     let at: number;

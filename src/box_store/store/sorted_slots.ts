@@ -34,7 +34,7 @@ export class SortedSlots {
 
   /** The slot holding `key`, or -1. */
   find(key: BoxKey): number {
-    const at = this._indexOf(key);
+    const at = this.indexOf(key);
     return at < 0 ? -1 : this.at(at);
   }
 
@@ -72,7 +72,7 @@ export class SortedSlots {
 
   /** Takes the slot of `key` out of the order; returns it, or -1. */
   remove(key: BoxKey): number {
-    const at = this._indexOf(key);
+    const at = this.indexOf(key);
     if (at < 0) return -1;
     const slot = this.at(at);
     if (at < this._frontLength) {
@@ -116,7 +116,7 @@ export class SortedSlots {
   }
 
   /** The position of the slot with that key, or -1. */
-  private _indexOf(key: BoxKey): number {
+  indexOf(key: BoxKey): number {
     const size = this.size;
     if (size === 0) return -1;
     const order = this._order;
