@@ -15,6 +15,7 @@ import {
   smallHi,
 } from "./rat";
 import { divPairWord, hi, remLo } from "./arith_pair";
+import { resultBlock } from "./result_block";
 import { Nat, bitLen, cmp, isZero, mul, natFromU64, shl } from "./nat";
 import { quo } from "./nat_div";
 import { decimalChunks } from "./nat_conv";
@@ -199,10 +200,10 @@ function decimalWidth(x: i32): i32 {
   return w;
 }
 
-/** The result text of the value in slot v, in a new NUL-terminated block. */
+/** The result text of the value in slot v, NUL-terminated, in a block for the caller (result_block.ts). */
 export function writeResult(v: i32): usize {
   if (isZeroAt(v)) {
-    const out = heap.alloc(2);
+    const out = resultBlock(2);
     store<u8>(out, 48);
     store<u8>(out + 1, 0);
     return out;
@@ -221,7 +222,7 @@ export function writeResult(v: i32): usize {
   else if (k <= e + 1) length = e + 1;
   else length = k + 1;
   if (neg) length++;
-  const out = heap.alloc(<usize>length + 1);
+  const out = resultBlock(<usize>length + 1);
   let p = out;
   if (neg) store<u8>(p++, 45);
   if (!plain) {

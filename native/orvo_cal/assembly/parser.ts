@@ -57,6 +57,7 @@ const CH_0 = 48;
 const CH_E_LOWER = 101;
 const END = -1;
 
+@inline
 function isDigit(c: i32): bool {
   return <u32>(c - CH_0) <= 9;
 }
@@ -75,6 +76,7 @@ let depth = 0;
 let top = 0;
 
 // Arithmetic runs only while no fault has been met; afterwards values are placeholders.
+@inline
 function live(): bool {
   return fault == 0;
 }
@@ -83,6 +85,7 @@ function live(): bool {
  * After an operation: a call that has spent its work budget fails as too large (what the
  * operation left is meaningless then), and the garbage is collected when due.
  */
+@inline
 function settle(): void {
   if (fault == 0 && overBudget()) setFault(FAULT_TOO_LARGE);
   collectIfDue();
@@ -113,18 +116,19 @@ function fail(): i32 {
   return NONE;
 }
 
-/** A new zero value on top of the stack. */
+/** A new slot on top of the stack, for the caller to set. */
+@inline
 function push(): i32 {
   if (top == SLOTS) {
     tooDeep = true;
     return fail();
   }
   reserve(top);
-  setZero(top);
   return top++;
 }
 
 /** The next byte after white space, without taking it; END at the end. */
+@inline
 function peek(): i32 {
   let p = pos;
   while (p < end) {
@@ -137,6 +141,7 @@ function peek(): i32 {
 }
 
 /** Takes the next token when it is the byte c. */
+@inline
 function match(c: i32): bool {
   if (peek() != c) return false;
   pos++;
@@ -170,6 +175,7 @@ function sum(): i32 {
   return left;
 }
 
+@inline
 function product(): i32 {
   const left = unary();
   if (left == NONE) return NONE;
@@ -192,6 +198,7 @@ function product(): i32 {
   return left;
 }
 
+@inline
 function unary(): i32 {
   // Signs are folded in a loop: a long run of them costs no stack.
   let minus = false;
@@ -205,6 +212,7 @@ function unary(): i32 {
   return v;
 }
 
+@inline
 function postfix(): i32 {
   const v = primary();
   if (v == NONE) return NONE;
@@ -220,6 +228,7 @@ function postfix(): i32 {
   return v;
 }
 
+@inline
 function primary(): i32 {
   const c = peek();
   if (c == CH_LPAREN) {
@@ -270,8 +279,9 @@ function number(): i32 {
     pos = p;
     const v = push();
     if (v == NONE || !live()) return v;
+    // Words only: no work to count and nothing to collect.
     if (m != 0) wordLiteral(v, m, fracDigits);
-    settle();
+    else setZero(v);
     return v;
   }
   let exponent: i64 = 0;
@@ -293,6 +303,7 @@ function number(): i32 {
   pos = p;
   const v = push();
   if (v == NONE || !live()) return v;
+  setZero(v);
   if (intDigits + fracDigits > MAX_DIGITS) setFault(FAULT_TOO_LARGE);
   else literal(v, start, mantissaEnd, pointAt, exponent - <i64>fracDigits);
   settle();
@@ -311,6 +322,7 @@ const POW5_64: StaticArray<u64> = [
 ];
 
 /** Sets slot v to m / 10^k for a non-zero m and k <= 18, in lowest terms. */
+@inline
 function wordLiteral(v: i32, m: u64, k: i32): void {
   if (k == 0) {
     setSmall(v, false, m, 1);
