@@ -57,7 +57,6 @@ const CH_0 = 48;
 const CH_E_LOWER = 101;
 const END = -1;
 
-@inline
 function isDigit(c: i32): bool {
   return <u32>(c - CH_0) <= 9;
 }
@@ -76,7 +75,6 @@ let depth = 0;
 let top = 0;
 
 // Arithmetic runs only while no fault has been met; afterwards values are placeholders.
-@inline
 function live(): bool {
   return fault == 0;
 }
@@ -85,7 +83,6 @@ function live(): bool {
  * After an operation: a call that has spent its work budget fails as too large (what the
  * operation left is meaningless then), and the garbage is collected when due.
  */
-@inline
 function settle(): void {
   if (fault == 0 && overBudget()) setFault(FAULT_TOO_LARGE);
   collectIfDue();
@@ -117,7 +114,6 @@ function fail(): i32 {
 }
 
 /** A new slot on top of the stack, for the caller to set. */
-@inline
 function push(): i32 {
   if (top == SLOTS) {
     tooDeep = true;
@@ -128,7 +124,6 @@ function push(): i32 {
 }
 
 /** The next byte after white space, without taking it; END at the end. */
-@inline
 function peek(): i32 {
   let p = pos;
   while (p < end) {
@@ -141,7 +136,6 @@ function peek(): i32 {
 }
 
 /** Takes the next token when it is the byte c. */
-@inline
 function match(c: i32): bool {
   if (peek() != c) return false;
   pos++;
@@ -175,7 +169,6 @@ function sum(): i32 {
   return left;
 }
 
-@inline
 function product(): i32 {
   const left = unary();
   if (left == NONE) return NONE;
@@ -198,7 +191,6 @@ function product(): i32 {
   return left;
 }
 
-@inline
 function unary(): i32 {
   // Signs are folded in a loop: a long run of them costs no stack.
   let minus = false;
@@ -212,7 +204,6 @@ function unary(): i32 {
   return v;
 }
 
-@inline
 function postfix(): i32 {
   const v = primary();
   if (v == NONE) return NONE;
@@ -228,7 +219,6 @@ function postfix(): i32 {
   return v;
 }
 
-@inline
 function primary(): i32 {
   const c = peek();
   if (c == CH_LPAREN) {
@@ -322,7 +312,6 @@ const POW5_64: StaticArray<u64> = [
 ];
 
 /** Sets slot v to m / 10^k for a non-zero m and k <= 18, in lowest terms. */
-@inline
 function wordLiteral(v: i32, m: u64, k: i32): void {
   if (k == 0) {
     setSmall(v, false, m, 1);
