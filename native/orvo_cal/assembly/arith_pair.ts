@@ -171,6 +171,36 @@ export function divPair(u1: u64, u0: u64, v1: u64, v0: u64): u64 {
 /** A length difference in bits beyond which one division costs less than the binary steps it saves. */
 const LONGER_BITS: u64 = 12;
 
+const FIVE_INVERSE: u64 = 0xcccccccccccccccd;
+// x is divisible by 5 exactly when x * FIVE_INVERSE (mod 2^64), which is then x / 5, is at most this.
+const MAX_OVER_FIVE: u64 = 0x3333333333333333;
+
+/** f when the odd word o is 5^f, else -1. */
+function fivesIn(o: u64): i32 {
+  let f = 0;
+  while (o != 1) {
+    const q = o * FIVE_INVERSE;
+    if (q > MAX_OVER_FIVE) return -1;
+    o = q;
+    f++;
+  }
+  return f;
+}
+
+/** gcd(x, 2^t 5^f) for a non-zero x: the twos and fives x shares with it. */
+function gcdDecimal(x: u64, t: u64, f: i32): u64 {
+  const tx = <u64>ctz(x);
+  let g: u64 = (<u64>1) << (tx < t ? tx : t);
+  let odd = x >> tx;
+  for (let i = 0; i < f; i++) {
+    const q = odd * FIVE_INVERSE;
+    if (q > MAX_OVER_FIVE) break;
+    odd = q;
+    g *= 5;
+  }
+  return g;
+}
+
 /** Binary gcd of two words. */
 export function gcdWord(a: u64, b: u64): u64 {
   if (a == 0) return b;
@@ -180,6 +210,15 @@ export function gcdWord(a: u64, b: u64): u64 {
   // The loop below takes about one step per bit by which the operands differ in length, and
   // pad values meet a long numerator with a literal's short part all the time: there one
   // remainder brings the long one below the short one sooner.
+  // A decimal literal's denominator is 2^t 5^f, and so are the denominators of sums and
+  // products of decimals: against such a number the gcd is the twos and fives the other
+  // operand shares, found in a few steps where the binary loop takes one per bit.
+  let tz = <u64>ctz(b);
+  let f = fivesIn(b >> tz);
+  if (f >= 0) return gcdDecimal(a, tz, f);
+  tz = <u64>ctz(a);
+  f = fivesIn(a >> tz);
+  if (f >= 0) return gcdDecimal(b, tz, f);
   if (a < b) {
     const t = a;
     a = b;

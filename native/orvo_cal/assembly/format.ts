@@ -14,7 +14,7 @@ import {
   smallDenHi,
   smallHi,
 } from "./rat";
-import { divPairWord, hi, remLo } from "./arith_pair";
+import { divPairWord, divWordPair, hi, mulWords, remLo } from "./arith_pair";
 import { resultBlock } from "./result_block";
 import { Nat, bitLen, cmp, isZero, mul, natFromU64, shl } from "./nat";
 import { quo } from "./nat_div";
@@ -120,25 +120,36 @@ function wholeDigits(w1: u64, w0: u64): i32 {
   return k;
 }
 
-/** Digits of (n1 : n0) / d by long division in words; false when d is too wide for it. */
+/** Digits of (n1 : n0) / (d1 : d), by long division in words when the denominator is one word. */
 function wordDigits(n1: u64, n0: u64, d1: u64, d: u64): bool {
-  const width = bitLen64(d);
-  if (d1 != 0 || width > 60) return false;
+  if (d1 != 0) return false;
   const w0 = divPairWord(n1, n0, d);
   const w1 = hi;
   let r = remLo;
   count = 0;
   exponent = -1;
   if ((w1 | w0) != 0) exponent = wholeDigits(w1, w0) - 1;
-  // As many digits per division as d * 10^k stays below 2^64.
-  let k = <i32>(<f64>(64 - width) * LOG10_2);
-  if (k > 18) k = 18;
-  const scale = unchecked(POW10_64[k]);
-  while (r != 0 && count < WANTED) {
-    r *= scale;
-    const c = r / d;
-    r -= c * d;
-    appendDigits(c, k);
+  const width = bitLen64(d);
+  if (width <= 34) {
+    // As many digits per division as d * 10^k stays below 2^64.
+    let k = <i32>(<f64>(64 - width) * LOG10_2);
+    if (k > 18) k = 18;
+    const scale = unchecked(POW10_64[k]);
+    while (r != 0 && count < WANTED) {
+      r *= scale;
+      const c = r / d;
+      r -= c * d;
+      appendDigits(c, k);
+    }
+  } else {
+    // A wide denominator: 18 digits per step from the two-word product r * 10^18, whose
+    // quotient by d is below 10^18 since r < d.
+    while (r != 0 && count < WANTED) {
+      const lo = mulWords(r, TEN18);
+      const c = divWordPair(hi, lo, d);
+      r = remLo;
+      appendDigits(c, 18);
+    }
   }
   return true;
 }
