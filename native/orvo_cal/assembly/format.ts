@@ -14,7 +14,16 @@ import {
   smallDenHi,
   smallHi,
 } from "./rat";
-import { divPairWord, divWordPair, hi, mulWords, remLo } from "./arith_pair";
+import {
+  divPair,
+  divPairWord,
+  divWordPair,
+  hi,
+  mulPair,
+  mulWords,
+  remHi,
+  remLo,
+} from "./arith_pair";
 import { resultBlock } from "./result_block";
 import { Nat, bitLen, cmp, isZero, mul, natFromU64, shl } from "./nat";
 import { quo } from "./nat_div";
@@ -154,6 +163,34 @@ function wordDigits(n1: u64, n0: u64, d1: u64, d: u64): bool {
   return true;
 }
 
+/**
+ * Digits of (n1 : n0) / (d1 : d0) for a two-word denominator, by long division in word
+ * pairs: as many digits per step as r * 10^k stays within 128 bits for a remainder r below
+ * the denominator; false when the denominator is too wide for a digit per step.
+ */
+function pairDigits(n1: u64, n0: u64, d1: u64, d0: u64): bool {
+  const width = 128 - <i32>clz(d1);
+  let k = <i32>(<f64>(128 - width) * LOG10_2);
+  if (k < 1) return false;
+  if (k > 18) k = 18;
+  // A two-word denominator leaves a one-word whole part.
+  const whole = divPair(n1, n0, d1, d0);
+  let r1 = remHi;
+  let r0 = remLo;
+  count = 0;
+  exponent = -1;
+  if (whole != 0) exponent = wholeDigits(0, whole) - 1;
+  const scale = unchecked(POW10_64[k]);
+  while ((r1 | r0) != 0 && count < WANTED) {
+    const p0 = mulPair(r1, r0, 0, scale);
+    const c = divPair(hi, p0, d1, d0);
+    r1 = remHi;
+    r0 = remLo;
+    appendDigits(c, k);
+  }
+  return true;
+}
+
 /** Digits of num / den for any size, by one long division scaled to give at least 35 digits. */
 function bigDigits(num: Nat, den: Nat): void {
   // floor(log10(num / den)) is at least e0.
@@ -219,7 +256,12 @@ export function writeResult(v: i32): usize {
     store<u8>(out + 1, 0);
     return out;
   }
-  if (isBig(v) || !wordDigits(smallHi(v), small(v), smallDenHi(v), smallDen(v))) {
+  if (
+    isBig(v) ||
+    !(smallDenHi(v) == 0
+      ? wordDigits(smallHi(v), small(v), 0, smallDen(v))
+      : pairDigits(smallHi(v), small(v), smallDenHi(v), smallDen(v)))
+  ) {
     bigDigits(numerator(v), denominator(v));
   }
   const neg = isNeg(v);
