@@ -31,6 +31,7 @@ import { overBudget } from "./work";
 import {
   FORM_OFFSET,
   at,
+  bothInOneWord,
   bigDen,
   bigNum,
   denominator,
@@ -263,6 +264,8 @@ const difference = new SignedNat();
 /** a = a + b, or a - b with `minus`. */
 export function addTo(a: i32, b: i32, minus: bool): bool {
   const bneg = isNeg(b) != minus;
+  // The commonest case first; the word steps take zeros in their stride.
+  if (bothInOneWord(a, b) && addWords(a, small(b), smallDen(b), bneg)) return true;
   if (isZeroAt(b)) return true;
   if (isZeroAt(a)) {
     copySlot(a, b, bneg);
@@ -417,6 +420,10 @@ function addBig(i: i32, bn: Nat, bden: Nat, bneg: bool): bool {
 
 /** a = a * b. */
 export function mulBy(a: i32, b: i32): bool {
+  if (bothInOneWord(a, b)) {
+    mulWordsBy(a, small(b), smallDen(b), isNeg(a) != isNeg(b));
+    return true;
+  }
   if (isZeroAt(a)) return true;
   if (isZeroAt(b)) {
     setZero(a);
@@ -435,8 +442,12 @@ export function divBy(a: i32, b: i32): bool {
     fault = FAULT_DIVISION_BY_ZERO;
     return false;
   }
-  if (isZeroAt(a)) return true;
   const neg = isNeg(a) != isNeg(b);
+  if (bothInOneWord(a, b)) {
+    mulWordsBy(a, smallDen(b), small(b), neg);
+    return true;
+  }
+  if (isZeroAt(a)) return true;
   if (!isBig(b)) {
     if (mulHeld(a, smallDenHi(b), smallDen(b), smallHi(b), small(b), neg)) return true;
   }

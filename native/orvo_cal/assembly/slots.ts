@@ -29,7 +29,10 @@ let reserved = 0;
 
 /** Makes slots up to i usable. */
 export function reserve(i: i32): void {
-  if (i < reserved) return;
+  if (i >= reserved) grow(i);
+}
+
+function grow(i: i32): void {
   while (nums.length <= i) {
     store<u8>(at(nums.length), 0, LARGE);
     nums.push(ZERO);
@@ -63,6 +66,16 @@ export function smallDenHi(i: i32): u64 {
 export function isOneWord(i: i32): bool {
   const p = at(i);
   return (load<u64>(p, NUM_HI) | load<u64>(p, DEN_HI)) == 0;
+}
+
+/** Whether the values in slots a and b are both held in one word per part. */
+export function bothInOneWord(a: i32, b: i32): bool {
+  const p = at(a);
+  const q = at(b);
+  return (
+    (load<u8>(p, LARGE) | load<u8>(q, LARGE)) == 0 &&
+    (load<u64>(p, NUM_HI) | load<u64>(p, DEN_HI) | load<u64>(q, NUM_HI) | load<u64>(q, DEN_HI)) == 0
+  );
 }
 
 export function isNeg(i: i32): bool {
