@@ -266,7 +266,6 @@ function number(): i32 {
     fracDigits = <i32>(p - fracStart);
   }
   if (intDigits + fracDigits == 0) return fail();
-  const mantissaEnd = p;
   if (intDigits + fracDigits <= 18 && (p >= end || (load<u8>(p) | 0x20) != CH_E_LOWER)) {
     // No exponent and a word's worth of digits: the value is m / 10^fracDigits.
     pos = p;
@@ -277,6 +276,21 @@ function number(): i32 {
     else setZero(v);
     return v;
   }
+  return longNumber(start, p, intDigits, fracDigits, pointAt);
+}
+
+/**
+ * The rest of a literal that needs more than a word or has an exponent: its mantissa at
+ * [start, mantissaEnd), the point (if any) at `pointAt`, an exponent perhaps following.
+ */
+function longNumber(
+  start: usize,
+  mantissaEnd: usize,
+  intDigits: i32,
+  fracDigits: i32,
+  pointAt: usize,
+): i32 {
+  let p = mantissaEnd;
   let exponent: i64 = 0;
   if (p < end && (load<u8>(p) | 0x20) == CH_E_LOWER) {
     p++;
