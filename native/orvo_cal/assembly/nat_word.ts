@@ -1,18 +1,8 @@
-// Fast paths of the natural numbers for operands of one or two words: the rational layer
-// meets these on almost every pad expression, so each is done in a single word loop.
+// Natural numbers against words: operations with single-limb operands, each done in a single
+// word loop, which large values meet in every operation with a pad literal; and the moves
+// between natural numbers and the word pairs that smaller values are held in.
 
-import {
-  addVV,
-  subVV,
-  addVW,
-  subVW,
-  mulAddVWW,
-  addMulVVW,
-  subMulVVW,
-  divWVW,
-  modVW,
-  negV,
-} from "./arith";
+import { addVW, subVW, mulAddVWW, addMulVVW, subMulVVW, divWVW, modVW, negV } from "./arith";
 import { Nat, ZERO, alloc, ptr, trim } from "./nat";
 import { charge } from "./work";
 

@@ -25,7 +25,7 @@ import {
 import { SignedNat, divW, highWord, lowWord, modW, mulAdd2, mulSub2 } from "./nat_word";
 import { FivesRemoved, divExact, removeFives } from "./nat_div";
 import { gcd } from "./nat_gcd";
-import { gcdWord, divPairWord, hi, modPairWord } from "./arith_pair";
+import { gcdWord } from "./arith_pair";
 import { pow10 } from "./nat_pow10";
 import { overBudget } from "./work";
 import {
