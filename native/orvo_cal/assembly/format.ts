@@ -129,9 +129,8 @@ function wholeDigits(w1: u64, w0: u64): i32 {
   return k;
 }
 
-/** Digits of (n1 : n0) / (d1 : d), by long division in words when the denominator is one word. */
-function wordDigits(n1: u64, n0: u64, d1: u64, d: u64): bool {
-  if (d1 != 0) return false;
+/** Digits of (n1 : n0) / d for a one-word denominator d, by long division in words. */
+function wordDigits(n1: u64, n0: u64, d: u64): void {
   const w0 = divPairWord(n1, n0, d);
   const w1 = hi;
   let r = remLo;
@@ -160,7 +159,6 @@ function wordDigits(n1: u64, n0: u64, d1: u64, d: u64): bool {
       appendDigits(c, 18);
     }
   }
-  return true;
 }
 
 /**
@@ -256,12 +254,9 @@ export function writeResult(v: i32): usize {
     store<u8>(out + 1, 0);
     return out;
   }
-  if (
-    isBig(v) ||
-    !(smallDenHi(v) == 0
-      ? wordDigits(smallHi(v), small(v), 0, smallDen(v))
-      : pairDigits(smallHi(v), small(v), smallDenHi(v), smallDen(v)))
-  ) {
+  if (isBig(v)) bigDigits(numerator(v), denominator(v));
+  else if (smallDenHi(v) == 0) wordDigits(smallHi(v), small(v), smallDen(v));
+  else if (!pairDigits(smallHi(v), small(v), smallDenHi(v), smallDen(v))) {
     bigDigits(numerator(v), denominator(v));
   }
   const neg = isNeg(v);
