@@ -47,12 +47,17 @@ function divExact(u1: u64, u0: u64, v1: u64, v0: u64): u64 {
 
 // ---- one word per part ----
 
+/** gcdWord, answering a part of 1 (every whole number's denominator) without the call. */
+function gcdOf(a: u64, b: u64): u64 {
+  return a == 1 || b == 1 ? 1 : gcdWord(a, b);
+}
+
 /** Slot i (one word per part) plus c / d, words; false when the result leaves two words. */
 export function addWords(i: i32, c: u64, d: u64, cneg: bool): bool {
   const a = small(i);
   const b = smallDen(i);
   const aneg = isNeg(i);
-  const g = gcdWord(b, d);
+  const g = gcdOf(b, d);
   const b1 = g == 1 ? b : b / g;
   const d1 = g == 1 ? d : d / g;
   if (!fits(a, d1) || !fits(c, b1) || !fits(b, d1)) {
@@ -80,7 +85,7 @@ export function addWords(i: i32, c: u64, d: u64, cneg: bool): bool {
   }
   if (g != 1) {
     // Only a divisor of g can remain in common (Knuth, TAOCP 4.5.1).
-    const g2 = gcdWord(t, g);
+    const g2 = gcdOf(t, g);
     if (g2 != 1) {
       t /= g2;
       den /= g2;
@@ -95,12 +100,12 @@ export function mulWordsBy(i: i32, c: u64, d: u64, neg: bool): void {
   // Cancel across first, so that the products are already in lowest terms.
   let n = small(i);
   let m = smallDen(i);
-  const g1 = gcdWord(n, d);
+  const g1 = gcdOf(n, d);
   if (g1 != 1) {
     n /= g1;
     d /= g1;
   }
-  const g2 = gcdWord(c, m);
+  const g2 = gcdOf(c, m);
   if (g2 != 1) {
     c /= g2;
     m /= g2;
