@@ -1,7 +1,8 @@
 // The evaluator through its bridge, beside mathjs, on one seeded set of pad-style
 // expressions; the floor (the same bridge into a module whose orvo_calculate only copies its
-// input); and the slowest call on each hostile input of the tests' table: the first call in
-// a process of its own, the first call of a fresh instance, and warm calls.
+// input, into a result block lent as the evaluator lends its own); the evaluator alone,
+// called directly; and the slowest call on each hostile input of the tests' table: the first
+// call in a process of its own, the first call of a fresh instance, and warm calls.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,7 +21,7 @@ import {
   sub,
 } from "../native/orvo_cal/testing/oracle.ts";
 import type { Fraction } from "../native/orvo_cal/testing/oracle.ts";
-import { EvaluatorHost } from "../native/orvo_cal/testing/host.ts";
+import { EvaluatorHost, instantiate } from "../native/orvo_cal/testing/host.ts";
 import { hostileInputs, mulberry32 } from "../native/orvo_cal/testing/hostile_inputs.ts";
 
 type Bridge = typeof import("../src/orvo_cal/orvo_cal.ts");
@@ -116,6 +117,32 @@ function rates(inputs: string[], fs: ((text: string) => unknown)[], rounds = 5):
     });
   }
   return best.map((ms) => (inputs.length / ms) * 1000);
+}
+
+/**
+ * Microseconds a call of the evaluator alone: the texts written into a fresh instance's
+ * memory once, then `orvo_calculate` and `free` called on them directly, best of several
+ * passes. What the bridge adds on top is the rest of a call through it.
+ */
+function evaluatorAlone(texts: string[], rounds = 5): number {
+  const { exports: lib } = instantiate(new Uint8Array(built("liborvo_cal.wasm")));
+  const encoder = new TextEncoder();
+  const inputs = texts.map((text) => {
+    const bytes = encoder.encode(text);
+    const at = lib.malloc(bytes.length + 1);
+    const memory = new Uint8Array(lib.memory.buffer);
+    memory.set(bytes, at);
+    memory[at + bytes.length] = 0;
+    return at;
+  });
+  const cell = lib.calloc(1, 4);
+  let best = Infinity;
+  for (let r = 0; r <= rounds; r++) {
+    const start = performance.now();
+    for (const at of inputs) lib.free(lib.orvo_calculate(at, cell));
+    if (r > 0) best = Math.min(best, performance.now() - start);
+  }
+  return (best * 1000) / inputs.length;
 }
 
 const LIMIT_MS = 50;
@@ -227,6 +254,10 @@ export async function run(): Promise<void> {
   );
   console.log(
     `floor: same bridge, copy only    ${fmt(floorRate).padStart(10)} calls/s   ${(1e6 / floorRate).toFixed(2)} µs a call (target < 0.5 µs); orvo at ${(floorRate / orvoRate).toFixed(2)}x the floor's time (target <= 1.5x)`,
+  );
+  const alone = evaluatorAlone(texts);
+  console.log(
+    `evaluator alone (direct calls)   ${alone.toFixed(2)} µs a call; through the bridge ${(1e6 / orvoRate).toFixed(2)} µs`,
   );
 
   hostileTimes();

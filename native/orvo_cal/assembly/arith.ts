@@ -10,21 +10,6 @@ function st(p: usize, i: i32, v: u32): void {
   store<u32>(p + ((<usize>i) << 2), v);
 }
 
-/** z = x * y for two 64-bit words, as four limbs. */
-export function mulWW(z: usize, x: u64, y: u64): void {
-  const x0 = x & 0xffffffff;
-  const x1 = x >> 32;
-  const y0 = y & 0xffffffff;
-  const y1 = y >> 32;
-  const p00 = x0 * y0;
-  const p01 = x0 * y1;
-  const p10 = x1 * y0;
-  // Below 3 * 2^32: no overflow.
-  const mid = (p00 >> 32) + (p01 & 0xffffffff) + (p10 & 0xffffffff);
-  store<u64>(z, (p00 & 0xffffffff) | (mid << 32));
-  store<u64>(z, x1 * y1 + (p01 >> 32) + (p10 >> 32) + (mid >> 32), 8);
-}
-
 /** z = x + y over n limbs; returns the carry (0 or 1). z may alias x or y. */
 export function addVV(z: usize, x: usize, y: usize, n: i32): u32 {
   let c: u64 = 0;

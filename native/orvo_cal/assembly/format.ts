@@ -3,7 +3,28 @@
 // Digits are produced into a small buffer, then the text is written straight into a block
 // for the caller.
 
-import { isBig, isNeg, isZeroAt, numerator, denominator, small, smallDen } from "./rat";
+import {
+  isBig,
+  isNeg,
+  isZeroAt,
+  numerator,
+  denominator,
+  small,
+  smallDen,
+  smallDenHi,
+  smallHi,
+} from "./rat";
+import {
+  divPair,
+  divPairWord,
+  divWordPair,
+  hi,
+  mulPair,
+  mulWords,
+  remHi,
+  remLo,
+} from "./arith_pair";
+import { resultBlock } from "./result_block";
 import { Nat, bitLen, cmp, isZero, mul, natFromU64, shl } from "./nat";
 import { quo } from "./nat_div";
 import { decimalChunks } from "./nat_conv";
@@ -66,36 +87,103 @@ function appendDigits(c: u64, k: i32): void {
   count += k;
 }
 
-/** Digits of n / d by long division in words; false when d is too wide for it. */
-function wordDigits(n: u64, d: u64): bool {
-  const width = bitLen64(d);
-  if (width > 60) return false;
-  const whole = n / d;
-  let r = n - whole * d;
-  count = 0;
-  exponent = -1;
-  if (whole != 0) {
-    let k = 1;
-    while (k < 19 && whole >= unchecked(POW10_64[k])) k++;
-    // A 20-digit whole part takes its top digit apart.
-    if (k == 19 && whole >= 10000000000000000000) {
+/** The number of decimal digits of x. */
+function digitCount(x: u64): i32 {
+  let k = 1;
+  while (k < 19 && x >= unchecked(POW10_64[k])) k++;
+  return k == 19 && x >= 10000000000000000000 ? 20 : k;
+}
+
+const TEN18: u64 = 1000000000000000000;
+
+/** The digits of the whole part (w1 : w0), not zero; returns how many there are. */
+function wholeDigits(w1: u64, w0: u64): i32 {
+  if (w1 == 0) {
+    const k = digitCount(w0);
+    if (k == 20) {
+      // A 20-digit word takes its top digit apart.
       unchecked((digits[0] = 1));
       count = 1;
-      appendDigits(whole - 10000000000000000000, 19);
-      exponent = 19;
+      appendDigits(w0 - 10000000000000000000, 19);
     } else {
-      appendDigits(whole, k);
-      exponent = k - 1;
+      appendDigits(w0, k);
+    }
+    return k;
+  }
+  // Up to 39 digits: three chunks of at most 18 (the top one at most 340).
+  const low = divPairWord(w1, w0, TEN18);
+  const q1 = hi;
+  const c = remLo;
+  const top = divPairWord(q1, low, TEN18);
+  const b = remLo;
+  let k: i32;
+  if (top != 0) {
+    k = digitCount(top) + 36;
+    appendDigits(top, k - 36);
+    appendDigits(b, 18);
+  } else {
+    k = digitCount(b) + 18;
+    appendDigits(b, k - 18);
+  }
+  appendDigits(c, 18);
+  return k;
+}
+
+/** Digits of (n1 : n0) / d for a one-word denominator d, by long division in words. */
+function wordDigits(n1: u64, n0: u64, d: u64): void {
+  const w0 = divPairWord(n1, n0, d);
+  const w1 = hi;
+  let r = remLo;
+  count = 0;
+  exponent = -1;
+  if ((w1 | w0) != 0) exponent = wholeDigits(w1, w0) - 1;
+  const width = bitLen64(d);
+  if (width <= 34) {
+    // As many digits per division as d * 10^k stays below 2^64.
+    let k = <i32>(<f64>(64 - width) * LOG10_2);
+    if (k > 18) k = 18;
+    const scale = unchecked(POW10_64[k]);
+    while (r != 0 && count < WANTED) {
+      r *= scale;
+      const c = r / d;
+      r -= c * d;
+      appendDigits(c, k);
+    }
+  } else {
+    // A wide denominator: 18 digits per step from the two-word product r * 10^18, whose
+    // quotient by d is below 10^18 since r < d.
+    while (r != 0 && count < WANTED) {
+      const lo = mulWords(r, TEN18);
+      const c = divWordPair(hi, lo, d);
+      r = remLo;
+      appendDigits(c, 18);
     }
   }
-  // As many digits per division as d * 10^k stays below 2^64.
-  let k = <i32>(<f64>(64 - width) * LOG10_2);
+}
+
+/**
+ * Digits of (n1 : n0) / (d1 : d0) for a two-word denominator, by long division in word
+ * pairs: as many digits per step as r * 10^k stays within 128 bits for a remainder r below
+ * the denominator; false when the denominator is too wide for a digit per step.
+ */
+function pairDigits(n1: u64, n0: u64, d1: u64, d0: u64): bool {
+  const width = 128 - <i32>clz(d1);
+  let k = <i32>(<f64>(128 - width) * LOG10_2);
+  if (k < 1) return false;
   if (k > 18) k = 18;
+  // A two-word denominator leaves a one-word whole part.
+  const whole = divPair(n1, n0, d1, d0);
+  let r1 = remHi;
+  let r0 = remLo;
+  count = 0;
+  exponent = -1;
+  if (whole != 0) exponent = wholeDigits(0, whole) - 1;
   const scale = unchecked(POW10_64[k]);
-  while (r != 0 && count < WANTED) {
-    r *= scale;
-    const c = r / d;
-    r -= c * d;
+  while ((r1 | r0) != 0 && count < WANTED) {
+    const p0 = mulPair(r1, r0, 0, scale);
+    const c = divPair(hi, p0, d1, d0);
+    r1 = remHi;
+    r0 = remLo;
     appendDigits(c, k);
   }
   return true;
@@ -158,15 +246,19 @@ function decimalWidth(x: i32): i32 {
   return w;
 }
 
-/** The result text of the value in slot v, in a new NUL-terminated block. */
+/** The result text of the value in slot v, NUL-terminated, in a block for the caller (result_block.ts). */
 export function writeResult(v: i32): usize {
   if (isZeroAt(v)) {
-    const out = heap.alloc(2);
+    const out = resultBlock(2);
     store<u8>(out, 48);
     store<u8>(out + 1, 0);
     return out;
   }
-  if (isBig(v) || !wordDigits(small(v), smallDen(v))) bigDigits(numerator(v), denominator(v));
+  if (isBig(v)) bigDigits(numerator(v), denominator(v));
+  else if (smallDenHi(v) == 0) wordDigits(smallHi(v), small(v), smallDen(v));
+  else if (!pairDigits(smallHi(v), small(v), smallDenHi(v), smallDen(v))) {
+    bigDigits(numerator(v), denominator(v));
+  }
   const neg = isNeg(v);
   round();
   const k = count;
@@ -178,7 +270,7 @@ export function writeResult(v: i32): usize {
   else if (k <= e + 1) length = e + 1;
   else length = k + 1;
   if (neg) length++;
-  const out = heap.alloc(<usize>length + 1);
+  const out = resultBlock(<usize>length + 1);
   let p = out;
   if (neg) store<u8>(p++, 45);
   if (!plain) {

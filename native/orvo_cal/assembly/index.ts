@@ -6,6 +6,7 @@ import { FAULT_SYNTAX, FAULT_TOO_LARGE } from "./rat";
 import { beyondDouble, writeResult } from "./format";
 import { overBudget } from "./work";
 import { roomFor } from "./memory_room";
+import { takeBack } from "./result_block";
 
 /** Longer expressions fail as too large without being read further. */
 const MAX_INPUT_BYTES = 100000;
@@ -31,7 +32,7 @@ export function calloc(count: usize, size: usize): usize {
 }
 
 export function free(ptr: usize): void {
-  if (ptr != 0) heap.free(ptr);
+  if (ptr != 0 && !takeBack(ptr)) heap.free(ptr);
 }
 
 export function orvo_calculate(expr: usize, err: usize): usize {
@@ -42,7 +43,7 @@ export function orvo_calculate(expr: usize, err: usize): usize {
     text = writeResult(value);
     // Writing the digits is work too; a call that spent its budget trusts nothing it computed.
     if (overBudget()) {
-      heap.free(text);
+      free(text);
       text = 0;
       value = -FAULT_TOO_LARGE;
     }

@@ -1,44 +1,13 @@
-// Greatest common divisors: the binary method on words, and Lehmer's method on natural
-// numbers, which works in place in buffers kept between calls.
+// Greatest common divisors of natural numbers by Lehmer's method, which works in place in
+// buffers kept between calls; the word gcd it finishes with lives with the word pairs.
 
 import { mulAddVWW, subMulVVW, subVW } from "./arith";
 import { Nat, ONE, alloc, cmp, copyOf, isOne, isZero, natFromU64, natToU64, ptr } from "./nat";
 import { PREPARED_LIMBS, modLimbs, remainderInPlace } from "./nat_div";
 import { charge, overBudget } from "./work";
+import { gcdWord } from "./arith_pair";
 
-/** A length difference in bits beyond which one division costs less than the binary steps it saves. */
-const LONGER_BITS: u64 = 12;
-
-/** Binary gcd of two words. */
-export function gcdWord(a: u64, b: u64): u64 {
-  if (a == 0) return b;
-  if (b == 0) return a;
-  // Whole numbers have the denominator 1: answer those without the loop.
-  if (a == 1 || b == 1) return 1;
-  // The loop below takes about one step per bit by which the operands differ in length, and
-  // pad values meet a long numerator with a literal's short part all the time: there one
-  // remainder brings the long one below the short one sooner.
-  if (a < b) {
-    const t = a;
-    a = b;
-    b = t;
-  }
-  if (clz(b) - clz(a) > LONGER_BITS) {
-    a %= b;
-    if (a == 0) return b;
-  }
-  const shift = ctz(a | b);
-  a >>= ctz(a);
-  do {
-    b >>= ctz(b);
-    // a, b = min(a, b), |a - b|, by selects: which one is smaller is a coin toss that a
-    // branch would mispredict half the time.
-    const t = a;
-    a = select<u64>(b, t, b < t);
-    b = select<u64>(t - b, b - t, b < t);
-  } while (b != 0);
-  return a << shift;
-}
+export { gcdWord };
 
 /** Length of the first n limbs of p without leading zeros. */
 function used(p: Nat, n: i32): i32 {

@@ -1,19 +1,8 @@
-// Fast paths of the natural numbers for operands of one or two words: the rational layer
-// meets these on almost every pad expression, so each is done in a single word loop.
+// Natural numbers against words: operations with single-limb operands, each done in a single
+// word loop, which large values meet in every operation with a pad literal; and the moves
+// between natural numbers and the word pairs that smaller values are held in.
 
-import {
-  addVV,
-  subVV,
-  addVW,
-  subVW,
-  mulAddVWW,
-  addMulVVW,
-  subMulVVW,
-  divWVW,
-  modVW,
-  mulWW,
-  negV,
-} from "./arith";
+import { addVW, subVW, mulAddVWW, addMulVVW, subMulVVW, divWVW, modVW, negV } from "./arith";
 import { Nat, ZERO, alloc, ptr, trim } from "./nat";
 import { charge } from "./work";
 
@@ -23,12 +12,28 @@ export class SignedNat {
   negative: bool = false;
 }
 
-/** x * y for two words. */
-export function natMulWords(x: u64, y: u64): Nat {
-  if (x == 0 || y == 0) return ZERO;
+/** (h : l) as a natural number. */
+export function natFromPair(h: u64, l: u64): Nat {
   const z = alloc(4);
-  mulWW(ptr(z), x, y);
+  const zp = ptr(z);
+  store<u64>(zp, l);
+  store<u64>(zp, h, 8);
   return trim(z);
+}
+
+/** Limb k of x, zero beyond its length. */
+function limbAt(x: Nat, k: i32): u64 {
+  return k < x.length ? <u64>unchecked(x[k]) : 0;
+}
+
+/** The low word of x (at most four limbs long). */
+export function lowWord(x: Nat): u64 {
+  return (limbAt(x, 1) << 32) | limbAt(x, 0);
+}
+
+/** The high word of x (at most four limbs long). */
+export function highWord(x: Nat): u64 {
+  return (limbAt(x, 3) << 32) | limbAt(x, 2);
 }
 
 /** x * f + y * g for single limbs f and g. */
@@ -60,28 +65,6 @@ export function mulSub2(x: Nat, f: u32, y: Nat, g: u32, out: SignedNat): void {
   // A borrow out of the top limb: z holds 2^(32 len) - |x * f - y * g|.
   const negative = subVW(at, at, len - m, c) != 0;
   if (negative) negV(zp, zp, len);
-  out.magnitude = trim(z);
-  out.negative = negative;
-}
-
-// The second product of `mulWordsCombine`, rewritten on every use and never handed out.
-const wordProduct = alloc(4);
-
-/** out = a * b + c * d for words, or a * b - c * d with `minus`. */
-export function mulWordsCombine(a: u64, b: u64, c: u64, d: u64, minus: bool, out: SignedNat): void {
-  const z = alloc(5);
-  const zp = ptr(z);
-  const yp = ptr(wordProduct);
-  mulWW(zp, a, b);
-  mulWW(yp, c, d);
-  let negative = false;
-  if (!minus) {
-    unchecked((z[4] = addVV(zp, zp, yp, 4)));
-  } else if (subVV(zp, zp, yp, 4) != 0) {
-    // z holds 2^128 - |a * b - c * d|.
-    negV(zp, zp, 4);
-    negative = true;
-  }
   out.magnitude = trim(z);
   out.negative = negative;
 }

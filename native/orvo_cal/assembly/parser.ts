@@ -113,14 +113,13 @@ function fail(): i32 {
   return NONE;
 }
 
-/** A new zero value on top of the stack. */
+/** A new slot on top of the stack, for the caller to set. */
 function push(): i32 {
   if (top == SLOTS) {
     tooDeep = true;
     return fail();
   }
   reserve(top);
-  setZero(top);
   return top++;
 }
 
@@ -171,14 +170,14 @@ function sum(): i32 {
 }
 
 function product(): i32 {
-  const left = unary();
+  const left = operand();
   if (left == NONE) return NONE;
   let percent = percentTerm;
   while (true) {
     const c = peek();
     if (c != CH_STAR && c != CH_SLASH) break;
     pos++;
-    const right = unary();
+    const right = operand();
     if (right == NONE) return NONE;
     percent = false;
     if (live()) {
@@ -192,21 +191,27 @@ function product(): i32 {
   return left;
 }
 
-function unary(): i32 {
+/**
+ * unary := ("+" | "-") unary | postfix, postfix := primary "%"*, primary := number | "(" sum ")":
+ * one function for the three levels, which every term passes through.
+ */
+function operand(): i32 {
   // Signs are folded in a loop: a long run of them costs no stack.
   let minus = false;
-  while (true) {
-    if (match(CH_MINUS)) minus = !minus;
-    else if (!match(CH_PLUS)) break;
+  let c = peek();
+  while (c == CH_MINUS || c == CH_PLUS) {
+    if (c == CH_MINUS) minus = !minus;
+    pos++;
+    c = peek();
   }
-  const v = postfix();
-  if (v == NONE) return NONE;
-  if (minus) negate(v);
-  return v;
-}
-
-function postfix(): i32 {
-  const v = primary();
+  let v: i32;
+  if (isDigit(c) || c == CH_POINT) {
+    v = number();
+  } else if (c == CH_LPAREN) {
+    v = group();
+  } else {
+    return fail();
+  }
   if (v == NONE) return NONE;
   let percent = false;
   while (match(CH_PERCENT)) {
@@ -217,26 +222,23 @@ function postfix(): i32 {
     }
   }
   percentTerm = percent;
+  if (minus) negate(v);
   return v;
 }
 
-function primary(): i32 {
-  const c = peek();
-  if (c == CH_LPAREN) {
-    pos++;
-    if (++depth > MAX_NESTING) {
-      // Too deep to follow: give up on the whole text.
-      tooDeep = true;
-      return fail();
-    }
-    const v = sum();
-    if (v == NONE) return NONE;
-    if (!consume(CH_RPAREN)) return NONE;
-    depth--;
-    return v;
+/** "(" sum ")", the opening parenthesis at pos. */
+function group(): i32 {
+  pos++;
+  if (++depth > MAX_NESTING) {
+    // Too deep to follow: give up on the whole text.
+    tooDeep = true;
+    return fail();
   }
-  if (isDigit(c) || c == CH_POINT) return number();
-  return fail();
+  const v = sum();
+  if (v == NONE) return NONE;
+  if (!consume(CH_RPAREN)) return NONE;
+  depth--;
+  return v;
 }
 
 function number(): i32 {
@@ -264,16 +266,31 @@ function number(): i32 {
     fracDigits = <i32>(p - fracStart);
   }
   if (intDigits + fracDigits == 0) return fail();
-  const mantissaEnd = p;
   if (intDigits + fracDigits <= 18 && (p >= end || (load<u8>(p) | 0x20) != CH_E_LOWER)) {
     // No exponent and a word's worth of digits: the value is m / 10^fracDigits.
     pos = p;
     const v = push();
     if (v == NONE || !live()) return v;
+    // Words only: no work to count and nothing to collect.
     if (m != 0) wordLiteral(v, m, fracDigits);
-    settle();
+    else setZero(v);
     return v;
   }
+  return longNumber(start, p, intDigits, fracDigits, pointAt);
+}
+
+/**
+ * The rest of a literal that needs more than a word or has an exponent: its mantissa at
+ * [start, mantissaEnd), the point (if any) at `pointAt`, an exponent perhaps following.
+ */
+function longNumber(
+  start: usize,
+  mantissaEnd: usize,
+  intDigits: i32,
+  fracDigits: i32,
+  pointAt: usize,
+): i32 {
+  let p = mantissaEnd;
   let exponent: i64 = 0;
   if (p < end && (load<u8>(p) | 0x20) == CH_E_LOWER) {
     p++;
@@ -293,6 +310,7 @@ function number(): i32 {
   pos = p;
   const v = push();
   if (v == NONE || !live()) return v;
+  setZero(v);
   if (intDigits + fracDigits > MAX_DIGITS) setFault(FAULT_TOO_LARGE);
   else literal(v, start, mantissaEnd, pointAt, exponent - <i64>fracDigits);
   settle();
@@ -310,6 +328,9 @@ const POW5_64: StaticArray<u64> = [
   6103515625, 30517578125, 152587890625, 762939453125, 3814697265625,
 ];
 
+const FIVE_INVERSE: u64 = 0xcccccccccccccccd;
+const MAX_OVER_FIVE: u64 = 0x3333333333333333;
+
 /** Sets slot v to m / 10^k for a non-zero m and k <= 18, in lowest terms. */
 function wordLiteral(v: i32, m: u64, k: i32): void {
   if (k == 0) {
@@ -321,8 +342,12 @@ function wordLiteral(v: i32, m: u64, k: i32): void {
   if (twos > k) twos = k;
   m >>= twos;
   let fives = 0;
-  while (fives < k && m % 5 == 0) {
-    m /= 5;
+  // m is divisible by 5 exactly when m times the inverse of 5 (mod 2^64) is at most
+  // (2^64 - 1) / 5, and that product is then the quotient: no division needed.
+  let q = m * FIVE_INVERSE;
+  while (fives < k && q <= MAX_OVER_FIVE) {
+    m = q;
+    q = m * FIVE_INVERSE;
     fives++;
   }
   setSmall(v, false, m, unchecked(POW5_64[k - fives]) << (k - twos));

@@ -1,13 +1,13 @@
 // Exact rationals in lowest terms: a sign, a numerator and a non-zero denominator, kept in
-// numbered slots. A value whose parts fit 64 bits lives in two machine words in plain
-// memory and is computed there; anything that might overflow moves to the natural-number
-// layer, whose arrays the slot then refers to. Keeping the small case out of collected
-// objects keeps it free of the collector's bookkeeping. Operations change their left slot in
-// place; a failed operation records its error code in `fault` and leaves the slot alone.
+// numbered slots (slots.ts). A value whose parts fit 128 bits is computed in words
+// (rat_pair.ts); an operation whose result would not fit moves to the natural-number layer,
+// whose arrays the slot then refers to, and a large result that has become short again
+// moves back. Keeping the small case out of collected objects keeps it free of the
+// collector's bookkeeping. Operations change their left slot in place; a failed operation
+// records its error code in `fault` and leaves the slot alone.
 
 import {
   Nat,
-  ZERO,
   ONE,
   add,
   sub,
@@ -17,18 +17,57 @@ import {
   isZero,
   isOne,
   bitLen,
-  natFromU64,
-  natToU64,
   shift,
   shl,
   shr,
   trailingZeroBits,
 } from "./nat";
-import { SignedNat, divW, modW, mulAdd2, mulSub2, mulWordsCombine, natMulWords } from "./nat_word";
-import { FivesRemoved, divExact, divExactWord, modWord, removeFives } from "./nat_div";
-import { gcd, gcdWord } from "./nat_gcd";
+import { SignedNat, divW, highWord, lowWord, modW, mulAdd2, mulSub2 } from "./nat_word";
+import { FivesRemoved, divExact, removeFives } from "./nat_div";
+import { gcd } from "./nat_gcd";
+import { gcdWord } from "./arith_pair";
 import { pow10 } from "./nat_pow10";
 import { overBudget } from "./work";
+import {
+  FORM_OFFSET,
+  at,
+  bothInOneWord,
+  bigDen,
+  bigNum,
+  denominator,
+  reserve,
+  isBig,
+  isNeg,
+  isOneWord,
+  isZeroAt,
+  numerator,
+  setNats,
+  setNeg,
+  setPair,
+  setSmall,
+  setZero,
+  small,
+  smallDen,
+  smallDenHi,
+  smallHi,
+} from "./slots";
+import { addPairs, addWords, mulPairs, mulWordsBy } from "./rat_pair";
+
+export {
+  SLOTS,
+  reserve,
+  setSmall,
+  setZero,
+  isBig,
+  isNeg,
+  isZeroAt,
+  numerator,
+  denominator,
+  small,
+  smallDen,
+  smallHi,
+  smallDenHi,
+} from "./slots";
 
 export const FAULT_SYNTAX = 1;
 export const FAULT_DIVISION_BY_ZERO = 2;
@@ -61,85 +100,8 @@ function productTooLong(bx: i32, by: i32): bool {
   return bx + by - 1 > LIMIT_BITS;
 }
 
-/** Whether x * y certainly fits 64 bits (may say no to a few products that do). */
-function fits(x: u64, y: u64): bool {
-  return clz(x) + clz(y) >= 64;
-}
-
-// ---- slots ----
-
-export const SLOTS = 2048;
 /** Slot 0 holds the constant 1/100, for percent. */
 export const HUNDREDTH = 0;
-
-// Per slot: numerator word, denominator word, sign byte, representation byte, and (at 24)
-// the denominator's decimal form (see below) when the value is large.
-const SLOT_BYTES: usize = 32;
-const slotMemory: usize = heap.alloc(<usize>SLOTS * SLOT_BYTES);
-// The natural numbers of large values, for the slots used so far: the collector visits these
-// arrays on every cycle, so they grow only as deep as the texts have needed.
-const nums = new Array<Nat>();
-const dens = new Array<Nat>();
-
-/** Makes slots up to i usable. */
-export function reserve(i: i32): void {
-  while (nums.length <= i) {
-    store<u8>(at(nums.length), 0, 17);
-    nums.push(ZERO);
-    dens.push(ONE);
-  }
-}
-
-function at(i: i32): usize {
-  return slotMemory + <usize>i * SLOT_BYTES;
-}
-
-export function small(i: i32): u64 {
-  return load<u64>(at(i));
-}
-
-export function smallDen(i: i32): u64 {
-  return load<u64>(at(i), 8);
-}
-
-export function isNeg(i: i32): bool {
-  return load<u8>(at(i), 16) != 0;
-}
-
-/** Whether the value lives in natural numbers rather than in words. */
-export function isBig(i: i32): bool {
-  return load<u8>(at(i), 17) != 0;
-}
-
-export function isZeroAt(i: i32): bool {
-  return isBig(i) ? isZero(unchecked(nums[i])) : small(i) == 0;
-}
-
-export function numerator(i: i32): Nat {
-  return isBig(i) ? unchecked(nums[i]) : natFromU64(small(i));
-}
-
-export function denominator(i: i32): Nat {
-  return isBig(i) ? unchecked(dens[i]) : natFromU64(smallDen(i));
-}
-
-/** Sets slot i to n / d, already coprime. */
-export function setSmall(i: i32, neg: bool, n: u64, d: u64): void {
-  const p = at(i);
-  store<u64>(p, n);
-  store<u64>(p, d, 8);
-  store<u8>(p, <u8>(neg && n != 0), 16);
-  if (load<u8>(p, 17) != 0) {
-    // Let go of the natural numbers; a small value never reads them.
-    store<u8>(p, 0, 17);
-    unchecked((nums[i] = ZERO));
-    unchecked((dens[i] = ONE));
-  }
-}
-
-export function setZero(i: i32): void {
-  setSmall(i, false, 0, 1);
-}
 
 // ---- decimal denominators ----
 //
@@ -186,20 +148,22 @@ function wordForm(d: u64): i64 {
 
 const shortForm = new FivesRemoved();
 
+/** The form of the denominator den found directly (negative when it is not a decimal one). */
+function formOf(den: Nat): i64 {
+  const t = trailingZeroBits(den);
+  removeFives(shr(den, t), 1 << 30, shortForm);
+  return isOne(shortForm.value) ? decimalForm(t, shortForm.count) : NOT_DECIMAL;
+}
+
 /** The form of slot i's denominator (negative when it is not a decimal one). */
 function denominatorForm(i: i32): i64 {
-  if (!isBig(i)) return wordForm(smallDen(i));
-  let form = load<i64>(at(i), 24);
+  if (!isBig(i)) return smallDenHi(i) == 0 ? wordForm(smallDen(i)) : formOf(denominator(i));
+  let form = load<i64>(at(i), FORM_OFFSET);
   if (form != UNKNOWN) return form;
   // Found once and kept: values built from words arrive here without a form.
-  form = NOT_DECIMAL;
-  const den = unchecked(dens[i]);
-  if (den.length <= SHORT_LIMBS) {
-    const t = trailingZeroBits(den);
-    removeFives(shr(den, t), 1 << 30, shortForm);
-    if (isOne(shortForm.value)) form = decimalForm(t, shortForm.count);
-  }
-  store<i64>(at(i), form, 24);
+  const den = bigDen(i);
+  form = den.length <= SHORT_LIMBS ? formOf(den) : NOT_DECIMAL;
+  store<i64>(at(i), form, FORM_OFFSET);
   return form;
 }
 
@@ -231,45 +195,25 @@ function divideByForm(x: Nat, form: i64): Nat {
   return divExact(x, formValue(form));
 }
 
-/** Sets slot i to num / den, already coprime, den of that decimal form (or UNKNOWN, or NOT_DECIMAL). */
-function setBigWithForm(i: i32, neg: bool, num: Nat, den: Nat, form: i64): bool {
-  if (!setBig(i, neg, num, den)) return false;
-  if (isBig(i)) store<i64>(at(i), form >= 0 || form == NOT_DECIMAL ? form : UNKNOWN, 24);
-  return true;
-}
-
 /**
- * The form of the product of two words: found from the words when a value leaves them,
- * which costs a few word divisions, where finding it from the product later costs passes
- * over an array and allocations.
+ * Sets slot i to num / den, already coprime, den of the decimal form `form` (or UNKNOWN, or
+ * NOT_DECIMAL); false (and a fault) when either is too long. Parts that fit 128 bits go
+ * back to words.
  */
-function productForm(x: u64, y: u64): i64 {
-  const fx = wordForm(x);
-  if (fx < 0) return NOT_DECIMAL;
-  const fy = wordForm(y);
-  return fy < 0 ? NOT_DECIMAL : fx + fy;
-}
-
-/** Sets slot i to num / den, already coprime; false (and a fault) when either is too long. */
-export function setBig(i: i32, neg: bool, num: Nat, den: Nat): bool {
+export function setBig(i: i32, neg: bool, num: Nat, den: Nat, form: i64 = UNKNOWN): bool {
   if (overBudget()) {
     fault = FAULT_TOO_LARGE;
     return false;
   }
-  if (num.length <= 2 && den.length <= 2) {
-    setSmall(i, neg, natToU64(num), natToU64(den));
+  if (num.length <= 4 && den.length <= 4) {
+    setPair(i, neg, highWord(num), lowWord(num), highWord(den), lowWord(den));
     return true;
   }
   if (tooLong(num) || tooLong(den)) {
     fault = FAULT_TOO_LARGE;
     return false;
   }
-  const p = at(i);
-  store<u8>(p, <u8>(neg && !isZero(num)), 16);
-  store<u8>(p, 1, 17);
-  store<i64>(p, UNKNOWN, 24);
-  unchecked((nums[i] = num));
-  unchecked((dens[i] = den));
+  setNats(i, neg, num, den, form >= 0 || form == NOT_DECIMAL ? form : UNKNOWN);
   return true;
 }
 
@@ -294,19 +238,19 @@ export function setDecimal(i: i32, m: Nat, k: i32): bool {
   }
   // 2^(k - twos) * 5^(k - f) = 10^(k - f) * 2^(f - twos).
   const form = decimalForm(k - twos, k - f);
-  return setBigWithForm(i, false, fives.value, formValue(form), form);
+  return setBig(i, false, fives.value, formValue(form), form);
 }
 
 function copySlot(to: i32, from: i32, neg: bool): void {
   if (isBig(from)) {
-    setBigWithForm(to, neg, unchecked(nums[from]), unchecked(dens[from]), denominatorForm(from));
+    setBig(to, neg, bigNum(from), bigDen(from), denominatorForm(from));
   } else {
-    setSmall(to, neg, small(from), smallDen(from));
+    setPair(to, neg, smallHi(from), small(from), smallDenHi(from), smallDen(from));
   }
 }
 
 export function negate(i: i32): void {
-  if (!isZeroAt(i)) store<u8>(at(i), <u8>!isNeg(i), 16);
+  if (!isZeroAt(i)) setNeg(i, !isNeg(i));
 }
 
 reserve(HUNDREDTH);
@@ -320,6 +264,8 @@ const difference = new SignedNat();
 /** a = a + b, or a - b with `minus`. */
 export function addTo(a: i32, b: i32, minus: bool): bool {
   const bneg = isNeg(b) != minus;
+  // The commonest case first; the word steps take zeros in their stride.
+  if (bothInOneWord(a, b) && addWords(a, small(b), smallDen(b), bneg)) return true;
   if (isZeroAt(b)) return true;
   if (isZeroAt(a)) {
     copySlot(a, b, bneg);
@@ -328,8 +274,19 @@ export function addTo(a: i32, b: i32, minus: bool): bool {
   if (!isBig(b)) {
     const c = small(b);
     const d = smallDen(b);
-    if (!isBig(a)) return addSmall(a, c, d, bneg);
-    if ((c | d) >> 32 == 0) return addBigWord(a, <u32>c, <u32>d, bneg);
+    const oneWord = isOneWord(b);
+    if (!isBig(a)) {
+      if (
+        oneWord && isOneWord(a)
+          ? addWords(a, c, d, bneg)
+          : addPairs(a, smallHi(b), c, smallDenHi(b), d, bneg)
+      ) {
+        return true;
+      }
+      // A part of the result needs more than 128 bits: on to natural numbers.
+    } else if (oneWord && (c | d) >> 32 == 0) {
+      return addBigWord(a, <u32>c, <u32>d, bneg);
+    }
   }
   const aForm = denominatorForm(a);
   const bForm = denominatorForm(b);
@@ -339,75 +296,10 @@ export function addTo(a: i32, b: i32, minus: bool): bool {
   return addBig(a, numerator(b), denominator(b), bneg);
 }
 
-function addSmall(i: i32, c: u64, d: u64, cneg: bool): bool {
-  const a = small(i);
-  const b = smallDen(i);
-  const aneg = isNeg(i);
-  const g = gcdWord(b, d);
-  const b1 = g == 1 ? b : b / g;
-  const d1 = g == 1 ? d : d / g;
-  if (!fits(a, d1) || !fits(c, b1) || !fits(b, d1)) {
-    return addWide(i, a, b, aneg, c, d, cneg, g);
-  }
-  const x = a * d1;
-  const y = c * b1;
-  let den = b * d1;
-  let t: u64;
-  let neg: bool;
-  if (aneg == cneg) {
-    t = x + y;
-    if (t < x) return addWide(i, a, b, aneg, c, d, cneg, g);
-    neg = cneg;
-  } else if (x >= y) {
-    t = x - y;
-    neg = aneg;
-  } else {
-    t = y - x;
-    neg = cneg;
-  }
-  if (t == 0) {
-    setZero(i);
-    return true;
-  }
-  if (g != 1) {
-    // Only a divisor of g can remain in common (Knuth, TAOCP 4.5.1).
-    const g2 = gcdWord(t, g);
-    if (g2 != 1) {
-      t /= g2;
-      den /= g2;
-    }
-  }
-  setSmall(i, neg, t, den);
-  return true;
-}
-
-/**
- * a / b + c / d for non-zero words whose sum overflows a word, g being gcd(b, d): the steps
- * of `addSmall` on products of two words.
- */
-function addWide(i: i32, a: u64, b: u64, aneg: bool, c: u64, d: u64, cneg: bool, g: u64): bool {
-  const d1 = d / g;
-  mulWordsCombine(a, d1, c, b / g, aneg != cneg, difference);
-  let t = difference.magnitude;
-  if (isZero(t)) {
-    setZero(i);
-    return true;
-  }
-  const neg = difference.negative ? cneg : aneg;
-  let g2: u64 = 1;
-  if (g != 1) {
-    // g2 divides g, which divides b: the denominator is (b / g2) * d1.
-    g2 = gcdWord(g, modWord(t, g));
-    t = divExactWord(t, g2);
-  }
-  const b2 = b / g2;
-  return setBigWithForm(i, neg, t, natMulWords(b2, d1), productForm(b2, d1));
-}
-
 /** A large value plus c / d with single limbs: the same steps as `addBig`, in word loops. */
 function addBigWord(i: i32, c: u32, d: u32, bneg: bool): bool {
-  const an = unchecked(nums[i]);
-  const aden = unchecked(dens[i]);
+  const an = bigNum(i);
+  const aden = bigDen(i);
   const aneg = isNeg(i);
   const g = <u32>gcdWord(d, modW(aden, d));
   const ad = g == 1 ? aden : divW(aden, g);
@@ -433,7 +325,7 @@ function addBigWord(i: i32, c: u32, d: u32, bneg: bool): bool {
   const aForm = denominatorForm(i);
   const dForm = wordForm(d);
   const form = aForm >= 0 && dForm >= 0 ? aForm + dForm - wordForm(g) - wordForm(g2) : UNKNOWN;
-  return setBigWithForm(i, neg, t, mulAddW(ad, d / g2, 0), form);
+  return setBig(i, neg, t, mulAddW(ad, d / g2, 0), form);
 }
 
 /** `addBig` for two denominators of decimal form: the gcds without gcd. */
@@ -482,7 +374,7 @@ function addDecimals(i: i32, aForm: i64, bn: Nat, bden: Nat, bForm: i64, bneg: b
   t = cancelled.value;
   const den = divideByForm(mul(ad, bden), common);
   const form = decimalForm(at - gt + bt - twosOf(common), af - gf + bf - fivesOf(common));
-  return setBigWithForm(i, neg, t, den, form);
+  return setBig(i, neg, t, den, form);
 }
 
 function addBig(i: i32, bn: Nat, bden: Nat, bneg: bool): bool {
@@ -528,6 +420,10 @@ function addBig(i: i32, bn: Nat, bden: Nat, bneg: bool): bool {
 
 /** a = a * b. */
 export function mulBy(a: i32, b: i32): bool {
+  if (bothInOneWord(a, b)) {
+    mulWordsBy(a, small(b), smallDen(b), isNeg(a) != isNeg(b));
+    return true;
+  }
   if (isZeroAt(a)) return true;
   if (isZeroAt(b)) {
     setZero(a);
@@ -535,10 +431,7 @@ export function mulBy(a: i32, b: i32): bool {
   }
   const neg = isNeg(a) != isNeg(b);
   if (!isBig(b)) {
-    const c = small(b);
-    const d = smallDen(b);
-    if (!isBig(a)) return mulSmall(a, c, d, neg);
-    if ((c | d) >> 32 == 0) return mulBigWord(a, <u32>c, <u32>d, neg);
+    if (mulHeld(a, smallHi(b), small(b), smallDenHi(b), smallDen(b), neg)) return true;
   }
   return mulBig(a, numerator(b), denominator(b), denominatorForm(b), neg);
 }
@@ -549,42 +442,38 @@ export function divBy(a: i32, b: i32): bool {
     fault = FAULT_DIVISION_BY_ZERO;
     return false;
   }
-  if (isZeroAt(a)) return true;
   const neg = isNeg(a) != isNeg(b);
+  if (bothInOneWord(a, b)) {
+    mulWordsBy(a, smallDen(b), small(b), neg);
+    return true;
+  }
+  if (isZeroAt(a)) return true;
   if (!isBig(b)) {
-    const c = smallDen(b);
-    const d = small(b);
-    if (!isBig(a)) return mulSmall(a, c, d, neg);
-    if ((c | d) >> 32 == 0) return mulBigWord(a, <u32>c, <u32>d, neg);
+    if (mulHeld(a, smallDenHi(b), smallDen(b), smallHi(b), small(b), neg)) return true;
   }
   return mulBig(a, denominator(b), numerator(b), UNKNOWN, neg);
 }
 
-function mulSmall(i: i32, c: u64, d: u64, neg: bool): bool {
-  // Cancel across first, so that the products are already in lowest terms.
-  let n = small(i);
-  let m = smallDen(i);
-  const g1 = gcdWord(n, d);
-  if (g1 != 1) {
-    n /= g1;
-    d /= g1;
+/**
+ * a = a * (c1 : c0) / (d1 : d0) for a factor held in words, in words or in word loops; false
+ * when the product needs natural numbers for both operands.
+ */
+function mulHeld(a: i32, c1: u64, c0: u64, d1: u64, d0: u64, neg: bool): bool {
+  if (!isBig(a)) {
+    if ((c1 | d1) == 0 && isOneWord(a)) {
+      mulWordsBy(a, c0, d0, neg);
+      return true;
+    }
+    return mulPairs(a, c1, c0, d1, d0, neg);
   }
-  const g2 = gcdWord(c, m);
-  if (g2 != 1) {
-    c /= g2;
-    m /= g2;
-  }
-  if (!fits(n, c) || !fits(m, d)) {
-    return setBigWithForm(i, neg, natMulWords(n, c), natMulWords(m, d), productForm(m, d));
-  }
-  setSmall(i, neg, n * c, m * d);
-  return true;
+  if ((c1 | d1 | ((c0 | d0) >> 32)) == 0) return mulBigWord(a, <u32>c0, <u32>d0, neg);
+  return false;
 }
 
 /** A large value times c / d with single non-zero limbs: `mulBig` in word loops. */
 function mulBigWord(i: i32, c: u32, d: u32, neg: bool): bool {
-  const an = unchecked(nums[i]);
-  const ad = unchecked(dens[i]);
+  const an = bigNum(i);
+  const ad = bigDen(i);
   const g1 = <u32>gcdWord(d, modW(an, d));
   const g2 = <u32>gcdWord(c, modW(ad, c));
   const n1 = g1 == 1 ? an : divW(an, g1);
@@ -593,7 +482,7 @@ function mulBigWord(i: i32, c: u32, d: u32, neg: bool): bool {
   const aForm = denominatorForm(i);
   const dForm = wordForm(d);
   const form = aForm >= 0 && dForm >= 0 ? aForm + dForm - wordForm(g1) - wordForm(g2) : UNKNOWN;
-  return setBigWithForm(i, neg, mulAddW(n1, c / g2, 0), mulAddW(d1, d / g1, 0), form);
+  return setBig(i, neg, mulAddW(n1, c / g2, 0), mulAddW(d1, d / g1, 0), form);
 }
 
 /** a = a * bn / bd, where bd's decimal form is bdForm (or UNKNOWN). */
@@ -630,5 +519,5 @@ function mulBig(i: i32, bn: Nat, bd: Nat, bdForm: i64, neg: bool): bool {
     return false;
   }
   const form = d1Form >= 0 && d2Form >= 0 ? d1Form + d2Form : UNKNOWN;
-  return setBigWithForm(i, neg, mul(n1, n2), mul(d1, d2), form);
+  return setBig(i, neg, mul(n1, n2), mul(d1, d2), form);
 }

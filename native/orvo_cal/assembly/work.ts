@@ -10,9 +10,10 @@
  * optimised the code, and up to about twice that in the first call of a process, before it
  * has; so a call that spends all of it returns in some 15 to 27 ms when warm and within
  * 50 ms in the first call (`npm run bench` prints both for every hostile input). A quotient
- * of two 20,000-digit numbers takes some 14.2 million.
+ * of two 20,000-digit numbers takes some 14.2 million, which leaves little to take off: the
+ * first calls of a loaded machine have come within a few ms of the limit at 15 million.
  */
-export const WORK_BUDGET: u64 = 15000000;
+export const WORK_BUDGET: u64 = 14500000;
 
 export let work: u64 = 0;
 let budget: u64 = WORK_BUDGET;
