@@ -5,7 +5,7 @@ import { StrictMode, useEffect, type ReactNode } from "react";
 import { appPlugins } from "./app/app_plugins.ts";
 import { appNotices } from "./app/notices.ts";
 import { appMounted, markStarted, useAfterStart, whenAppMounted } from "./app/after_start.ts";
-import { takeOverEarlyInput } from "./app/early_input.ts";
+import { followEarlyText, takeOverEarlyInput } from "./app/early_input.ts";
 import { showApp } from "./app/first_screen.ts";
 import { hideStartFailure, showStartFailure } from "./app/start_failure.tsx";
 import { LIBRARY_FILE, orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
@@ -102,20 +102,27 @@ export interface HoldersProps {
   themes: () => ThemeProvider;
   history: () => HistoryProvider;
   preferences: PreferenceStore;
+  /** Hears of the calculator when it is created, before any view has read it. */
+  onCalculator?: (calculator: CalculatorProvider) => void;
   children: ReactNode;
 }
 
 /** The shared holders, outermost first; each is created when a view first reads it. */
-export function Holders({ themes, history, preferences, children }: HoldersProps) {
+export function Holders({ themes, history, preferences, onCalculator, children }: HoldersProps) {
   return (
     <Register holder={ThemeProviderKey} create={themes}>
       <Register holder={HistoryProviderKey} create={history}>
         <Register holder={SettingsProviderKey} create={() => new SettingsProvider(preferences)}>
           <Register
             holder={CalculatorProviderKey}
-            create={(above) =>
-              new CalculatorProvider(orvoEvaluate, above.read(SettingsProviderKey))
-            }
+            create={(above) => {
+              const calculator = new CalculatorProvider(
+                orvoEvaluate,
+                above.read(SettingsProviderKey),
+              );
+              onCalculator?.(calculator);
+              return calculator;
+            }}
           >
             <Register holder={SwitcherProviderKey} create={() => new SwitcherProvider()}>
               {children}
@@ -160,8 +167,19 @@ export async function main(): Promise<void> {
   const preferences = await getPreferences();
   const themes = new ThemeProvider(preferences);
   const history = new HistoryProvider(null, appNotices);
+  let calculator: CalculatorProvider | null = null;
+  const onCalculator = (created: CalculatorProvider) => {
+    calculator = created;
+    // The views are drawn with the text that the page's field already shows.
+    followEarlyText(created.textController);
+  };
   const app = showApp(
-    <AppTree themes={() => themes} history={() => history} preferences={preferences} />,
+    <AppTree
+      themes={() => themes}
+      history={() => history}
+      preferences={preferences}
+      onCalculator={onCalculator}
+    />,
     !(themes.theme instanceof LightTheme),
   );
 
@@ -174,7 +192,7 @@ export async function main(): Promise<void> {
 
   const pad = Promise.all([orientation, evaluator, whenAppMounted()]).then(
     () => {
-      takeOverEarlyInput(app.element);
+      takeOverEarlyInput(app.element, calculator);
       markStarted(() => void preloadOnDemandParts());
     },
     (error: unknown) => {
