@@ -8,12 +8,14 @@ import { appMounted, markStarted, useAfterStart, whenAppMounted } from "./app/af
 import { followEarlyText, takeOverEarlyInput } from "./app/early_input.ts";
 import { showApp } from "./app/first_screen.ts";
 import { hideStartFailure, showStartFailure } from "./app/start_failure.tsx";
+import { UpdateOffer } from "./app/update_offer.ts";
 import { LIBRARY_FILE, orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
 import { connectConsolePrinter } from "./platform/debug_console.ts";
 import { prefetchNativeLibrary } from "./platform/native_library.ts";
 import { lockPortrait } from "./platform/orientation.ts";
 import { getPreferences } from "./platform/preference_plugin.ts";
 import { Register, useWatch } from "./holder/holders.tsx";
+import { useNotifier } from "./holder/use_notifier.ts";
 import { registerPlugins } from "./platform/plugins.ts";
 import type { PreferenceStore } from "./platform/preferences.ts";
 import { NoticeContext } from "./ui/notices/notice_context.ts";
@@ -23,6 +25,7 @@ import { HistoryProvider, HistoryProviderKey } from "./provider/history_provider
 import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
 import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
 import { LightTheme, ThemeProvider, ThemeProviderKey } from "./provider/theme_provider.ts";
+import { entryMenuPopup } from "./screen/history_entry_menu.tsx";
 import { bottomBar } from "./screen/lower_part_swap.tsx";
 import { MainScreen } from "./screen/main_screen.tsx";
 import { onDemand } from "./screen/on_demand.tsx";
@@ -40,10 +43,26 @@ const aboutScreen = onDemand(() => import("./screen/about_screen.tsx").then((m) 
 const noticeArea = onDemand(() => import("./ui/notices/notice_area.tsx").then((m) => m.NoticeArea));
 const updatePrompt = onDemand(() => import("./app/update_prompt.tsx").then((m) => m.UpdatePrompt));
 
-/** Fetches the code of every part that is not needed to start. */
-export function preloadOnDemandParts(): Promise<unknown> {
+/** A new version waiting for the user's word; the service worker's registration tells it. */
+const updateOffer = new UpdateOffer();
+
+// The notice area's code comes with the first notice, and stays.
+let noticesWanted = false;
+const wantsNotices = () => (noticesWanted ||= appNotices.current !== null);
+
+/**
+ * Fetches the code of every part that is not needed to start. On a first visit the service
+ * worker that installs fetches all of it into its cache already: the page does not fetch it
+ * twice, and a part comes from that cache when it is first used.
+ */
+function preloadOnDemandParts(): Promise<unknown> {
+  if ("serviceWorker" in navigator && !navigator.serviceWorker.controller) {
+    return Promise.resolve();
+  }
   return Promise.all([
-    ...[settingsScreen, aboutScreen, bottomBar, noticeArea, updatePrompt].map((p) => p.preload()),
+    ...[settingsScreen, aboutScreen, bottomBar, noticeArea, updatePrompt, entryMenuPopup].map((p) =>
+      p.preload(),
+    ),
     import("./screen/bottom_bar.tsx").then((m) => m.clearHistoryDialog.preload()),
   ]);
 }
@@ -59,8 +78,10 @@ const routes: readonly Route[] = [
 export function MyApp() {
   const themeData = useWatch(ThemeProviderKey).themeData;
   const background = themeData.palette.background.default;
-  // The service worker and its update offer wait until the app has started.
+  // Notices wait until the app has started.
   const started = useAfterStart();
+  const noticesCame = useNotifier(appNotices, wantsNotices);
+  const updateOffered = useNotifier(updateOffer, () => updateOffer.offered);
 
   useEffect(() => {
     document.title = "Sumora";
@@ -91,9 +112,9 @@ export function MyApp() {
         </NoticeContext>
         {/* Brief notices of every screen, one after another; they wait in the queue until the
             app has started. */}
-        {started && <noticeArea.View queue={appNotices} />}
+        {started && noticesCame && <noticeArea.View queue={appNotices} />}
       </div>
-      {started && <updatePrompt.View />}
+      {updateOffered && <updatePrompt.View offer={updateOffer} />}
     </MuiThemeProvider>
   );
 }
@@ -193,7 +214,11 @@ export async function main(): Promise<void> {
   const pad = Promise.all([orientation, evaluator, whenAppMounted()]).then(
     () => {
       takeOverEarlyInput(app.element, calculator);
-      markStarted(() => void preloadOnDemandParts());
+      markStarted(() => {
+        // The offline service worker, and the offer of a new version, wait until now.
+        void import("./app/service_worker.ts").then((m) => m.registerServiceWorker(updateOffer));
+        void preloadOnDemandParts();
+      });
     },
     (error: unknown) => {
       padFailed = true;
