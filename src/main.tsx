@@ -5,7 +5,7 @@ import { StrictMode, useEffect, type ReactNode } from "react";
 import { appPlugins } from "./app/app_plugins.ts";
 import { appNotices } from "./app/notices.ts";
 import { appMounted, markStarted, useAfterStart, whenAppMounted } from "./app/after_start.ts";
-import { followEarlyText, takeOverEarlyInput } from "./app/early_input.ts";
+import { followEarlyText, noteHydrated, takeOverEarlyInput } from "./app/early_input.ts";
 import { showApp } from "./app/first_screen.ts";
 import { hideStartFailure, showStartFailure } from "./app/start_failure.tsx";
 import { UpdateOffer } from "./app/update_offer.ts";
@@ -203,6 +203,8 @@ export async function main(): Promise<void> {
     />,
     !(themes.theme instanceof LightTheme),
   );
+
+  void whenAppMounted().then(noteHydrated);
 
   let padFailed = false;
   const fail = (error: unknown, retry: () => void) => {

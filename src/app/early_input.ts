@@ -11,6 +11,8 @@ export interface EarlyStart {
    * every later change of it until `takeOver`.
    */
   follow(onText: (text: string) => void): string;
+  /** The views have taken the page over: the steps of a tap may reach them (press ripples). */
+  hydrated(): void;
   /** Stops holding presses back and returns those held, oldest first. */
   takeOver(): EarlyInput[];
 }
@@ -28,6 +30,11 @@ export function followEarlyText(field: TextController): void {
   const mirror = (text: string) => field.setValue(text, collapsedAt(text.length));
   const text = start.follow(mirror);
   if (text !== field.text) mirror(text);
+}
+
+/** The views have taken the prerendered page over. */
+export function noteHydrated(): void {
+  earlyStart()?.hydrated();
 }
 
 /**

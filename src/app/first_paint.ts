@@ -81,9 +81,18 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
     const label = labelOfKey(name);
     if (label !== null) show(label);
   };
+  // Until the views have taken the page over, the steps of a tap stay away from them too: a
+  // press that reaches a page being hydrated makes the hydration finish at once, in one piece,
+  // and the tap waits for it. Once hydrated, the keys draw their press ripples.
+  let hydrated = false;
+  const onPressStep = (event: Event) => {
+    if (!hydrated && padKey(event)) event.stopImmediatePropagation();
+  };
   // A tap on a key leaves the focus where it is, as the app's keys do.
   const onMouseDown = (event: MouseEvent) => {
-    if (padKey(event)) event.preventDefault();
+    if (!padKey(event)) return;
+    event.preventDefault();
+    if (!hydrated) event.stopImmediatePropagation();
   };
   const onKeyDown = (event: KeyboardEvent) => {
     const label = shortcutLabel(event.key);
@@ -92,6 +101,11 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
     queue.push({ key: event.key });
     show(label);
   };
+  const onKeyUp = (event: KeyboardEvent) => {
+    if (!hydrated && shortcutLabel(event.key) !== null && mayActAsShortcut(event)) {
+      event.stopImmediatePropagation();
+    }
+  };
   // The field takes no typing before the app can mirror it.
   const onBeforeInput = (event: Event) => {
     if (event.target instanceof Element && event.target.closest("[data-prerender]")) hold(event);
@@ -99,7 +113,11 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
   const listeners: [string, EventListener][] = [
     ["click", onClick as EventListener],
     ["mousedown", onMouseDown as EventListener],
+    ...["pointerdown", "pointerup", "mouseup", "touchstart", "touchend"].map(
+      (type) => [type, onPressStep] as [string, EventListener],
+    ),
     ["keydown", onKeyDown as EventListener],
+    ["keyup", onKeyUp as EventListener],
     ["beforeinput", onBeforeInput],
   ];
   for (const [type, listener] of listeners) window.addEventListener(type, listener, true);
@@ -108,6 +126,9 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
     follow(onText) {
       followers.add(onText);
       return shown;
+    },
+    hydrated() {
+      hydrated = true;
     },
     takeOver() {
       for (const [type, listener] of listeners) window.removeEventListener(type, listener, true);
