@@ -19,6 +19,7 @@ interface PrerenderedScreen {
 const THEME_COLOR = '<meta name="theme-color" content="#FAFAFA" />';
 const FIRST_PAINT_SOURCE = "src/app/first_paint.ts";
 const PRERENDER_MODULE = "/src/prerender.tsx";
+const BOOT_MODULE = "/src/boot.ts";
 
 /**
  * The head script as a classic script of its own: bundled with the pure modules it imports (the
@@ -95,6 +96,29 @@ function criticalCss(light: PrerenderedScreen, dark: PrerenderedScreen): string 
   ].join("");
 }
 
+/**
+ * The chunks that the page's module script (src/boot.ts) imports one after another, and theirs:
+ * fetched from the start, side by side, although each is evaluated only in its turn.
+ */
+function stepChunks(bundle: Rolldown.OutputBundle | undefined): string[] {
+  if (!bundle) return [];
+  const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
+  const boot = chunks.find((c) => c.isEntry && c.moduleIds.some((id) => id.endsWith(BOOT_MODULE)));
+  if (!boot) return [];
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    for (const dependency of byFile.get(file)?.imports ?? []) visit(dependency);
+  };
+  // The module script itself is fetched by its own tag.
+  files.add(boot.fileName);
+  for (const file of boot.dynamicImports) visit(file);
+  files.delete(boot.fileName);
+  return [...files];
+}
+
 const emotionNames = (light: PrerenderedScreen, dark: PrerenderedScreen) => [
   ...new Set([...light.classRules.keys(), ...dark.classRules.keys()].flatMap((k) => k.split(" "))),
 ];
@@ -118,7 +142,7 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      async handler(html) {
+      async handler(html, context) {
         const [light, dark] = await prerender(root, mode, define);
         const roots =
           `<div id="root" data-prerender="light">${light.html}</div>` +
@@ -134,6 +158,11 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
             `\n    <link rel="preload" href="./liborvo_cal.wasm" as="fetch" type="application/wasm" crossorigin />`,
         );
         const tags: HtmlTagDescriptor[] = [
+          ...stepChunks(context.bundle).map((file): HtmlTagDescriptor => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+            injectTo: "head",
+          })),
           {
             tag: "style",
             // The names let the app's style engine know that these rules are in the page.
