@@ -51,20 +51,23 @@ let noticesWanted = false;
 const wantsNotices = () => (noticesWanted ||= appNotices.current !== null);
 
 /**
- * Fetches the code of every part that is not needed to start. On a first visit the service
- * worker that installs fetches all of it into its cache already: the page does not fetch it
- * twice, and a part comes from that cache when it is first used.
+ * Fetches the code of every part that is not needed to start. The bar and the notice area come
+ * at once: a bar that arrives after the tap that swaps it in cannot take the focus, and a notice
+ * may be due after the network has gone. The rest waits, on a first visit, until the service
+ * worker that installs (and fetches all of it into its cache) controls the page: it then comes
+ * from that cache instead of over the network a second time.
  */
-function preloadOnDemandParts(): Promise<unknown> {
-  if ("serviceWorker" in navigator && !navigator.serviceWorker.controller) {
-    return Promise.resolve();
-  }
-  return Promise.all([
-    ...[settingsScreen, aboutScreen, bottomBar, noticeArea, updatePrompt, entryMenuPopup].map((p) =>
-      p.preload(),
-    ),
-    import("./screen/bottom_bar.tsx").then((m) => m.clearHistoryDialog.preload()),
-  ]);
+function preloadOnDemandParts(): void {
+  for (const part of [bottomBar, noticeArea]) void part.preload();
+  const rest = () => {
+    for (const part of [settingsScreen, aboutScreen, updatePrompt, entryMenuPopup]) {
+      void part.preload();
+    }
+    void import("./screen/bottom_bar.tsx").then((m) => m.clearHistoryDialog.preload());
+  };
+  const worker = "serviceWorker" in navigator ? navigator.serviceWorker : null;
+  if (!worker || worker.controller) rest();
+  else worker.addEventListener("controllerchange", rest, { once: true });
 }
 
 /** The app's screens by path; each screen opens over those of its parent paths. */
@@ -219,7 +222,7 @@ export async function main(): Promise<void> {
       markStarted(() => {
         // The offline service worker, and the offer of a new version, wait until now.
         void import("./app/service_worker.ts").then((m) => m.registerServiceWorker(updateOffer));
-        void preloadOnDemandParts();
+        preloadOnDemandParts();
       });
     },
     (error: unknown) => {
