@@ -10,7 +10,8 @@
 // 2. Shows each key press on the prerendered field at once, by the editor's own rule, and keeps
 //    the presses until the app can act on them (see early_input.ts): the app then makes them
 //    again and arrives at the same text, with its result. Nothing typed during start-up is
-//    lost, and the field does not wait for the app.
+//    lost, and the field does not wait for the app. Until the views have hydrated the page, no
+//    step of a tap on a key reaches them.
 
 import { editedEquation } from "../provider/equation_edit.ts";
 import { mayActAsShortcut, shortcutLabel } from "../screen/pad_keyboard.ts";
