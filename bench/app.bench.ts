@@ -332,7 +332,14 @@ function printVisits(label: string, app: StartFigures[], bare: StartFigures[]): 
   console.log(`${label}, medians of ${app.length} visits each:`);
   row("keypad painted", (f) => f.paintedMs, 2);
   row("keypad usable (a pressed 7 shows)", (f) => f.usableMs, label.startsWith("cold") ? 3 : 2);
-  row("largest contentful paint", (f) => f.lcpMs);
+  // The browser stops looking for the largest paint at the first input, and a visit whose tap
+  // comes before the first candidate was reported has none: the median of those that have one.
+  const lcp = (list: StartFigures[]) => list.filter((f) => Number.isFinite(f.lcpMs));
+  const [appLcp, bareLcp] = [lcp(app), lcp(bare)];
+  console.log(
+    `  largest contentful paint: app ${ms(m(appLcp, (f) => f.lcpMs))} (${appLcp.length} of ${app.length} visits report one), ` +
+      `bare ${ms(m(bareLcp, (f) => f.lcpMs))} (${bareLcp.length} of ${bare.length})`,
+  );
   console.log(
     `  total blocking time: app ${ms(m(app, (f) => f.tbtMs))}, bare ${ms(m(bare, (f) => f.tbtMs))}`,
   );

@@ -57,25 +57,115 @@ test("the page itself carries the pad, the field and the empty result line", asy
   await context.close();
 });
 
+/**
+ * Notes the text of the visible field in every frame from the page's start, each change once:
+ * a text that went away and came back, or an empty field in between, shows up in the list.
+ */
+async function recordFieldTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [""];
+    (window as unknown as { __fieldTexts: string[] }).__fieldTexts = seen;
+    const look = () => {
+      const field = [
+        ...document.querySelectorAll<HTMLTextAreaElement>('textarea[aria-label="expression"]'),
+      ].find((element) => element.checkVisibility());
+      if (field && field.value !== seen[seen.length - 1]) seen.push(field.value);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () => page.evaluate(() => (window as unknown as { __fieldTexts: string[] }).__fieldTexts);
+}
+
+/** Whether `seen` is `steps` with some left out, in the same order, and ends as they do. */
+function inOrderWithin(seen: string[], steps: string[]): boolean {
+  let at = -1;
+  for (const text of seen) {
+    at = steps.indexOf(text, at + 1);
+    if (at < 0) return false;
+  }
+  return at === steps.length - 1;
+}
+
+/** Warnings and errors on the console: React's word on a page it took over that differs. */
+function complaintsOf(page: Page): string[] {
+  const complaints: string[] = [];
+  page.on("console", (message) => {
+    const text = message.text();
+    // The service worker is kept out on purpose here.
+    if (text.startsWith("Service Worker registration blocked")) return;
+    if (["error", "warning"].includes(message.type())) complaints.push(text);
+  });
+  return complaints;
+}
+
 for (const held of [
   { what: "the app's code", url: MAIN_BUNDLE },
   { what: "the evaluator", url: EVALUATOR },
 ]) {
-  test(`keys pressed while ${held.what} is still on its way are not lost`, async ({ page }) => {
+  test(`keys pressed while ${held.what} is still on its way show at once and are not lost`, async ({
+    page,
+  }) => {
+    const late = held.url === EVALUATOR;
+    const complaints = complaintsOf(page);
+    const texts = await recordFieldTexts(page);
     const release = await holdBack(page, held.url);
+    // With the evaluator held, the app's code comes once the first presses show, so that the
+    // views take over a field that has text already.
+    const releaseCode = late ? await holdBack(page, MAIN_BUNDLE) : () => {};
     // The page's load waits for the app's code.
     await page.goto("/", { waitUntil: "commit" });
     await press(page, "7 × 6");
+    await expect(expression(page)).toHaveValue("7 × 6");
     await page.keyboard.press("+");
     await page.keyboard.press("1");
-    release();
     await expect(expression(page)).toHaveValue("7 × 6 + 1");
-    await expect(result(page)).toHaveText("43");
+    await expect(result(page)).toHaveText("");
+    if (late) {
+      // The views have taken the page over and still wait for the evaluator: the field keeps
+      // its text, and what is pressed now shows at once too.
+      releaseCode();
+      await page.locator("html[data-mounted]").waitFor({ state: "attached" });
+      // A frame or two for anything that the views would draw after taking over.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await expect(expression(page)).toHaveValue("7 × 6 + 1");
+      await key(page, "backspace").click();
+      await press(page, "2");
+      await expect(expression(page)).toHaveValue("7 × 6 + 2");
+      await expect(result(page)).toHaveText("");
+    }
+    const end = late ? "7 × 6 + 2" : "7 × 6 + 1";
+    const answer = late ? "44" : "43";
+    release();
+    await expect(result(page)).toHaveText(answer);
+    await expect(expression(page)).toHaveValue(end);
+    // The frames showed the texts of the presses in order (quick presses may share a frame),
+    // and nothing went back on the way: no empty field, no text twice.
+    const steps = ["", "7", "7 × ", "7 × 6", "7 × 6 + ", "7 × 6 + 1"];
+    if (late) steps.push("7 × 6 + ", "7 × 6 + 2");
+    expect(inOrderWithin(await texts(), steps)).toBe(true);
     // And the pad goes on from there.
     await press(page, "=");
-    await expect.poll(() => rowTexts(page)).toEqual(["7 × 6 + 1 = 43"]);
+    await expect.poll(() => rowTexts(page)).toEqual([`${end} = ${answer}`]);
+    expect(complaints).toEqual([]);
   });
 }
+
+test('an early "=" is made once the app can commit; the presses after it wait for it', async ({
+  page,
+}) => {
+  const release = await holdBack(page, EVALUATOR);
+  await page.goto("/", { waitUntil: "commit" });
+  await press(page, "2 + 2 = 3");
+  // A commit needs the result: the field keeps the expression until the app has it.
+  await expect(expression(page)).toHaveValue("2 + 2");
+  release();
+  await expect.poll(() => rowTexts(page)).toEqual(["2 + 2 = 4"]);
+  await expect(expression(page)).toHaveValue("3");
+  await expect(result(page)).toHaveText("3");
+});
 
 test("a commit made before the history has opened is kept, after the older entries", async ({
   page,
@@ -119,13 +209,7 @@ for (const c of [
     }
     // React says so when the page it takes over differs from what it draws (in development
     // builds in detail); the app says so when it had to draw the page again.
-    const complaints: string[] = [];
-    page.on("console", (message) => {
-      const text = message.text();
-      // The service worker is kept out on purpose here.
-      if (text.startsWith("Service Worker registration blocked")) return;
-      if (["error", "warning"].includes(message.type())) complaints.push(text);
-    });
+    const complaints = complaintsOf(page);
     const release = await holdBack(page, MAIN_BUNDLE);
     await page.goto("/", { waitUntil: "commit" });
     // Before any of the app's code has run: what the page shows is its first frame.

@@ -5,15 +5,17 @@ import { StrictMode, useEffect, type ReactNode } from "react";
 import { appPlugins } from "./app/app_plugins.ts";
 import { appNotices } from "./app/notices.ts";
 import { appMounted, markStarted, useAfterStart, whenAppMounted } from "./app/after_start.ts";
-import { takeOverEarlyInput } from "./app/early_input.ts";
+import { followEarlyText, noteHydrated, takeOverEarlyInput } from "./app/early_input.ts";
 import { showApp } from "./app/first_screen.ts";
 import { hideStartFailure, showStartFailure } from "./app/start_failure.tsx";
+import { UpdateOffer } from "./app/update_offer.ts";
 import { LIBRARY_FILE, orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
 import { connectConsolePrinter } from "./platform/debug_console.ts";
 import { prefetchNativeLibrary } from "./platform/native_library.ts";
 import { lockPortrait } from "./platform/orientation.ts";
 import { getPreferences } from "./platform/preference_plugin.ts";
 import { Register, useWatch } from "./holder/holders.tsx";
+import { useNotifier } from "./holder/use_notifier.ts";
 import { registerPlugins } from "./platform/plugins.ts";
 import type { PreferenceStore } from "./platform/preferences.ts";
 import { NoticeContext } from "./ui/notices/notice_context.ts";
@@ -23,6 +25,7 @@ import { HistoryProvider, HistoryProviderKey } from "./provider/history_provider
 import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
 import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
 import { LightTheme, ThemeProvider, ThemeProviderKey } from "./provider/theme_provider.ts";
+import { entryMenuPopup } from "./screen/history_entry_menu.tsx";
 import { bottomBar } from "./screen/lower_part_swap.tsx";
 import { MainScreen } from "./screen/main_screen.tsx";
 import { onDemand } from "./screen/on_demand.tsx";
@@ -40,12 +43,31 @@ const aboutScreen = onDemand(() => import("./screen/about_screen.tsx").then((m) 
 const noticeArea = onDemand(() => import("./ui/notices/notice_area.tsx").then((m) => m.NoticeArea));
 const updatePrompt = onDemand(() => import("./app/update_prompt.tsx").then((m) => m.UpdatePrompt));
 
-/** Fetches the code of every part that is not needed to start. */
-export function preloadOnDemandParts(): Promise<unknown> {
-  return Promise.all([
-    ...[settingsScreen, aboutScreen, bottomBar, noticeArea, updatePrompt].map((p) => p.preload()),
-    import("./screen/bottom_bar.tsx").then((m) => m.clearHistoryDialog.preload()),
-  ]);
+/** A new version waiting for the user's word; the service worker's registration tells it. */
+const updateOffer = new UpdateOffer();
+
+// The notice area's code comes with the first notice, and stays.
+let noticesWanted = false;
+const wantsNotices = () => (noticesWanted ||= appNotices.current !== null);
+
+/**
+ * Fetches the code of every part that is not needed to start. The bar and the notice area come
+ * at once: a bar that arrives after the tap that swaps it in cannot take the focus, and a notice
+ * may be due after the network has gone. The rest waits, on a first visit, until the service
+ * worker that installs (and fetches all of it into its cache) controls the page: it then comes
+ * from that cache instead of over the network a second time.
+ */
+function preloadOnDemandParts(): void {
+  for (const part of [bottomBar, noticeArea]) void part.preload();
+  const rest = () => {
+    for (const part of [settingsScreen, aboutScreen, updatePrompt, entryMenuPopup]) {
+      void part.preload();
+    }
+    void import("./screen/bottom_bar.tsx").then((m) => m.clearHistoryDialog.preload());
+  };
+  const worker = "serviceWorker" in navigator ? navigator.serviceWorker : null;
+  if (!worker || worker.controller) rest();
+  else worker.addEventListener("controllerchange", rest, { once: true });
 }
 
 /** The app's screens by path; each screen opens over those of its parent paths. */
@@ -59,8 +81,10 @@ const routes: readonly Route[] = [
 export function MyApp() {
   const themeData = useWatch(ThemeProviderKey).themeData;
   const background = themeData.palette.background.default;
-  // The service worker and its update offer wait until the app has started.
+  // Notices wait until the app has started.
   const started = useAfterStart();
+  const noticesCame = useNotifier(appNotices, wantsNotices);
+  const updateOffered = useNotifier(updateOffer, () => updateOffer.offered);
 
   useEffect(() => {
     document.title = "Sumora";
@@ -91,9 +115,9 @@ export function MyApp() {
         </NoticeContext>
         {/* Brief notices of every screen, one after another; they wait in the queue until the
             app has started. */}
-        {started && <noticeArea.View queue={appNotices} />}
+        {started && noticesCame && <noticeArea.View queue={appNotices} />}
       </div>
-      {started && <updatePrompt.View />}
+      {updateOffered && <updatePrompt.View offer={updateOffer} />}
     </MuiThemeProvider>
   );
 }
@@ -102,20 +126,27 @@ export interface HoldersProps {
   themes: () => ThemeProvider;
   history: () => HistoryProvider;
   preferences: PreferenceStore;
+  /** Hears of the calculator when it is created, before any view has read it. */
+  onCalculator?: (calculator: CalculatorProvider) => void;
   children: ReactNode;
 }
 
 /** The shared holders, outermost first; each is created when a view first reads it. */
-export function Holders({ themes, history, preferences, children }: HoldersProps) {
+export function Holders({ themes, history, preferences, onCalculator, children }: HoldersProps) {
   return (
     <Register holder={ThemeProviderKey} create={themes}>
       <Register holder={HistoryProviderKey} create={history}>
         <Register holder={SettingsProviderKey} create={() => new SettingsProvider(preferences)}>
           <Register
             holder={CalculatorProviderKey}
-            create={(above) =>
-              new CalculatorProvider(orvoEvaluate, above.read(SettingsProviderKey))
-            }
+            create={(above) => {
+              const calculator = new CalculatorProvider(
+                orvoEvaluate,
+                above.read(SettingsProviderKey),
+              );
+              onCalculator?.(calculator);
+              return calculator;
+            }}
           >
             <Register holder={SwitcherProviderKey} create={() => new SwitcherProvider()}>
               {children}
@@ -160,10 +191,23 @@ export async function main(): Promise<void> {
   const preferences = await getPreferences();
   const themes = new ThemeProvider(preferences);
   const history = new HistoryProvider(null, appNotices);
+  let calculator: CalculatorProvider | null = null;
+  const onCalculator = (created: CalculatorProvider) => {
+    calculator = created;
+    // The views are drawn with the text that the page's field already shows.
+    followEarlyText(created.textController);
+  };
   const app = showApp(
-    <AppTree themes={() => themes} history={() => history} preferences={preferences} />,
+    <AppTree
+      themes={() => themes}
+      history={() => history}
+      preferences={preferences}
+      onCalculator={onCalculator}
+    />,
     !(themes.theme instanceof LightTheme),
   );
+
+  void whenAppMounted().then(noteHydrated);
 
   let padFailed = false;
   const fail = (error: unknown, retry: () => void) => {
@@ -174,8 +218,12 @@ export async function main(): Promise<void> {
 
   const pad = Promise.all([orientation, evaluator, whenAppMounted()]).then(
     () => {
-      takeOverEarlyInput(app.element);
-      markStarted(() => void preloadOnDemandParts());
+      takeOverEarlyInput(app.element, calculator);
+      markStarted(() => {
+        // The offline service worker, and the offer of a new version, wait until now.
+        void import("./app/service_worker.ts").then((m) => m.registerServiceWorker(updateOffer));
+        preloadOnDemandParts();
+      });
     },
     (error: unknown) => {
       padFailed = true;

@@ -3,10 +3,10 @@
 // head script (src/app/first_paint.ts) picks the theme before the first frame. The app then
 // takes the drawn screen over (src/app/first_screen.ts).
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import ts from "typescript";
-import { createServer, type HtmlTagDescriptor, type Plugin } from "vite";
+import { build, createServer, type HtmlTagDescriptor, type Plugin, type Rolldown } from "vite";
+
+type RolldownOutput = Rolldown.RolldownOutput;
 
 /** What src/prerender.tsx draws of one theme's first screen. */
 interface PrerenderedScreen {
@@ -19,19 +19,36 @@ interface PrerenderedScreen {
 const THEME_COLOR = '<meta name="theme-color" content="#FAFAFA" />';
 const FIRST_PAINT_SOURCE = "src/app/first_paint.ts";
 const PRERENDER_MODULE = "/src/prerender.tsx";
+const BOOT_MODULE = "/src/boot.ts";
 
-/** The head script as a classic script: no module syntax, no types. */
-function firstPaintScript(root: string): string {
-  const source = readFileSync(resolve(root, FIRST_PAINT_SOURCE), "utf8");
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: {
-      target: ts.ScriptTarget.ES2020,
-      module: ts.ModuleKind.ESNext,
-      removeComments: true,
-      verbatimModuleSyntax: false,
+/**
+ * The head script as a classic script of its own: bundled with the pure modules it imports (the
+ * editing rule, the key table) into one function that runs at once, with no module syntax.
+ */
+async function firstPaintScript(root: string, mode: string): Promise<string> {
+  const built = await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      write: false,
+      target: "es2020",
+      minify: mode === "production",
+      sourcemap: false,
+      lib: {
+        entry: resolve(root, FIRST_PAINT_SOURCE),
+        formats: ["iife"],
+        name: "sumoraFirstPaint",
+        fileName: () => "first_paint.js",
+      },
     },
   });
-  return outputText.replace(/^export \{\};\s*$/m, "");
+  const outputs = (Array.isArray(built) ? built : [built]) as RolldownOutput[];
+  const chunks = outputs.flatMap((o) => o.output).filter((o) => o.type === "chunk");
+  if (chunks.length !== 1) throw new Error(`${FIRST_PAINT_SOURCE} must build into one script`);
+  return chunks[0].code;
 }
 
 /** Draws the first screen in both themes with the app's own modules, loaded for Node. */
@@ -79,6 +96,29 @@ function criticalCss(light: PrerenderedScreen, dark: PrerenderedScreen): string 
   ].join("");
 }
 
+/**
+ * The chunks that the page's module script (src/boot.ts) imports one after another, and theirs:
+ * fetched from the start, side by side, although each is evaluated only in its turn.
+ */
+function stepChunks(bundle: Rolldown.OutputBundle | undefined): string[] {
+  if (!bundle) return [];
+  const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
+  const boot = chunks.find((c) => c.isEntry && c.moduleIds.some((id) => id.endsWith(BOOT_MODULE)));
+  if (!boot) return [];
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    for (const dependency of byFile.get(file)?.imports ?? []) visit(dependency);
+  };
+  // The module script itself is fetched by its own tag.
+  files.add(boot.fileName);
+  for (const file of boot.dynamicImports) visit(file);
+  files.delete(boot.fileName);
+  return [...files];
+}
+
 const emotionNames = (light: PrerenderedScreen, dark: PrerenderedScreen) => [
   ...new Set([...light.classRules.keys(), ...dark.classRules.keys()].flatMap((k) => k.split(" "))),
 ];
@@ -94,15 +134,15 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
       root = config.root;
       mode = config.mode;
     },
-    buildStart() {
-      const script = firstPaintScript(root);
+    async buildStart() {
+      const script = await firstPaintScript(root, mode);
       const hash = createHash("sha256").update(script).digest("hex").slice(0, 10);
       scriptFile = `assets/first_paint-${hash}.js`;
       this.emitFile({ type: "asset", fileName: scriptFile, source: script });
     },
     transformIndexHtml: {
       order: "post",
-      async handler(html) {
+      async handler(html, context) {
         const [light, dark] = await prerender(root, mode, define);
         const roots =
           `<div id="root" data-prerender="light">${light.html}</div>` +
@@ -118,6 +158,11 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
             `\n    <link rel="preload" href="./liborvo_cal.wasm" as="fetch" type="application/wasm" crossorigin />`,
         );
         const tags: HtmlTagDescriptor[] = [
+          ...stepChunks(context.bundle).map((file): HtmlTagDescriptor => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+            injectTo: "head",
+          })),
           {
             tag: "style",
             // The names let the app's style engine know that these rules are in the page.

@@ -12,6 +12,8 @@ const listeners = new Set<() => void>();
 
 /** Called by the root view once it is on screen. */
 export function appMounted(): void {
+  // Said on the page too, for the browser tests that look at the page in between.
+  document.documentElement.dataset.mounted = "";
   noteMounted();
 }
 

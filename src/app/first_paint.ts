@@ -1,13 +1,21 @@
 // Runs from the page's head, before the body is parsed and before any of the app's modules have
-// arrived. The build turns this file into a classic script of its own: the page's
-// Content-Security-Policy allows no inline script. It must stay small and import nothing.
+// arrived. The build bundles this file into a classic script of its own (the page's
+// Content-Security-Policy allows no inline script), together with the pure modules it imports:
+// the pad's editing rule and key table, so that the page edits as the app does. It must stay
+// small; nothing it imports may reach the rest of the app.
 //
 // 1. Picks the theme of the first frame as the theme holder will: the stored "theme_mode" when
 //    it names a fixed theme, the system's brightness otherwise. The page's inline style shows
 //    the prerendered screen of that theme.
-// 2. Keeps the key presses made on the prerendered pad until the app can act on them, and hands
-//    them over in order (see early_input.ts): nothing typed during start-up is lost.
+// 2. Shows each key press on the prerendered field at once, by the editor's own rule, and keeps
+//    the presses until the app can act on them (see early_input.ts): the app then makes them
+//    again and arrives at the same text, with its result. Nothing typed during start-up is
+//    lost, and the field does not wait for the app. Until the views have hydrated the page, no
+//    step of a tap on a key reaches them.
 
+import { editedEquation } from "../provider/equation_edit.ts";
+import { mayActAsShortcut, shortcutLabel } from "../screen/pad_keyboard.ts";
+import { isNumberLabel, labelOfKey } from "../screen/pad_keys.ts";
 import type { EarlyInput, EarlyStart } from "./early_input.ts";
 
 (() => {
@@ -30,7 +38,33 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
   if (location.pathname !== new URL(".", document.baseURI).pathname) root.dataset.deepLink = "";
 
   const queue: EarlyInput[] = [];
-  const KEYS = /^([0-9.+\-*/%=]|Backspace|Enter|Escape)$/;
+  const followers = new Set<(text: string) => void>();
+  let shown = "";
+  // "=" commits only with a result, which needs the evaluator: from there on the presses wait.
+  let showing = true;
+
+  /** Shows what `label` makes of the field's text, as the editor will make it. */
+  const show = (label: string) => {
+    if (!showing || label === "▽") return;
+    if (label === "=") {
+      showing = false;
+      return;
+    }
+    const next = editedEquation(shown, label, isNumberLabel(label));
+    if (next === null || next === shown) return;
+    shown = next;
+    const fields = document.querySelectorAll<HTMLTextAreaElement>(
+      '[data-prerender] textarea[aria-label="expression"]',
+    );
+    for (const field of fields) {
+      // The value only: the markup (and so the app's hydration) stays as it was drawn.
+      field.value = next;
+      field.scrollTop = field.scrollHeight;
+      field.scrollLeft = field.scrollWidth;
+    }
+    for (const follower of followers) follower(next);
+  };
+
   const padKey = (event: Event) => {
     const target = event.target instanceof Element ? event.target : null;
     return target?.closest("[data-prerender] button[aria-label]") ?? null;
@@ -43,18 +77,35 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
     const key = padKey(event);
     if (!key) return;
     hold(event);
-    queue.push({ click: key.getAttribute("aria-label")! });
+    const name = key.getAttribute("aria-label")!;
+    queue.push({ click: name });
+    const label = labelOfKey(name);
+    if (label !== null) show(label);
+  };
+  // Until the views have taken the page over, the steps of a tap stay away from them too: a
+  // press that reaches a page being hydrated makes the hydration finish at once, in one piece,
+  // and the tap waits for it. Once hydrated, the keys draw their press ripples.
+  let hydrated = false;
+  const onPressStep = (event: Event) => {
+    if (!hydrated && padKey(event)) event.stopImmediatePropagation();
   };
   // A tap on a key leaves the focus where it is, as the app's keys do.
   const onMouseDown = (event: MouseEvent) => {
-    if (padKey(event)) event.preventDefault();
+    if (!padKey(event)) return;
+    event.preventDefault();
+    if (!hydrated) event.stopImmediatePropagation();
   };
   const onKeyDown = (event: KeyboardEvent) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
-    if (target?.closest("input, textarea, [contenteditable]") || !KEYS.test(event.key)) return;
+    const label = shortcutLabel(event.key);
+    if (label === null || !mayActAsShortcut(event)) return;
     hold(event);
     queue.push({ key: event.key });
+    show(label);
+  };
+  const onKeyUp = (event: KeyboardEvent) => {
+    if (!hydrated && shortcutLabel(event.key) !== null && mayActAsShortcut(event)) {
+      event.stopImmediatePropagation();
+    }
   };
   // The field takes no typing before the app can mirror it.
   const onBeforeInput = (event: Event) => {
@@ -63,14 +114,27 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
   const listeners: [string, EventListener][] = [
     ["click", onClick as EventListener],
     ["mousedown", onMouseDown as EventListener],
+    ...["pointerdown", "pointerup", "mouseup", "touchstart", "touchend"].map(
+      (type) => [type, onPressStep] as [string, EventListener],
+    ),
     ["keydown", onKeyDown as EventListener],
+    ["keyup", onKeyUp as EventListener],
     ["beforeinput", onBeforeInput],
   ];
   for (const [type, listener] of listeners) window.addEventListener(type, listener, true);
 
   const start: EarlyStart = {
+    follow(onText) {
+      followers.add(onText);
+      return shown;
+    },
+    hydrated() {
+      hydrated = true;
+    },
     takeOver() {
       for (const [type, listener] of listeners) window.removeEventListener(type, listener, true);
+      followers.clear();
+      showing = false;
       return queue.splice(0);
     },
   };

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { startTransition, type ReactNode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 
 /** Where the app is drawn, and the way to hide it while start-up has failed. */
@@ -27,8 +27,13 @@ export function showApp(tree: ReactNode, dark: boolean): AppContainer {
   if (chosen && isFirstScreenPath() && root.dataset.theme === variant) {
     element = chosen;
     element.id = "root";
-    hydrateRoot(element, tree, {
-      onRecoverableError: (error) => console.warn("The prerendered page was redrawn:", error),
+    // As a transition, the hydration yields to the browser every few milliseconds instead of
+    // holding the page for all of its work: a tap in between reaches the head script, which
+    // shows it at once.
+    startTransition(() => {
+      hydrateRoot(element, tree, {
+        onRecoverableError: (error) => console.warn("The prerendered page was redrawn:", error),
+      });
     });
   } else {
     element = chosen ?? document.getElementById("root")!;

@@ -6,48 +6,15 @@ import { orvoEvaluate } from "../orvo_cal/orvo_cal.ts";
 import { HistoryProviderKey } from "./history_provider.ts";
 import { refusalReason, type Evaluation } from "./refusal_reason.ts";
 import { roundedResult } from "./result_rounding.ts";
+import { editedEquation } from "./equation_edit.ts";
+
+export { numberAround, pointAllowedAt, trailingTokenStart } from "./equation_edit.ts";
 
 /** Where the calculator takes the number of decimal places that results are shown with. */
 export interface DecimalPlacesSource {
   readonly decimalPlaces: number;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
-}
-
-const OPERATORS = "+-*/×÷";
-const isSpace = (c: string) => /\s/.test(c);
-
-/**
- * Where the trailing operator token of `equation` begins: the operator character before the
- * trailing white space, together with the white space before it. Text built on the pad ends in
- * " + " and the like, so this is its last three characters; text from the field may end in "+ ".
- * Without an operator, only the trailing white space counts as the token.
- */
-export function trailingTokenStart(equation: string): number {
-  let at = equation.length;
-  while (at > 0 && isSpace(equation[at - 1])) at--;
-  if (at > 0 && OPERATORS.includes(equation[at - 1])) {
-    at--;
-    while (at > 0 && isSpace(equation[at - 1])) at--;
-  }
-  return at;
-}
-
-const isNumberChar = (c: string) => !isSpace(c) && !OPERATORS.includes(c);
-
-/** The number around `at` in `text`, as [start, end): the run of characters that are no operator or space. */
-export function numberAround(text: string, at: number): [number, number] {
-  let start = at;
-  while (start > 0 && isNumberChar(text[start - 1])) start--;
-  let end = at;
-  while (end < text.length && isNumberChar(text[end])) end++;
-  return [start, end];
-}
-
-/** Whether a point may go in at `at`: not inside a number that already has one. */
-export function pointAllowedAt(text: string, at: number): boolean {
-  const [start, end] = numberAround(text, at);
-  return !text.slice(start, end).includes(".");
 }
 
 /** The expression being edited and its live result. */
@@ -122,7 +89,7 @@ export class CalculatorProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const next = this._edited(this._equation, input, isOperand);
+    const next = editedEquation(this._equation, input, isOperand);
     if (next === null) return;
     this._refusal = null;
     this._equation = next;
@@ -137,21 +104,6 @@ export class CalculatorProvider extends ChangeNotifier {
   replaceEquation(text: string, context: ScreenContext): void {
     this._equation = "";
     this.addToEquation(text, true, context);
-  }
-
-  /** The expression after one input, or null when the input changes nothing. */
-  private _edited(e: string, input: string, isOperand: boolean): string | null {
-    if (e === "") {
-      if (input === ".") return "0.";
-      return isOperand ? input : e;
-    }
-    if (input === "AC") return "";
-    if (input === "⌫") return e.endsWith(" ") ? e.slice(0, trailingTokenStart(e)) : e.slice(0, -1);
-    // A number has one point at most: "1.2" and a point stays "1.2".
-    if (input === "." && !pointAllowedAt(e, e.length)) return null;
-    if (e.endsWith(" ") && input === ".") return e + "0.";
-    if (!e.endsWith(" ") || isOperand) return e + input;
-    return e.slice(0, trailingTokenStart(e)) + input;
   }
 
   /**

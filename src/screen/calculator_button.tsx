@@ -2,6 +2,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { memo } from "react";
 import { PAD_FONT, type PadColors, themeFade } from "./palette.ts";
 import { KEY_FONT_SIZE } from "./main_layout.ts";
+import { accessibleName } from "./pad_keys.ts";
 
 export interface CalculatorButtonProps {
   /** Shown on the key and handed to the editor as it stands, spaces included. */
@@ -13,23 +14,8 @@ export interface CalculatorButtonProps {
   readonly onPress: (label: string, isNumber: boolean) => void;
 }
 
-const NAMES: Record<string, string> = {
-  AC: "clear",
-  "⌫": "backspace",
-  "%": "percent",
-  ".": "point",
-  "=": "equals",
-  " ÷ ": "divide",
-  " × ": "multiply",
-  " - ": "minus",
-  " + ": "plus",
-  "▽": "hide keypad",
-};
-
 /** The minus key shows the minus sign, as wide as the plus; the expression keeps "-". */
 const GLYPHS: Record<string, string> = { " - ": "−" };
-
-export const accessibleName = (label: string): string => NAMES[label] ?? label;
 
 /** One key of the pad: a rounded face with its label and the press ripple. */
 export const CalculatorButton = memo(function CalculatorButton({

@@ -9,6 +9,7 @@ import { CalculatorButton } from "./calculator_button.tsx";
 import { padColors, themeFade } from "./palette.ts";
 import { KEY_GAP, PAD_BOTTOM, PAD_X_LEFT, PAD_X_RIGHT } from "./main_layout.ts";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
+import { isNumberLabel, PAD_LABELS } from "./pad_keys.ts";
 import { ExpressionField, scheduleScrollToEnd } from "./expression_field.tsx";
 import { ResultLine } from "./result_line.tsx";
 
@@ -18,21 +19,11 @@ interface Key {
   readonly isNumber: boolean;
 }
 
-const key = (label: string): Key => ({
+const KEYS: readonly Key[] = PAD_LABELS.map((label) => ({
   label,
   isEquals: label === "=",
-  isNumber: /^[0-9.]$/.test(label),
-});
-
-const KEYS: readonly Key[] = [
-  ["AC", "⌫", "%", " ÷ "],
-  ["7", "8", "9", " × "],
-  ["4", "5", "6", " - "],
-  ["1", "2", "3", " + "],
-  ["▽", "0", ".", "="],
-]
-  .flat()
-  .map(key);
+  isNumber: isNumberLabel(label),
+}));
 
 const IS_NUMBER = new Map(KEYS.map((k) => [k.label, k.isNumber]));
 

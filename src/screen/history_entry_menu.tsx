@@ -1,5 +1,3 @@
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import {
   useEffect,
   useMemo,
@@ -15,13 +13,24 @@ import type { SumoraItem } from "../model/sumora_item.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { LongPressRecognizer } from "../ui/long_press.ts";
 import { useNotices } from "../ui/notices/notice_context.ts";
+import { onDemand } from "./on_demand.tsx";
+import type { EntryMenuPopupProps } from "./history_entry_popup.tsx";
 
 export const COPY_EXPRESSION = "Copy expression";
 export const COPY_RESULT = "Copy result";
 export const DELETE_ENTRY = "Delete";
 
 /** Where the menu opens: where the finger or pointer was, or beside the card for a key. */
-type MenuAnchor = { readonly left: number; readonly top: number } | { readonly element: Element };
+export type MenuAnchor =
+  { readonly left: number; readonly top: number } | { readonly element: Element };
+
+/**
+ * The menu itself is not needed to start: its code (the toolkit's menu, popover and modal) comes
+ * in a chunk of its own, when a menu is first opened or preloaded after start.
+ */
+export const entryMenuPopup = onDemand<EntryMenuPopupProps>(() =>
+  import("./history_entry_popup.tsx").then((m) => m.EntryMenuPopup),
+);
 
 interface OpenMenu {
   readonly item: SumoraItem;
@@ -78,26 +87,17 @@ export function useHistoryEntryMenu(
   const shown = state.shown;
   const anchor = shown?.anchor;
   const menu = (
-    <Menu
+    <entryMenuPopup.View
       key={shown?.serial ?? 0}
       open={open !== null}
       onClose={close}
-      // The context-menu key fires its event where the focus has gone by then: into this menu.
-      onContextMenu={(event) => event.preventDefault()}
-      anchorReference={anchor && "element" in anchor ? "anchorEl" : "anchorPosition"}
-      anchorEl={anchor && "element" in anchor ? anchor.element : null}
-      anchorPosition={anchor && "left" in anchor ? anchor : undefined}
-      slotProps={{
-        list: { "aria-label": shown ? nameOf(shown.item) : undefined },
-        transition: { onExited: closed },
-      }}
-    >
-      <MenuItem onClick={() => act((item) => actions.copy(item.equation))}>
-        {COPY_EXPRESSION}
-      </MenuItem>
-      <MenuItem onClick={() => act((item) => actions.copy(item.result))}>{COPY_RESULT}</MenuItem>
-      <MenuItem onClick={() => act((item) => actions.delete(item))}>{DELETE_ENTRY}</MenuItem>
-    </Menu>
+      anchor={anchor}
+      label={shown ? nameOf(shown.item) : undefined}
+      onExited={closed}
+      onCopyExpression={() => act((item) => actions.copy(item.equation))}
+      onCopyResult={() => act((item) => actions.copy(item.result))}
+      onDelete={() => act((item) => actions.delete(item))}
+    />
   );
   // Nothing of the menu is built before it is first wanted.
   return { show, menu: shown ? menu : null };
