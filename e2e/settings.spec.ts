@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
-import { result } from "../browser/pad.ts";
+import { result, whenStarted } from "../browser/pad.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -249,6 +249,33 @@ test.describe("deep links", () => {
     await expect(heading(page, "Settings")).toBeHidden();
     await expect(button(page, "equals")).toBeVisible();
     expect(new URL(page.url()).pathname).toBe("/");
+  });
+
+  test("Settings opened by its address is not drawn again from scratch when the app redraws", async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: "light" });
+    // The screen's code arrives after the app has drawn its place.
+    await page.route(/settings_screen-[^/]*\.js$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 300));
+      await route.continue();
+    });
+    await page.goto("/settings");
+    await expect(plus(page)).toBeVisible();
+    await whenStarted(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { firstPlus?: Element };
+      w.firstPlus = document.querySelector('[aria-label="increase decimal places"]')!;
+    });
+    // The automatic theme follows the system, and the whole app is drawn again in the other one.
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(plus(page)).toHaveCSS("color", DARK_ACCENT);
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as { firstPlus?: Element };
+        return w.firstPlus!.isConnected;
+      }),
+    ).toBe(true);
   });
 
   test("/settings works straight away", async ({ page }) => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { lazy, Suspense, useState, type ComponentType } from "react";
 
 export interface OnDemand<P extends object> {
   /** Draws the part; until its code has arrived, nothing. */
@@ -18,7 +18,9 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
   const fetchCode = () => (loading ??= load().then((component) => (loaded = component)));
   const Pending = lazy(() => fetchCode().then((component) => ({ default: component })));
   function View(props: P) {
-    const Loaded = loaded;
+    // Each drawing keeps the way it was first drawn: turning from the pending part to the loaded
+    // one would draw the part again from scratch, losing its focus, its scroll and a held press.
+    const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={null}>
