@@ -8,7 +8,10 @@ import {
 import { RowLayout, RowPhase, type RowSlot } from "./row_layout.ts";
 import type { ScrollTarget } from "../../holder/scroll_controller.ts";
 
-/** Shorter times between two animation frames are taken for frames that came late together. */
+/**
+ * Two animation frames closer together than this came late at once: theirs is not the display's
+ * interval.
+ */
 const MIN_FRAME_MS = 4;
 
 /** Reads and moves the scroll position of a bottom-anchored element as distance from the bottom. */
