@@ -208,9 +208,13 @@ test("a new entry grows in at the bottom with its card centred", async ({ page }
   await press(page, "1 + 1 =");
   await press(page, "2 + 2");
   // Heights of the newest row, and of its card's offset inside it, frame by frame after "=".
-  const frames = await page.evaluate(async () => {
+  const { drawn, frames } = await page.evaluate(async () => {
     const equals = document.querySelector<HTMLElement>('[aria-label="equals"]')!;
     equals.click();
+    // Drawn by the task that committed, once its queued drawing has run, before any frame.
+    await Promise.resolve();
+    const first = document.querySelector('[role="listitem"][aria-label="2 + 2 = 4"]');
+    const drawn = first ? first.parentElement!.parentElement!.getBoundingClientRect().height : -1;
     const seen: { height: number; cardTop: number; full: number }[] = [];
     for (let i = 0; i < 30; i++) {
       await new Promise((r) => requestAnimationFrame(r));
@@ -220,10 +224,15 @@ test("a new entry grows in at the bottom with its card centred", async ({ page }
       const card = item.getBoundingClientRect();
       seen.push({ height: box.height, cardTop: card.top - box.top, full: card.height });
     }
-    return seen;
+    return { drawn, frames: seen };
   });
   const full = frames[frames.length - 1].height;
   expect(full).toBeGreaterThan(50);
+  // The commit's own drawing already shows some of the row, as of the frame to come: that frame
+  // paints it without drawing the list again first.
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(full / 2);
+  expect(frames[0].height).toBeGreaterThanOrEqual(drawn);
   const growing = frames.filter((f) => f.height > 1 && f.height < full - 1);
   expect(growing.length).toBeGreaterThanOrEqual(3);
   for (let i = 1; i < frames.length; i++) {

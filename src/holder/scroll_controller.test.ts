@@ -111,6 +111,21 @@ describe("ScrollController", () => {
     expect(clock.pending).toBe(0);
   });
 
+  it("stops where it stands when told to, and writes nothing more", async () => {
+    const clock = new ManualClock();
+    const controller = new ScrollController(clock);
+    const target = element(1000, 100);
+    controller.attach(target);
+    const running = controller.animateTo(800, 100, linear);
+    clock.advance(50);
+    controller.stop();
+    await running;
+    expect(target.scrollTop).toBe(400);
+    expect(clock.pending).toBe(0);
+    clock.advance(100);
+    expect(target.scrollTop).toBe(400);
+  });
+
   it("reads the element's geometry only in the first frame, and writes nothing if already there", async () => {
     const clock = new ManualClock();
     const controller = new ScrollController(clock);

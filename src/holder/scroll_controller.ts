@@ -143,6 +143,11 @@ export class ScrollController {
     });
   }
 
+  /** Ends a running animation where it stands; its promise resolves. */
+  stop(): void {
+    this._stop();
+  }
+
   private _clamp(offset: number): number {
     return Math.max(0, Math.min(this.maxScrollExtent, offset));
   }

@@ -33,6 +33,13 @@ export function scheduleScrollToEnd(
   calculator: CalculatorProvider,
   field?: HTMLTextAreaElement | null,
 ): () => void {
+  // An empty field has nothing to scroll, and the browser has already brought it back to its
+  // start; reading its extent in the next frame would only force a layout there, the frame
+  // that draws the row "=" has just committed. A scroll still running stops where it stands.
+  if (calculator.textController.text === "") {
+    calculator.scrollController.stop();
+    return () => {};
+  }
   const frame = requestAnimationFrame(() => {
     const scroll = calculator.scrollController;
     void scroll.animateTo(scroll.maxScrollExtent, 100, easeInOut);

@@ -8,6 +8,12 @@ import {
 import { RowLayout, RowPhase, type RowSlot } from "./row_layout.ts";
 import type { ScrollTarget } from "../../holder/scroll_controller.ts";
 
+/**
+ * Two animation frames closer together than this came late at once: theirs is not the display's
+ * interval.
+ */
+const MIN_FRAME_MS = 4;
+
 /** Reads and moves the scroll position of a bottom-anchored element as distance from the bottom. */
 export function bottomUpTarget(element: HTMLElement): ScrollTarget {
   // A column-reverse scroller has its origin at the bottom: scrollTop runs from 0 to negative.
@@ -43,6 +49,8 @@ export class AnimatedListEngine implements AnimatedListState {
   private _frame: number | null = null;
   private _drawnWithoutWidth = false;
   private _redrawRequested = false;
+  /** The time between two frames of the display, as far as the list has seen. */
+  private _frameMs = 1000 / 60;
   private _builders: (RemovedItemBuilder | null)[] = [null];
   private readonly _rows = new Map<number, HTMLElement>();
   /** Slots of the rows drawn last, by row id. */
@@ -79,14 +87,21 @@ export class AnimatedListEngine implements AnimatedListState {
   }
 
   insertItem(index: number, durationMs = DEFAULT_ROW_ANIMATION_MS): void {
-    this.layout.tick(performance.now());
+    const now = this._clock(performance.now());
+    this.layout.tick(now);
     this.layout.insert(index, durationMs);
+    if (durationMs > 0) {
+      // The rows are drawn as they will stand in the next frame: the drawing that the insertion
+      // makes anyway, in the task that inserted, then already shows some of the new row, and that
+      // frame has nothing to draw again before it is painted.
+      this.layout.tick(now + this._frameMs);
+      this._animate();
+    }
     this._requestRedraw();
-    if (durationMs > 0) this._animate();
   }
 
   removeItem(index: number, builder: RemovedItemBuilder, durationMs = DEFAULT_ROW_ANIMATION_MS) {
-    this.layout.tick(performance.now());
+    this.layout.tick(this._clock(performance.now()));
     this.layout.remove(index, this._numberOf(builder), durationMs);
     this._requestRedraw();
     this._animate();
@@ -278,11 +293,27 @@ export class AnimatedListEngine implements AnimatedListState {
     return true;
   }
 
+  /**
+   * The time to move the rows to: never back, since an insertion may have drawn them ahead as
+   * of the coming frame.
+   */
+  private _clock(now: number): number {
+    return Math.max(now, this.layout.now);
+  }
+
   private _animate(): void {
     if (this._frame !== null) return;
-    const step = () => {
+    let previous = -1;
+    // Each frame moves the rows to the time the frame stands for, the same for all of its work.
+    const step = (frameTime: number) => {
       this._frame = null;
-      if (this.layout.tick(performance.now())) flushSync(this._redraw);
+      // The shortest time between two frames is the display's: how far ahead an insertion draws.
+      const interval = frameTime - previous;
+      if (previous >= 0 && interval >= MIN_FRAME_MS) {
+        this._frameMs = Math.min(this._frameMs, interval);
+      }
+      previous = frameTime;
+      if (this.layout.tick(this._clock(frameTime))) flushSync(this._redraw);
       if (this.layout.isAnimating) this._frame = requestAnimationFrame(step);
       else this._builders = [null];
     };

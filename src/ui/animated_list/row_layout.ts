@@ -92,6 +92,11 @@ export class RowLayout {
     return this._estimate;
   }
 
+  /** The time the rows were last moved to, in milliseconds. */
+  get now(): number {
+    return this._now;
+  }
+
   get isAnimating(): boolean {
     return this._sized.size > 0 || this._removing > 0;
   }
