@@ -4,18 +4,20 @@
 //   1,000,000 records holds once open, beyond an empty box's, against the file's size;
 // - 1,000,000 appends queued at once, to their last write, against one write of all their
 //   bytes: through `appendAll` (one promise for the lot) and through `append` (a promise
-//   each); and, for scale, against raw positional writes of the same frames one after another;
+//   each); and, for scale, against raw positional writes of the same frames one after another,
+//   and `appendAll` against encoding the same fresh records into one presized buffer and writing
+//   it once (what any store that frames and checks each record in JavaScript must do);
 // - in Chromium, 10,000 appends on the origin private file system against 10,000 IndexedDB
 //   puts of the same records (no target).
 // Targets: opening within 2x of its floor, memory within 2x the file, appends within 3x of one
 // write of the same bytes.
 import { chromium } from "@playwright/test";
-import { mkdtemp, open, readFile, rm } from "node:fs/promises";
+import { mkdtemp, open, readFile, rm, type FileHandle } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { openHistory } from "../src/app/history_box.ts";
-import { crc32, encodeFrame, TypeRegistry } from "../src/box_store/index.ts";
+import { BoxWriter, crc32, encodeFrame, TypeRegistry } from "../src/box_store/index.ts";
 import { NodeFileSystemPort } from "../src/box_store/node.ts";
 import { SumoraItemAdapter } from "../src/model/sumora_item.ts";
 import { fillBox, fillRecord } from "../tools/box_commands.ts";
@@ -144,6 +146,7 @@ async function nodeAppends(root: string): Promise<void> {
   const appendAll: number[] = [];
   const raw: number[] = [];
   const whole: number[] = [];
+  const encoded: number[] = [];
   const registry = historyRegistry();
   for (let run = 0; run < 3; run++) {
     const dir = join(root, `appends-${run}`);
@@ -163,27 +166,30 @@ async function nodeAppends(root: string): Promise<void> {
     );
     await box.close();
 
-    const frames = items.map((_, key) => encodeFrame(registry, key, fillRecord(key)));
     const handle = await open(join(dir, "raw.bin"), "w");
-    // A million awaited writes take minutes here: the first tenth is timed and counted ten times.
-    const sample = frames.slice(0, APPENDS / RAW_SAMPLE);
-    raw.push(
-      RAW_SAMPLE *
-        (await time(async () => {
-          let position = 0;
-          for (const frame of sample) {
-            await handle.write(frame, 0, frame.length, position);
-            position += frame.length;
-          }
-        })),
+    const size = await timeRawWrites(handle, registry, raw, whole);
+    // Fresh records, as the appends had, and no frames of the raw writes left in the heap.
+    items = Array.from({ length: APPENDS }, (_, key) => fillRecord(key));
+    encoded.push(
+      await time(async () => {
+        const writer = new BoxWriter(registry, size);
+        for (let key = 0; key < APPENDS; key++) writer.writeFrame(key, items[key]);
+        const bytes = writer.view();
+        await handle.write(bytes, 0, bytes.length, 0);
+      }),
     );
-    const all = Buffer.concat(frames);
-    whole.push(await time(() => handle.write(all, 0, all.length, 0)));
     await handle.close();
     await rm(dir, { recursive: true, force: true });
   }
   report(`${APPENDS} queued appends, appendAll`, appendAll, "one write of all the bytes", whole, 3);
   report(`${APPENDS} queued appends, append each`, appends, "one write of all the bytes", whole, 3);
+  report(
+    `  appendAll, for scale`,
+    appendAll,
+    "encoding into one presized buffer, then one write",
+    encoded,
+    null,
+  );
   report(
     `  append each, for scale`,
     appends,
@@ -191,6 +197,36 @@ async function nodeAppends(root: string): Promise<void> {
     raw,
     null,
   );
+}
+
+/**
+ * Times the raw writes of the appended frames, one per frame and all in one, into `raw` and
+ * `whole`; returns their size in bytes.
+ */
+async function timeRawWrites(
+  handle: FileHandle,
+  registry: TypeRegistry,
+  raw: number[],
+  whole: number[],
+): Promise<number> {
+  const frames = Array.from({ length: APPENDS }, (_, key) =>
+    encodeFrame(registry, key, fillRecord(key)),
+  );
+  // A million awaited writes take minutes here: the first tenth is timed and counted ten times.
+  const sample = frames.slice(0, APPENDS / RAW_SAMPLE);
+  raw.push(
+    RAW_SAMPLE *
+      (await time(async () => {
+        let position = 0;
+        for (const frame of sample) {
+          await handle.write(frame, 0, frame.length, position);
+          position += frame.length;
+        }
+      })),
+  );
+  const all = Buffer.concat(frames);
+  whole.push(await time(() => handle.write(all, 0, all.length, 0)));
+  return all.length;
 }
 
 function historyRegistry(): TypeRegistry {

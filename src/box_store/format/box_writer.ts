@@ -6,6 +6,44 @@ import { TypeByte } from "./type_bytes.ts";
 
 const utf8 = new TextEncoder();
 
+/**
+ * UTF-8 of `text` from the unit at `i` on, into `bytes` at `at`, which has room for three bytes
+ * per unit left; returns where the bytes end. A surrogate without its pair becomes U+FFFD, as
+ * `TextEncoder` writes it, so that every text stores as valid UTF-8.
+ */
+function encodeUtf8From(text: string, i: number, bytes: Uint8Array, at: number): number {
+  const n = text.length;
+  let p = at;
+  for (; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      bytes[p++] = c;
+    } else if (c < 0x800) {
+      bytes[p++] = 0xc0 | (c >> 6);
+      bytes[p++] = 0x80 | (c & 0x3f);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+          // A pair takes two units and four bytes: within the three a unit may take.
+          c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+          i++;
+          bytes[p++] = 0xf0 | (c >> 18);
+          bytes[p++] = 0x80 | ((c >> 12) & 0x3f);
+          bytes[p++] = 0x80 | ((c >> 6) & 0x3f);
+          bytes[p++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      bytes[p++] = 0xe0 | (c >> 12);
+      bytes[p++] = 0x80 | ((c >> 6) & 0x3f);
+      bytes[p++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return p;
+}
+
 /** Builds keys, typed values and frames in a growable buffer. */
 export class BoxWriter {
   private _bytes: Uint8Array;
@@ -51,9 +89,11 @@ export class BoxWriter {
   }
 
   private _reserve(count: number): void {
-    const needed = this._length + count;
-    if (needed <= this._bytes.length) return;
-    let capacity = this._bytes.length * 2;
+    if (this._length + count > this._bytes.length) this._grow(this._length + count);
+  }
+
+  private _grow(needed: number): void {
+    let capacity = Math.max(64, this._bytes.length * 2);
     while (capacity < needed) capacity *= 2;
     const grown = new Uint8Array(capacity);
     grown.set(this._bytes.subarray(0, this._length));
@@ -62,7 +102,7 @@ export class BoxWriter {
   }
 
   writeByte(byte: number): void {
-    this._reserve(1);
+    if (this._length === this._bytes.length) this._grow(this._length + 1);
     this._bytes[this._length++] = byte;
   }
 
@@ -96,24 +136,25 @@ export class BoxWriter {
 
   /** The text as UTF-8, preceded by its byte count as unsigned 32-bit. */
   writeText(text: string): void {
-    this._reserve(4 + text.length * 3);
-    const start = this._length + 4;
-    const written = this._encodeUtf8(text, start);
-    this.setUint32(this._length, written);
-    this._length = start + written;
-  }
-
-  private _encodeUtf8(text: string, at: number): number {
-    const bytes = this._bytes;
     const n = text.length;
+    // Room for the worst case, three bytes per UTF-16 unit, so that the loops need no checks.
+    if (this._length + 4 + n * 3 > this._bytes.length) this._grow(this._length + 4 + n * 3);
+    const bytes = this._bytes;
+    const at = this._length;
+    const start = at + 4;
     let i = 0;
     for (; i < n; i++) {
       const c = text.charCodeAt(i);
       if (c > 0x7f) break;
-      bytes[at + i] = c;
+      bytes[start + i] = c;
     }
-    if (i === n) return n;
-    return i + utf8.encodeInto(text.slice(i), bytes.subarray(at + i)).written;
+    const end = i === n ? start + n : encodeUtf8From(text, i, bytes, start + i);
+    const written = end - start;
+    bytes[at] = written;
+    bytes[at + 1] = written >>> 8;
+    bytes[at + 2] = written >>> 16;
+    bytes[at + 3] = written >>> 24;
+    this._length = end;
   }
 
   /** Characters one byte each; only for texts whose characters are all below 256. */
@@ -133,8 +174,15 @@ export class BoxWriter {
       if (!Number.isInteger(key) || key < 0 || key > MAX_INTEGER_KEY) {
         throw new RangeError(`Integer keys must lie in 0 to ${MAX_INTEGER_KEY}; got ${key}.`);
       }
-      this.writeByte(0);
-      this.writeUint32(key);
+      this._reserve(5);
+      const bytes = this._bytes;
+      const at = this._length;
+      bytes[at] = 0;
+      bytes[at + 1] = key;
+      bytes[at + 2] = key >>> 8;
+      bytes[at + 3] = key >>> 16;
+      bytes[at + 4] = key >>> 24;
+      this._length = at + 5;
       return;
     }
     const encoded = utf8.encode(key);
@@ -241,9 +289,12 @@ export class BoxWriter {
     this._length += 4;
     this.writeKey(key);
     if (!deletion) this.writeValue(value);
-    const length = this._length - start + 4;
+    const end = this._length;
+    const length = end - start + 4;
+    this._reserve(4);
     this.setUint32(start, length);
-    this.writeUint32(crc32(this._bytes, start, start + length - 4));
+    this.setUint32(end, crc32(this._bytes, start, end));
+    this._length = end + 4;
     return length;
   }
 }

@@ -154,10 +154,12 @@ export class BoxIndex implements ScannedFrameSink {
     this._dropImageWhenDone();
   }
 
-  /** Makes room for `count` more slots at once, before a run of appends of known length. */
+  /** Makes room for `count` more appends at once, before a run of appends of known length. */
   reserve(count: number): void {
     const needed = this._slots + count;
     if (needed > this._intKeys.length) this._grow(needed);
+    this._ensureValues();
+    this._order.reserveFor(this.nextKey, count);
   }
 
   /** Hands out the next integer key; it is not handed out again until the box is cleared. */
@@ -354,11 +356,22 @@ export class BoxIndex implements ScannedFrameSink {
     this._dropImageWhenDone();
   }
 
-  /** The values array reaches every slot; it is filled densely, so it stays a fast array. */
+  /**
+   * The values array reaches every slot. It is filled with undefined throughout, so that it stays
+   * a fast array; a large step is taken by a new array filled at once, far cheaper than pushing.
+   */
   private _ensureValues(): void {
     const values = this._values;
     const needed = this._intKeys.length;
-    while (values.length < needed) values.push(undefined);
+    const length = values.length;
+    if (length >= needed) return;
+    if (needed - length < 1024) {
+      while (values.length < needed) values.push(undefined);
+      return;
+    }
+    const grown: unknown[] = new Array<unknown>(needed).fill(undefined);
+    for (let i = 0; i < length; i++) grown[i] = values[i];
+    this._values = grown;
   }
 
   /** Once every value read from the image is decoded or gone, the image is let go. */

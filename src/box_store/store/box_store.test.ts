@@ -369,6 +369,62 @@ describe("RecordBox", () => {
     });
   });
 
+  it.each([
+    ["is written, frames where a compaction finds them", false],
+    ["fails, all of it undone", true],
+  ])(
+    "keeps a batch of appends, deletions and a refused appendAll whole when its write %s",
+    async (_name, fails) => {
+      const dir = await tempDir();
+      const path = join(dir, "sumora.box");
+      const failing = new FailingPort(new NodeFileSystemPort());
+      const { box } = await openTestBox(dir, failing);
+      if (fails) failing.failWrites = 1;
+      // One batch: the refused appendAll leaves a gap in the slots between the appends around it.
+      const settled = [
+        box.append(item(0)),
+        box.append(item(1)),
+        box.delete(0),
+        box.appendAll([item(2), item(3), {} as unknown as TestItem]).catch(() => "refused"),
+        box.appendAll([item(4), item(5)]),
+        box.delete(1),
+        box.append(item(6)),
+      ].map((p) => p.catch((error: Error) => error.message));
+      const outcomes = await Promise.all(settled);
+      expect(failing.writes).toBe(1);
+      if (fails) {
+        expect(outcomes).toEqual([
+          "disk full",
+          "disk full",
+          "disk full",
+          "refused",
+          "disk full",
+          "disk full",
+          "disk full",
+        ]);
+        expect([texts(box), (await stat(path)).size, box.supersededCount]).toEqual([[], 0, 0]);
+        expect(await box.append(item(7))).toBe(7);
+      } else {
+        expect(outcomes).toEqual([0, 1, true, "refused", 4, true, 6]);
+        expect(await readFile(path)).toEqual(
+          Buffer.from(
+            concatBytes(frame(0), frame(1), deletion(0), frame(4), frame(5), deletion(1), frame(6)),
+          ),
+        );
+        await box.compact();
+        expect(await readFile(path)).toEqual(
+          Buffer.from(concatBytes(frame(4), frame(5), frame(6))),
+        );
+      }
+      await box.close();
+      const reopened = await openTestBox(dir);
+      expect(texts(reopened.box)).toEqual(
+        fails ? ["7 + 7=14"] : ["6 + 6=12", "5 + 5=10", "4 + 4=8"],
+      );
+      expect(reopened.lines).toEqual([]);
+    },
+  );
+
   it("fails every operation on a closed box, and closes twice quietly", async () => {
     const { box } = await openTestBox(await tempDir());
     await box.close();

@@ -48,40 +48,72 @@ const RETRY_AFTER_APPENDS_MAX = 65_536;
 
 /**
  * Appends and deletions queued together, written in one write when their turn comes. The frames
- * are encoded straight into one buffer; each append's slot, the slot it replaced and where its
- * frame starts in the buffer are kept in typed arrays, so that a long run of appends makes no
- * garbage beyond its records.
+ * are encoded straight into one buffer. The appends' slots are kept as runs of consecutive slots
+ * (the index hands slots out in order, so a batch is mostly one run), and where each frame starts
+ * follows from the frame lengths the index keeps and the deletion frames between them: a long
+ * run of appends makes no garbage beyond its records.
  */
 interface Batch {
   readonly writer: BoxWriter;
   appends: number;
-  slots: Int32Array;
-  replaced: Int32Array;
-  starts: Float64Array;
+  /** Pairs of first slot and slot count, one per run of consecutive slots, in append order. */
+  readonly runs: number[];
+  /** Pairs of append number and the slot it replaced, for the appends that replaced one. */
+  readonly replacements: number[];
   readonly deletions: QueuedDeletion[];
   done: Promise<void>;
 }
 
-/** Notes one append in the batch, growing its arrays when they are full. */
-function noteAppend(batch: Batch, slot: number, replaced: number, start: number): void {
-  const i = batch.appends++;
-  if (i === batch.slots.length) {
-    const capacity = i * 2;
-    batch.slots = grownInt32(batch.slots, capacity);
-    batch.replaced = grownInt32(batch.replaced, capacity);
-    const starts = new Float64Array(capacity);
-    starts.set(batch.starts);
-    batch.starts = starts;
-  }
-  batch.slots[i] = slot;
-  batch.replaced[i] = replaced;
-  batch.starts[i] = start;
+/** Notes one append in the batch. */
+function noteAppend(batch: Batch, slot: number, replaced: number): void {
+  const runs = batch.runs;
+  const last = runs.length - 2;
+  if (last >= 0 && runs[last] + runs[last + 1] === slot) runs[last + 1]++;
+  else runs.push(slot, 1);
+  if (replaced >= 0) batch.replacements.push(batch.appends, replaced);
+  batch.appends++;
 }
 
-function grownInt32(array: Int32Array, capacity: number): Int32Array {
-  const out = new Int32Array(capacity);
-  out.set(array);
-  return out;
+/** Forgets the batch's appends from number `from` on; their index entries are undone already. */
+function dropAppendsFrom(batch: Batch, from: number): void {
+  const runs = batch.runs;
+  let excess = batch.appends - from;
+  while (excess > 0) {
+    const count = runs[runs.length - 1];
+    if (count > excess) {
+      runs[runs.length - 1] = count - excess;
+      break;
+    }
+    runs.length -= 2;
+    excess -= count;
+  }
+  const replacements = batch.replacements;
+  while (replacements.length > 0 && replacements[replacements.length - 2] >= from) {
+    replacements.length -= 2;
+  }
+  batch.appends = from;
+}
+
+/**
+ * Calls `undo(slot, replaced)` for the batch's appends from number `from` on, newest first.
+ */
+function forEachAppendBackwards(
+  batch: Batch,
+  from: number,
+  undo: (slot: number, replaced: number) => void,
+): void {
+  const runs = batch.runs;
+  const replacements = batch.replacements;
+  let r = replacements.length - 2;
+  let i = batch.appends;
+  for (let run = runs.length - 2; run >= 0 && i > from; run -= 2) {
+    const first = runs[run];
+    for (let slot = first + runs[run + 1] - 1; slot >= first && i > from; slot--) {
+      i--;
+      while (r >= 0 && replacements[r] > i) r -= 2;
+      undo(slot, r >= 0 && replacements[r] === i ? replacements[r + 1] : -1);
+    }
+  }
 }
 
 /** A deletion waiting in a batch, with what it takes to undo it. */
@@ -93,6 +125,9 @@ interface QueuedDeletion {
   readonly rewritesBegun: number;
   /** Its write failed, but the entry's frame had left the file already: the deletion holds. */
   stands: boolean;
+  /** How many of the batch's appends come before its frame, and the frame's length. */
+  readonly appendsBefore: number;
+  readonly length: number;
 }
 
 /**
@@ -237,7 +272,7 @@ export class RecordBox<T = unknown> {
     try {
       const count = values.length;
       const sampled = Math.min(count, RESERVE_SAMPLE);
-      for (let i = 0; i < sampled; i++) this._queueAppend(batch, values[i]);
+      for (let i = 0; i < sampled; i++) this._encodeAppend(batch, values[i]);
       if (count > sampled) {
         // Room for the rest at once, judged from the first frames: growing the buffer by
         // doubling copies it again and again and costs as much as encoding the frames.
@@ -247,12 +282,10 @@ export class RecordBox<T = unknown> {
           Math.min(RESERVE_LIMIT, Math.ceil(perValue * (count - sampled) * 1.125)),
         );
       }
-      for (let i = sampled; i < count; i++) this._queueAppend(batch, values[i]);
+      for (let i = sampled; i < count; i++) this._encodeAppend(batch, values[i]);
     } catch (error) {
-      for (let i = batch.appends - 1; i >= from; i--) {
-        this._index.undoAdd(batch.slots[i], batch.replaced[i]);
-      }
-      batch.appends = from;
+      forEachAppendBackwards(batch, from, (slot, replaced) => this._index.undoAdd(slot, replaced));
+      dropAppendsFrom(batch, from);
       batch.writer.truncate(start);
       return Promise.reject(error);
     }
@@ -264,6 +297,20 @@ export class RecordBox<T = unknown> {
    * changing nothing, when the value cannot be stored.
    */
   private _queueAppend(batch: Batch, value: T): number {
+    const start = batch.writer.length;
+    try {
+      return this._encodeAppend(batch, value);
+    } catch (error) {
+      batch.writer.truncate(start);
+      throw error;
+    }
+  }
+
+  /**
+   * `_queueAppend` without the clean-up: when it throws, the frame may be half written, and the
+   * caller cuts the batch's bytes back.
+   */
+  private _encodeAppend(batch: Batch, value: T): number {
     if (value instanceof BoxRecord && value.box !== null) {
       throw new Error(
         value.box === this
@@ -271,20 +318,13 @@ export class RecordBox<T = unknown> {
           : `This record is already stored in the box "${value.box.name}".`,
       );
     }
-    const key = this._index.nextKey;
-    const writer = batch.writer;
-    const start = writer.length;
-    // Encoded now, in full: a value no adapter fits fails here, before the index or file changes.
-    try {
-      writer.writeFrame(key, value);
-    } catch (error) {
-      writer.truncate(start);
-      throw error;
-    }
-    this._index.takeKey();
     const index = this._index;
-    const slot = index.add(key, value, writer.length - start);
-    noteAppend(batch, slot, index.lastReplaced, start);
+    const key = index.nextKey;
+    // Encoded now, in full: a value no adapter fits fails here, before the index or file changes.
+    const length = batch.writer.writeFrame(key, value);
+    index.takeKey();
+    const slot = index.add(key, value, length);
+    noteAppend(batch, slot, index.lastReplaced);
     return key;
   }
 
@@ -302,8 +342,9 @@ export class RecordBox<T = unknown> {
     if (!this._index.has(key)) return Promise.resolve(false);
     const batch = this._batch ?? this._startBatch();
     const start = batch.writer.length;
+    let length: number;
     try {
-      batch.writer.writeFrame(key, undefined, true);
+      length = batch.writer.writeFrame(key, undefined, true);
     } catch (error) {
       batch.writer.truncate(start);
       return Promise.reject(error);
@@ -313,6 +354,8 @@ export class RecordBox<T = unknown> {
       clearsAsked: this._clearsAsked,
       rewritesBegun: this._rewritesBegun,
       stands: false,
+      appendsBefore: batch.appends,
+      length,
     };
     batch.deletions.push(deletion);
     return batch.done.then(
@@ -336,9 +379,8 @@ export class RecordBox<T = unknown> {
     const batch: Batch = {
       writer: new BoxWriter(this._context.registry, 256),
       appends: 0,
-      slots: new Int32Array(16),
-      replaced: new Int32Array(16),
-      starts: new Float64Array(16),
+      runs: [],
+      replacements: [],
       deletions: [],
       done: Promise.resolve(),
     };
@@ -357,17 +399,39 @@ export class RecordBox<T = unknown> {
     try {
       at = await this._log!.append(batch.writer.view());
     } catch (error) {
-      for (let i = count - 1; i >= 0; i--) this._index.undoAdd(batch.slots[i], batch.replaced[i]);
+      forEachAppendBackwards(batch, 0, (slot, replaced) => this._index.undoAdd(slot, replaced));
       // After the appends: a deletion of an entry whose append failed leaves it out.
       for (const deletion of deletions) this._undoDeletion(deletion);
       throw error;
     }
-    for (let i = 0; i < count; i++) {
-      this._index.setOffset(batch.slots[i], at + batch.starts[i]);
-      if (batch.replaced[i] >= 0) this._index.release(batch.replaced[i]);
-    }
+    this._placeAppends(batch, at);
+    const replacements = batch.replacements;
+    for (let r = 0; r < replacements.length; r += 2) this._index.release(replacements[r + 1]);
     for (const deletion of deletions) this._releaseDeletion(deletion);
     this._compactIfWorthIt(count);
+  }
+
+  /**
+   * The batch is in the file from `at` on: each append's slot gets its frame's offset, the
+   * frames laid end to end in append order with the deletion frames where they were queued.
+   */
+  private _placeAppends(batch: Batch, at: number): void {
+    const index = this._index;
+    const runs = batch.runs;
+    const deletions = batch.deletions;
+    let d = 0;
+    let i = 0;
+    let offset = at;
+    for (let run = 0; run < runs.length; run += 2) {
+      const end = runs[run] + runs[run + 1];
+      for (let slot = runs[run]; slot < end; slot++, i++) {
+        while (d < deletions.length && deletions[d].appendsBefore === i) {
+          offset += deletions[d++].length;
+        }
+        index.setOffset(slot, offset);
+        offset += index.lengthOf(slot);
+      }
+    }
   }
 
   /** Puts back the entry of a deletion whose frame was not written, where it still can be. */

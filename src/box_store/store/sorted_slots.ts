@@ -70,6 +70,23 @@ export class SortedSlots {
     return -1;
   }
 
+  /**
+   * Makes room for `count` slots at once, on the side where `key` goes when it sorts beyond
+   * every key there: before a run of appends of growing keys.
+   */
+  reserveFor(key: BoxKey, count: number): void {
+    const size = this.size;
+    if (size > 0 && this._order(key, this._firstKey) < 0) {
+      if (this._frontLength + count > this._front.length) {
+        this._front = grown(this._front, this._frontLength + count);
+      }
+    } else if (size === 0 || this._order(this._lastKey, key) < 0) {
+      if (this._backLength + count > this._back.length) {
+        this._back = grown(this._back, this._backLength + count);
+      }
+    }
+  }
+
   /** Takes the slot of `key` out of the order; returns it, or -1. */
   remove(key: BoxKey): number {
     const at = this.indexOf(key);
