@@ -149,11 +149,7 @@ export class BoxWriter {
       bytes[start + i] = c;
     }
     const end = i === n ? start + n : encodeUtf8From(text, i, bytes, start + i);
-    const written = end - start;
-    bytes[at] = written;
-    bytes[at + 1] = written >>> 8;
-    bytes[at + 2] = written >>> 16;
-    bytes[at + 3] = written >>> 24;
+    this.setUint32(at, end - start);
     this._length = end;
   }
 
@@ -175,13 +171,9 @@ export class BoxWriter {
         throw new RangeError(`Integer keys must lie in 0 to ${MAX_INTEGER_KEY}; got ${key}.`);
       }
       this._reserve(5);
-      const bytes = this._bytes;
       const at = this._length;
-      bytes[at] = 0;
-      bytes[at + 1] = key;
-      bytes[at + 2] = key >>> 8;
-      bytes[at + 3] = key >>> 16;
-      bytes[at + 4] = key >>> 24;
+      this._bytes[at] = 0;
+      this.setUint32(at + 1, key);
       this._length = at + 5;
       return;
     }
