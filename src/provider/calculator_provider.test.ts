@@ -4,7 +4,8 @@ import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
 import { orvoEvaluate } from "../orvo_cal/orvo_cal.ts";
 import { applyFieldEdit, operatorTokenBefore } from "./expression_field_edit.ts";
-import { CalculatorProvider, pointAllowedAt } from "./calculator_provider.ts";
+import { CalculatorProvider } from "./calculator_provider.ts";
+import { pointAllowedAt } from "./equation_edit.ts";
 import { HistoryProviderKey, type HistoryProvider } from "./history_provider.ts";
 
 beforeAll(() => {

@@ -8,8 +8,6 @@ import { refusalReason, type Evaluation } from "./refusal_reason.ts";
 import { roundedResult } from "./result_rounding.ts";
 import { editedEquation } from "./equation_edit.ts";
 
-export { numberAround, pointAllowedAt, trailingTokenStart } from "./equation_edit.ts";
-
 /** Where the calculator takes the number of decimal places that results are shown with. */
 export interface DecimalPlacesSource {
   readonly decimalPlaces: number;

@@ -10,7 +10,8 @@ import { useScreenContext } from "../holder/holders.tsx";
 import { easeInOut } from "../holder/scroll_controller.ts";
 import { useNotifier } from "../holder/use_notifier.ts";
 import { applyFieldEdit, operatorTokenBefore } from "../provider/expression_field_edit.ts";
-import { pointAllowedAt, type CalculatorProvider } from "../provider/calculator_provider.ts";
+import type { CalculatorProvider } from "../provider/calculator_provider.ts";
+import { pointAllowedAt } from "../provider/equation_edit.ts";
 import { PAD_FONT, type PadColors, themeFade } from "./palette.ts";
 import {
   FIELD_MAX_HEIGHT,
