@@ -9,6 +9,7 @@
 import {
   Nat,
   ONE,
+  ZERO,
   add,
   sub,
   mul,
@@ -260,6 +261,28 @@ setSmall(HUNDREDTH, false, 1, 100);
 
 // Where the word-sized subtractions leave their result.
 const difference = new SignedNat();
+// Where `signedSum` leaves its result.
+const sum = new SignedNat();
+
+/** x with sign `xneg` plus y with sign `yneg`, into `out`: a zero magnitude when they cancel. */
+function signedSum(x: Nat, xneg: bool, y: Nat, yneg: bool, out: SignedNat): void {
+  if (xneg == yneg) {
+    out.magnitude = add(x, y);
+    out.negative = yneg;
+    return;
+  }
+  const c = cmp(x, y);
+  if (c == 0) {
+    out.magnitude = ZERO;
+    out.negative = false;
+  } else if (c > 0) {
+    out.magnitude = sub(x, y);
+    out.negative = xneg;
+  } else {
+    out.magnitude = sub(y, x);
+    out.negative = yneg;
+  }
+}
 
 /** a = a + b, or a - b with `minus`. */
 export function addTo(a: i32, b: i32, minus: bool): bool {
@@ -347,26 +370,12 @@ function addDecimals(i: i32, aForm: i64, bn: Nat, bden: Nat, bForm: i64, bneg: b
   const adForm = decimalForm(at - gt, af - gf);
   const ad = formValue(adForm);
   const bd = formValue(decimalForm(bt - gt, bf - gf));
-  const x = mul(an, bd);
-  const y = mul(bn, ad);
-  let t: Nat;
-  let neg: bool;
-  if (aneg == bneg) {
-    t = add(x, y);
-    neg = bneg;
-  } else {
-    const c = cmp(x, y);
-    if (c == 0) {
-      setZero(i);
-      return true;
-    }
-    if (c > 0) {
-      t = sub(x, y);
-      neg = aneg;
-    } else {
-      t = sub(y, x);
-      neg = bneg;
-    }
+  signedSum(mul(an, bd), aneg, mul(bn, ad), bneg, sum);
+  let t = sum.magnitude;
+  const neg = sum.negative;
+  if (isZero(t)) {
+    setZero(i);
+    return true;
   }
   // Only a divisor of g can remain in common (Knuth, TAOCP 4.5.1): the denominator is
   // ad * bden / gcd(t, g).
@@ -389,26 +398,12 @@ function addBig(i: i32, bn: Nat, bden: Nat, bneg: bool): bool {
     fault = FAULT_TOO_LARGE;
     return false;
   }
-  const x = mul(an, bd);
-  const y = mul(bn, ad);
-  let t: Nat;
-  let neg: bool;
-  if (aneg == bneg) {
-    t = add(x, y);
-    neg = bneg;
-  } else {
-    const c = cmp(x, y);
-    if (c == 0) {
-      setZero(i);
-      return true;
-    }
-    if (c > 0) {
-      t = sub(x, y);
-      neg = aneg;
-    } else {
-      t = sub(y, x);
-      neg = bneg;
-    }
+  signedSum(mul(an, bd), aneg, mul(bn, ad), bneg, sum);
+  let t = sum.magnitude;
+  const neg = sum.negative;
+  if (isZero(t)) {
+    setZero(i);
+    return true;
   }
   if (gOne) return setBig(i, neg, t, mul(aden, bden));
   const g2 = gcd(t, g);
