@@ -22,6 +22,13 @@ function newStoreIn(dir: string) {
   return store;
 }
 
+/** A box in `dir` over the file system, through a port whose writes and cuts can be made to fail. */
+async function openFailingBox(dir: string) {
+  const failing = new FailingPort(new NodeFileSystemPort());
+  const { box } = await openTestBox(dir, failing);
+  return { box, failing };
+}
+
 async function writeBox(dir: string, ...frames: Uint8Array[]): Promise<string> {
   const path = join(dir, "sumora.box");
   await writeFile(path, concatBytes(...frames));
@@ -250,8 +257,7 @@ describe("RecordBox", () => {
   it("rolls back the appends whose write fails, cuts the file back at once and goes on", async () => {
     const dir = await tempDir();
     const path = join(dir, "sumora.box");
-    const failing = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openTestBox(dir, failing);
+    const { box, failing } = await openFailingBox(dir);
     await box.append(item(0));
     const good = (await stat(path)).size;
     failing.failWrites = 1;
@@ -278,8 +284,7 @@ describe("RecordBox", () => {
   it("cuts the rest of a failed write off before the next write when the first cut fails too", async () => {
     const dir = await tempDir();
     const path = join(dir, "sumora.box");
-    const failing = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openTestBox(dir, failing);
+    const { box, failing } = await openFailingBox(dir);
     await box.append(item(0));
     failing.failWrites = 1;
     failing.failTruncates = 1;
@@ -294,8 +299,7 @@ describe("RecordBox", () => {
   });
 
   it("writes appends queued together in one write", async () => {
-    const counting = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openTestBox(await tempDir(), counting);
+    const { box, failing: counting } = await openFailingBox(await tempDir());
     const keys = Array.from({ length: 100 }, (_, i) => box.append(item(i)));
     expect(await Promise.all(keys)).toEqual([...Array(100).keys()]);
     expect(counting.writes).toBe(1);
@@ -307,8 +311,7 @@ describe("RecordBox", () => {
   describe("appendAll", () => {
     it("stores the values in order under consecutive keys, in the write of the appends around them", async () => {
       const dir = await tempDir();
-      const counting = new FailingPort(new NodeFileSystemPort());
-      const { box } = await openTestBox(dir, counting);
+      const { box, failing: counting } = await openFailingBox(dir);
       const before = box.append(item(0));
       const all = box.appendAll([item(1), item(2), item(3)]);
       expect(box.length).toBe(4);
@@ -336,8 +339,7 @@ describe("RecordBox", () => {
     it("fails all of them when their write fails and cuts the file back", async () => {
       const dir = await tempDir();
       const path = join(dir, "sumora.box");
-      const failing = new FailingPort(new NodeFileSystemPort());
-      const { box } = await openTestBox(dir, failing);
+      const { box, failing } = await openFailingBox(dir);
       await box.append(item(0));
       const good = (await stat(path)).size;
       failing.failWrites = 1;
@@ -377,8 +379,7 @@ describe("RecordBox", () => {
     async (_name, fails) => {
       const dir = await tempDir();
       const path = join(dir, "sumora.box");
-      const failing = new FailingPort(new NodeFileSystemPort());
-      const { box } = await openTestBox(dir, failing);
+      const { box, failing } = await openFailingBox(dir);
       if (fails) failing.failWrites = 1;
       // One batch: the refused appendAll leaves a gap in the slots between the appends around it.
       const settled = [
@@ -473,8 +474,7 @@ describe("RecordBox.delete", () => {
 
   it("deletes an entry whose append is still waiting for its write, in the same write", async () => {
     const dir = await tempDir();
-    const counting = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openTestBox(dir, counting);
+    const { box, failing: counting } = await openFailingBox(dir);
     void box.append(item(0));
     void box.append(item(1));
     expect(await box.delete(0)).toBe(true);
@@ -492,8 +492,7 @@ describe("RecordBox.delete", () => {
   ])("puts the entry back when the deletion's write fails: %s", async (_name, fromFile) => {
     const dir = await tempDir();
     if (fromFile) await writeBox(dir, frame(0));
-    const failing = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openTestBox(dir, failing);
+    const { box, failing } = await openFailingBox(dir);
     if (!fromFile) await box.append(item(0));
     failing.failWrites = 1;
     await expect(box.delete(0)).rejects.toThrow("disk full");
@@ -509,8 +508,7 @@ describe("RecordBox.delete", () => {
 
   it("keeps an entry out whose append and deletion fail together", async () => {
     const dir = await tempDir();
-    const failing = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openTestBox(dir, failing);
+    const { box, failing } = await openFailingBox(dir);
     await box.append(item(0));
     failing.failWrites = 1;
     const doomed = item(1);
@@ -529,8 +527,7 @@ describe("RecordBox.delete", () => {
     "keeps an entry out whose append failed in an earlier write than its deletion, which %s",
     async (_name, failWrites) => {
       const dir = await tempDir();
-      const failing = new FailingPort(new NodeFileSystemPort());
-      const { box } = await openTestBox(dir, failing);
+      const { box, failing } = await openFailingBox(dir);
       await box.append(item(0));
       const writesBefore = failing.writes;
       let open!: () => void;
@@ -557,8 +554,7 @@ describe("RecordBox.delete", () => {
 
   it("does not put back an entry a clearing asked for since was to take", async () => {
     const dir = await tempDir();
-    const failing = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openTestBox(dir, failing);
+    const { box, failing } = await openFailingBox(dir);
     const items = [0, 1].map(item);
     for (const it of items) await box.append(it);
     failing.failWrites = 1;
@@ -575,8 +571,7 @@ describe("RecordBox.delete", () => {
 
   it("keeps a deletion whose frame failed after the clearing before it emptied the file", async () => {
     const dir = await tempDir();
-    const failing = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openTestBox(dir, failing);
+    const { box, failing } = await openFailingBox(dir);
     for (const i of [0, 1]) await box.append(item(i));
     const clearing = box.clear();
     failing.failWrites = 1;
@@ -597,8 +592,7 @@ describe("RecordBox.delete", () => {
     const dir = await tempDir();
     // Key 0 written twice: one frame superseded, so a compaction has work to do.
     await writeBox(dir, frame(0, 9), frame(0), frame(1), frame(2));
-    const failing = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openTestBox(dir, failing);
+    const { box, failing } = await openFailingBox(dir);
     const compaction = box.compact();
     failing.failWritesTo = "sumora.box";
     failing.failWrites = 1;
@@ -624,8 +618,7 @@ describe("RecordBox.delete", () => {
     async (_name, failWrites, expected, superseded) => {
       const dir = await tempDir();
       await writeBox(dir, frame(0, 9), frame(0), frame(1), frame(2));
-      const failing = new FailingPort(new NodeFileSystemPort());
-      const { box } = await openTestBox(dir, failing);
+      const { box, failing } = await openFailingBox(dir);
       let open!: () => void;
       failing.gate = new Promise((resolve) => (open = resolve));
       const compaction = box.compact();
@@ -729,8 +722,7 @@ describe("compaction", () => {
   it("keeps the box whole when a compaction is cut off before its rename, and the next opening settles it", async () => {
     const dir = await tempDir();
     const path = await overwrittenBox(dir, 70, 70);
-    const failing = new FailingPort(new NodeFileSystemPort());
-    const { box } = await openTestBox(dir, failing);
+    const { box, failing } = await openFailingBox(dir);
     failing.failRenames = 1;
     const before = await readFile(path);
     await expect(box.compact()).rejects.toThrow("rename refused");
