@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -51,9 +52,20 @@ test("the page itself carries the pad, the field and the empty result line", asy
   await expect(expression(page)).toHaveValue("");
   await expect(result(page)).toHaveText("");
   await expect(historyList(page)).toBeVisible();
-  // Only scripts from files: the page's policy forbids inline script.
-  const inline = await page.locator("script:not([src])").count();
-  expect(inline).toBe(0);
+  // One inline script, the head script, admitted by the page's policy by its hash alone.
+  const policy = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute("content");
+  const scriptSources = (policy ?? "")
+    .split(";")
+    .map((directive) => directive.trim().split(/\s+/))
+    .find(([name]) => name === "script-src");
+  expect(scriptSources).toBeDefined();
+  expect(scriptSources).not.toContain("'unsafe-inline'");
+  const inline = await page.locator("script:not([src])").allTextContents();
+  expect(inline).toHaveLength(1);
+  const hash = createHash("sha256").update(inline[0]).digest("base64");
+  expect(scriptSources).toContain(`'sha256-${hash}'`);
   await context.close();
 });
 

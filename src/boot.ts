@@ -1,9 +1,18 @@
-// The page's module script. The app's code is evaluated in steps, each in a task of its own, so
-// that a tap made meanwhile is taken in between (the head script shows it at once) instead of
-// waiting for all of it: first the view library, then the app, which starts itself.
+// The page's module script. The first frame is the prerendered page's own: the app's code is
+// evaluated only once it has been painted, and then in steps, each in a task of its own, so that
+// a tap made meanwhile is taken in between (the head script shows it at once) instead of waiting
+// for all of it: first the view library, then the app, which starts itself. The code itself has
+// been fetched (and compiled) from the start, by the page's preload tags.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-import("react-dom/client")
+/** After the next frame has been painted; at once in a hidden page, which paints no frames. */
+const afterPaint = () =>
+  document.visibilityState === "hidden"
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+afterPaint()
+  .then(() => import("react-dom/client"))
   .then(nextTask)
   .then(() => import("./main.tsx"))
   .catch((error: unknown) => console.error(error));

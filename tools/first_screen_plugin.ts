@@ -18,12 +18,13 @@ interface PrerenderedScreen {
 
 const THEME_COLOR = '<meta name="theme-color" content="#FAFAFA" />';
 const FIRST_PAINT_SOURCE = "src/app/first_paint.ts";
+const SCRIPT_SOURCES = "script-src 'self'";
 const PRERENDER_MODULE = "/src/prerender.tsx";
 const BOOT_MODULE = "/src/boot.ts";
 
 /**
- * The head script as a classic script of its own: bundled with the pure modules it imports (the
- * editing rule, the key table) into one function that runs at once, with no module syntax.
+ * The head script as a classic script: bundled with the pure modules it imports (the editing
+ * rule, the key table) into one function that runs at once, with no module syntax.
  */
 async function firstPaintScript(root: string, mode: string): Promise<string> {
   const built = await build({
@@ -126,7 +127,7 @@ const emotionNames = (light: PrerenderedScreen, dark: PrerenderedScreen) => [
 export function firstScreenPlugin(define: Record<string, string>): Plugin {
   let root = process.cwd();
   let mode = "production";
-  let scriptFile = "";
+  let script = "";
   return {
     name: "sumora-first-screen",
     apply: "build",
@@ -135,10 +136,7 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
       mode = config.mode;
     },
     async buildStart() {
-      const script = await firstPaintScript(root, mode);
-      const hash = createHash("sha256").update(script).digest("hex").slice(0, 10);
-      scriptFile = `assets/first_paint-${hash}.js`;
-      this.emitFile({ type: "asset", fileName: scriptFile, source: script });
+      script = await firstPaintScript(root, mode);
     },
     transformIndexHtml: {
       order: "post",
@@ -149,14 +147,26 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
           `<div data-prerender="dark">${dark.html}</div>`;
         if (!html.includes('<div id="root"></div>'))
           throw new Error("index.html has no empty root");
-        const out = html.replace('<div id="root"></div>', roots).replace(
-          THEME_COLOR,
-          `<meta name="theme-color" content="${light.page.background}" data-light="${light.page.background}" data-dark="${dark.page.background}" />` +
-            // Right after what it reads, and ahead of every other request of the page: the
-            // body waits for it. Then the evaluator, fetched while the app's own code loads.
-            `\n    <script src="./${scriptFile}"></script>` +
-            `\n    <link rel="preload" href="./liborvo_cal.wasm" as="fetch" type="application/wasm" crossorigin />`,
-        );
+        if (!html.includes(SCRIPT_SOURCES))
+          throw new Error(`index.html's policy has no ${SCRIPT_SOURCES}`);
+        // In the page itself, since the body waits for it: a file of its own would cost the
+        // first frame a request. The policy admits this one inline script by its hash.
+        if (/<\/script|<!--/i.test(script))
+          throw new Error("the head script cannot stand in the page");
+        const scriptHash = createHash("sha256").update(script).digest("base64");
+        // Replaced by functions: a "$" in what is put in is no pattern.
+        const out = html
+          .replace(SCRIPT_SOURCES, () => `${SCRIPT_SOURCES} 'sha256-${scriptHash}'`)
+          .replace('<div id="root"></div>', () => roots)
+          .replace(
+            THEME_COLOR,
+            () =>
+              `<meta name="theme-color" content="${light.page.background}" data-light="${light.page.background}" data-dark="${dark.page.background}" />` +
+              // Right after what it reads. Then the evaluator, fetched while the app's own code
+              // loads.
+              `\n    <script>${script}</script>` +
+              `\n    <link rel="preload" href="./liborvo_cal.wasm" as="fetch" type="application/wasm" crossorigin />`,
+          );
         const tags: HtmlTagDescriptor[] = [
           ...stepChunks(context.bundle).map((file): HtmlTagDescriptor => ({
             tag: "link",

@@ -1,8 +1,8 @@
 // Runs from the page's head, before the body is parsed and before any of the app's modules have
-// arrived. The build bundles this file into a classic script of its own (the page's
-// Content-Security-Policy allows no inline script), together with the pure modules it imports:
-// the pad's editing rule and key table, so that the page edits as the app does. It must stay
-// small; nothing it imports may reach the rest of the app.
+// arrived. The build bundles this file into a classic script that stands in the page itself
+// (the page's Content-Security-Policy admits it by its hash), together with the pure modules it
+// imports: the pad's editing rule and key table, so that the page edits as the app does. It must
+// stay small; nothing it imports may reach the rest of the app.
 //
 // 1. Picks the theme of the first frame as the theme holder will: the stored "theme_mode" when
 //    it names a fixed theme, the system's brightness otherwise. The page's inline style shows
