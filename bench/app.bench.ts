@@ -42,6 +42,8 @@ export interface StartFigures {
   paintedMs: number;
   /** From the start of navigation to the painted frame that shows a "7" pressed at once. */
   usableMs: number;
+  /** The first contentful paint, as the browser reports it. */
+  fcpMs: number;
   lcpMs: number;
   /** Long tasks after the first contentful paint, each beyond its first 50 ms, over 5 s. */
   tbtMs: number;
@@ -56,12 +58,21 @@ export interface PressFigures {
   presses: number;
 }
 
+/** What the instrument's console messages start with. */
+const TOLD = "sumora-bench";
+
 // Installed before any of the page's scripts. Notes when the keys are first painted (a task
 // queued from a frame's animation callback runs after that frame's paint) and where the "7" is;
 // when the field first shows "7"; every click's way to the next painted frame; the largest
 // contentful paint and the long tasks. Source text, so that no helper of the TypeScript loader
 // leaks into the page.
+//
+// The start's moments are also told on the console, where the bench waits for them: waiting by
+// Playwright's own polling would put its helper script into the page while it starts, and that
+// script's compilation, on the page's main thread, lands before the first frame of whichever
+// page is slower to draw one, and so measures the bench as much as the page.
 export const INSTRUMENT_PAGE = `
+  function tell(name, value) { console.debug("${TOLD} " + JSON.stringify([name, value])); }
   window.__pressMs = [];
   window.__longTasks = [];
   function afterPaint(done) {
@@ -81,13 +92,17 @@ export const INSTRUMENT_PAGE = `
         function (e) { return e.getClientRects().length > 0; });
       var box = seven.getBoundingClientRect();
       window.__sevenAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      tell("sevenAt", window.__sevenAt);
     });
   });
   watch.observe(document, { childList: true, subtree: true });
   (function seven() {
     var field = document.querySelector('[aria-label="expression"]');
     if (field && field.value === "7") {
-      afterPaint(function () { window.__sevenShownMs = performance.now(); });
+      afterPaint(function () {
+        window.__sevenShownMs = performance.now();
+        tell("sevenShown", window.__sevenShownMs);
+      });
       return;
     }
     requestAnimationFrame(seven);
@@ -203,6 +218,30 @@ type PageWindow = {
   __pressMs: number[];
 };
 
+/** Waits for the moments that the instrument tells on the page's console, by name. */
+function toldMoments(page: Page): (name: string) => Promise<unknown> {
+  const seen = new Map<string, unknown>();
+  const waiting = new Map<string, (value: unknown) => void>();
+  page.on("console", (message) => {
+    const text = message.text();
+    if (!text.startsWith(`${TOLD} `)) return;
+    const [name, value] = JSON.parse(text.slice(TOLD.length + 1)) as [string, unknown];
+    seen.set(name, value);
+    waiting.get(name)?.(value);
+  });
+  return (name) =>
+    seen.has(name)
+      ? Promise.resolve(seen.get(name))
+      : new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no "${name}" within 60 s`)), 60_000);
+          waiting.set(name, (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          });
+          page.once("close", () => reject(new Error(`the page closed before "${name}"`)));
+        });
+}
+
 /**
  * Opens `url` in a new page of `context`, presses "7" as soon as the keys are painted, and
  * measures the start. The page stays open for the caller.
@@ -223,16 +262,11 @@ export async function measureStart(
   cdp.on("Network.loadingFinished", (e) => {
     if (scripts.has(e.requestId)) jsBytes += e.encodedDataLength;
   });
+  const told = toldMoments(page);
   await page.goto(url, { waitUntil: "commit" });
-  const at = (await (
-    await page.waitForFunction(() => (window as unknown as PageWindow).__sevenAt, null, {
-      polling: "raf",
-    })
-  ).jsonValue()) as { x: number; y: number };
+  const at = (await told("sevenAt")) as { x: number; y: number };
   await page.mouse.click(at.x, at.y);
-  await page.waitForFunction(() => (window as unknown as PageWindow).__sevenShownMs, null, {
-    polling: "raf",
-  });
+  await told("sevenShown");
   const jsUntilUsable = jsBytes;
   // Long tasks and late scripts of the start.
   await page.waitForTimeout(3000);
@@ -245,6 +279,7 @@ export async function measureStart(
     return {
       paintedMs: w.__padReadyMs!,
       usableMs: w.__sevenShownMs!,
+      fcpMs: fcp,
       lcpMs: w.__lcpMs ?? NaN,
       tbtMs: tbt,
     };
@@ -335,10 +370,15 @@ function printVisits(label: string, app: StartFigures[], bare: StartFigures[]): 
   // The browser stops looking for the largest paint at the first input, and a visit whose tap
   // comes before the first candidate was reported has none: the median of those that have one.
   const lcp = (list: StartFigures[]) => list.filter((f) => Number.isFinite(f.lcpMs));
-  const [appLcp, bareLcp] = [lcp(app), lcp(bare)];
+  const lcpOf = (list: StartFigures[]) => {
+    const reported = lcp(list);
+    return reported.length === 0
+      ? `none reported (the tap came first in all ${list.length} visits)`
+      : `${ms(m(reported, (f) => f.lcpMs))} (${reported.length} of ${list.length} visits report one)`;
+  };
+  console.log(`  largest contentful paint: app ${lcpOf(app)}, bare ${lcpOf(bare)}`);
   console.log(
-    `  largest contentful paint: app ${ms(m(appLcp, (f) => f.lcpMs))} (${appLcp.length} of ${app.length} visits report one), ` +
-      `bare ${ms(m(bareLcp, (f) => f.lcpMs))} (${bareLcp.length} of ${bare.length})`,
+    `  first contentful paint: app ${ms(m(app, (f) => f.fcpMs))}, bare ${ms(m(bare, (f) => f.fcpMs))}`,
   );
   console.log(
     `  total blocking time: app ${ms(m(app, (f) => f.tbtMs))}, bare ${ms(m(bare, (f) => f.tbtMs))}`,
