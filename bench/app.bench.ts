@@ -243,12 +243,15 @@ function toldMoments(page: Page): (name: string) => Promise<unknown> {
 }
 
 /**
- * Opens `url` in a new page of `context`, presses "7" as soon as the keys are painted, and
- * measures the start. The page stays open for the caller.
+ * Opens `url` in a new page of `context`, presses "7" as soon as the keys are painted (unless
+ * `tap` is false: the browser reports no largest contentful paint once a tap has come, and this
+ * tap often comes before the report), and measures the start. The page stays open for the
+ * caller.
  */
 export async function measureStart(
   context: BrowserContext,
   url: string,
+  { tap = true } = {},
 ): Promise<{ page: Page; figures: StartFigures }> {
   const page = await context.newPage();
   await page.addInitScript({ content: INSTRUMENT_PAGE });
@@ -265,8 +268,10 @@ export async function measureStart(
   const told = toldMoments(page);
   await page.goto(url, { waitUntil: "commit" });
   const at = (await told("sevenAt")) as { x: number; y: number };
-  await page.mouse.click(at.x, at.y);
-  await told("sevenShown");
+  if (tap) {
+    await page.mouse.click(at.x, at.y);
+    await told("sevenShown");
+  }
   const jsUntilUsable = jsBytes;
   // Long tasks and late scripts of the start.
   await page.waitForTimeout(3000);
@@ -278,7 +283,7 @@ export async function measureStart(
       .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
     return {
       paintedMs: w.__padReadyMs!,
-      usableMs: w.__sevenShownMs!,
+      usableMs: w.__sevenShownMs ?? NaN,
       fcpMs: fcp,
       lcpMs: w.__lcpMs ?? NaN,
       tbtMs: tbt,
@@ -332,11 +337,14 @@ interface Visits {
   warm: StartFigures[];
 }
 
-/** A first visit in a new profile, then, once the app's service worker is in place, a second. */
-async function coldAndWarm(url: string, into: Visits, isApp: boolean): Promise<void> {
+/**
+ * A first visit in a new profile, then, once the app's service worker is in place, a second;
+ * `tap` says whether they press "7".
+ */
+async function coldAndWarm(url: string, into: Visits, isApp: boolean, tap: boolean) {
   const profile = await newProfile();
   try {
-    const first = await measureStart(profile.context, url);
+    const first = await measureStart(profile.context, url, { tap });
     into.cold.push(first.figures);
     if (isApp) {
       await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -346,7 +354,7 @@ async function coldAndWarm(url: string, into: Visits, isApp: boolean): Promise<v
     }
     // One page at a time: an open page holds the history's lock.
     await first.page.close();
-    const second = await measureStart(profile.context, url);
+    const second = await measureStart(profile.context, url, { tap });
     into.warm.push(second.figures);
     await second.page.close();
   } finally {
@@ -354,7 +362,11 @@ async function coldAndWarm(url: string, into: Visits, isApp: boolean): Promise<v
   }
 }
 
-function printVisits(label: string, app: StartFigures[], bare: StartFigures[]): void {
+function printVisits(
+  label: string,
+  [app, bare]: [StartFigures[], StartFigures[]],
+  [appLooks, bareLooks]: [StartFigures[], StartFigures[]],
+): void {
   const m = (list: StartFigures[], pick: (f: StartFigures) => number) => median(list.map(pick));
   const row = (name: string, pick: (f: StartFigures) => number, target?: number) => {
     const a = m(app, pick);
@@ -367,16 +379,14 @@ function printVisits(label: string, app: StartFigures[], bare: StartFigures[]): 
   console.log(`${label}, medians of ${app.length} visits each:`);
   row("keypad painted", (f) => f.paintedMs, 2);
   row("keypad usable (a pressed 7 shows)", (f) => f.usableMs, label.startsWith("cold") ? 3 : 2);
-  // The browser stops looking for the largest paint at the first input, and a visit whose tap
-  // comes before the first candidate was reported has none: the median of those that have one.
-  const lcp = (list: StartFigures[]) => list.filter((f) => Number.isFinite(f.lcpMs));
+  // From visits of their own that press nothing: the browser stops looking for the largest
+  // paint at the first input.
   const lcpOf = (list: StartFigures[]) => {
-    const reported = lcp(list);
-    return reported.length === 0
-      ? `none reported (the tap came first in all ${list.length} visits)`
-      : `${ms(m(reported, (f) => f.lcpMs))} (${reported.length} of ${list.length} visits report one)`;
+    const reported = list.filter((f) => Number.isFinite(f.lcpMs));
+    if (reported.length === 0) return `none reported in ${list.length} visits`;
+    return `${ms(m(reported, (f) => f.lcpMs))} (${reported.length} of ${list.length} visits without a tap report one)`;
   };
-  console.log(`  largest contentful paint: app ${lcpOf(app)}, bare ${lcpOf(bare)}`);
+  console.log(`  largest contentful paint: app ${lcpOf(appLooks)}, bare ${lcpOf(bareLooks)}`);
   console.log(
     `  first contentful paint: app ${ms(m(app, (f) => f.fcpMs))}, bare ${ms(m(bare, (f) => f.fcpMs))}`,
   );
@@ -398,19 +408,31 @@ export async function run(): Promise<void> {
   const app = await startPreview();
   const bare = await startPreview(barePage);
   try {
-    const appVisits: Visits = { cold: [], warm: [] };
-    const bareVisits: Visits = { cold: [], warm: [] };
+    const visits = () => ({ taps: { cold: [], warm: [] }, looks: { cold: [], warm: [] } });
+    const appVisits: { taps: Visits; looks: Visits } = visits();
+    const bareVisits: { taps: Visits; looks: Visits } = visits();
     for (let round = 0; round < rounds; round++) {
       // Interleaved, and each goes first in turn.
-      const order: [string, Visits, boolean][] = [
+      const order: [string, { taps: Visits; looks: Visits }, boolean][] = [
         [app.url, appVisits, true],
         [bare.url, bareVisits, false],
       ];
       if (round % 2 === 1) order.reverse();
-      for (const [url, into, isApp] of order) await coldAndWarm(url, into, isApp);
+      for (const [url, into, isApp] of order) {
+        await coldAndWarm(url, into.taps, isApp, true);
+        await coldAndWarm(url, into.looks, isApp, false);
+      }
     }
-    printVisits("cold (new profile)", appVisits.cold, bareVisits.cold);
-    printVisits("warm (service worker in place)", appVisits.warm, bareVisits.warm);
+    for (const [label, kind] of [
+      ["cold (new profile)", "cold"],
+      ["warm (service worker in place)", "warm"],
+    ] as const) {
+      printVisits(
+        label,
+        [appVisits.taps[kind], bareVisits.taps[kind]],
+        [appVisits.looks[kind], bareVisits.looks[kind]],
+      );
+    }
     await runHistoryBench(app.url);
   } finally {
     app.stop();
