@@ -33,6 +33,9 @@ test("the pad hides behind the bottom bar and comes back as it was", async ({ pa
 test("both parts are drawn while they swap, and a quick reversal ends with the pad", async ({
   page,
 }) => {
+  // The page's clock is held and moved on by the test, so that a slow runner cannot let the
+  // swap finish between two looks at it.
+  await page.clock.install();
   await openApp(page);
   const lowerHeights = () =>
     page.evaluate(() => {
@@ -42,15 +45,22 @@ test("both parts are drawn while they swap, and a quick reversal ends with the p
       return [...lower.children].map((part) => part.getBoundingClientRect().height);
     });
   const padHeight = (await lowerHeights())[0];
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await key(page, "hide keypad").click();
+  // Half-way through the swap.
+  await page.clock.runFor(100);
   const during = await lowerHeights();
   expect(during).toHaveLength(2);
   expect(during[0]).toBeLessThan(padHeight);
+  expect(during[1]).toBeGreaterThan(0);
   await tile(page, "show keypad").click();
   // The pad on its way out, the bar that was coming in, and a new pad growing in.
-  expect((await lowerHeights()).length).toBeGreaterThanOrEqual(2);
+  await page.clock.runFor(50);
+  expect(await lowerHeights()).toHaveLength(3);
+  await page.clock.runFor(500);
   await expect.poll(lowerHeights).toEqual([padHeight]);
   await expect(key(page, "equals")).toHaveCount(1);
+  await page.clock.resume();
 });
 
 test.describe("on a light platform", () => {
