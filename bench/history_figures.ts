@@ -1,7 +1,8 @@
 // The app with a long history: start-up, key presses and "=" to the new row on screen, with
 // 100,000 and 1,000,000 records in the box against an empty box, each in a profile of its own
 // (so that the box file lives in a real origin private file system) with the service worker in
-// place, visited in turn in one run. `BENCH_HISTORY_SIZES=100000` picks the long histories.
+// place, visited in turn in one run. `BENCH_HISTORY_SIZES=100000` picks the long histories,
+// `BENCH_HISTORY_ROUNDS` how many times each is started.
 import type { Page } from "@playwright/test";
 import { boxFileBytes, seedHistory } from "../browser/history.ts";
 import {
@@ -137,7 +138,9 @@ export interface HistoryFigures extends PressFigures {
 
 /** Both histories in one run, started in turn, and how the long one compares with the empty one. */
 export async function runHistoryBench(url: string): Promise<void> {
-  const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+  // Warm starts vary by some 15 ms from one visit to the next, and the figures compare two
+  // medians with each other: more of them than the start against the bare page takes.
+  const rounds = Number(process.env.BENCH_HISTORY_ROUNDS ?? 9);
   const sizes = (process.env.BENCH_HISTORY_SIZES ?? "100000,1000000").split(",").map(Number);
   const profiles = [await historyProfile(url, 0)];
   for (const size of sizes) profiles.push(await historyProfile(url, size));
