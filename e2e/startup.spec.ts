@@ -179,6 +179,34 @@ test('an early "=" is made once the app can commit; the presses after it wait fo
   await expect(result(page)).toHaveText("3");
 });
 
+for (const lost of [
+  { what: "the view library", url: "**/assets/client-*.js", retry: "tap" },
+  { what: "the app", url: "**/assets/main-*.js", retry: "Enter" },
+]) {
+  test(`when ${lost.what} cannot be fetched, the page says so instead of keeping a pad that does nothing`, async ({
+    page,
+  }) => {
+    await page.route(lost.url, (route) => route.abort("internetdisconnected"));
+    await page.goto("/");
+    await expect(page.getByRole("alert")).toContainText("Sumora could not start:");
+    await expect(page.getByRole("button")).toHaveCount(1);
+    // The page no longer holds key presses for an app that is not coming.
+    await page.keyboard.press("7");
+    await expect(expression(page)).toHaveCount(0);
+
+    await page.unroute(lost.url);
+    const retry = page.getByRole("button", { name: "Try again" });
+    if (lost.retry === "tap") await retry.click();
+    else {
+      await retry.focus();
+      await page.keyboard.press("Enter");
+    }
+    await expect(key(page, "equals")).toBeVisible();
+    await press(page, "2 × 3");
+    await expect(result(page)).toHaveText("6");
+  });
+}
+
 test("a commit made before the history has opened is kept, after the older entries", async ({
   page,
 }) => {

@@ -2,7 +2,11 @@
 // evaluated only once it has been painted, and then in steps, each in a task of its own, so that
 // a tap made meanwhile is taken in between (the head script shows it at once) instead of waiting
 // for all of it: first the view library, then the app, which starts itself. The code itself has
-// been fetched (and compiled) from the start, by the page's preload tags.
+// been fetched (and compiled) from the start, by the page's preload tags. Should it not arrive
+// (a first visit that loses the network), the page says so instead of showing a pad that does
+// nothing.
+import { showLoadFailure } from "./app/start_failure.ts";
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** After the next frame has been painted; at once in a hidden page, which paints no frames. */
@@ -15,4 +19,7 @@ afterPaint()
   .then(() => import("react-dom/client"))
   .then(nextTask)
   .then(() => import("./main.tsx"))
-  .catch((error: unknown) => console.error(error));
+  .catch((error: unknown) => {
+    console.error(error);
+    showLoadFailure(error);
+  });

@@ -7,7 +7,7 @@ import { appNotices } from "./app/notices.ts";
 import { appMounted, markStarted, useAfterStart, whenAppMounted } from "./app/after_start.ts";
 import { followEarlyText, noteHydrated, takeOverEarlyInput } from "./app/early_input.ts";
 import { showApp } from "./app/first_screen.ts";
-import { hideStartFailure, showStartFailure } from "./app/start_failure.tsx";
+import { hideStartFailure, showStartFailure } from "./app/start_failure.ts";
 import { UpdateOffer } from "./app/update_offer.ts";
 import { LIBRARY_FILE, orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
 import { connectConsolePrinter } from "./platform/debug_console.ts";
@@ -213,7 +213,7 @@ export async function main(): Promise<void> {
   const fail = (error: unknown, retry: () => void) => {
     console.error(error);
     app.setHidden(true);
-    void showStartFailure(error, retry);
+    showStartFailure(error, retry);
   };
 
   const pad = Promise.all([orientation, evaluator, whenAppMounted()]).then(
@@ -257,6 +257,6 @@ if (!import.meta.env.SSR) {
   registerPlugins(appPlugins);
   main().catch((error: unknown) => {
     console.error(error);
-    void showStartFailure(error, () => location.reload());
+    showStartFailure(error, () => location.reload());
   });
 }

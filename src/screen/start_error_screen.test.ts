@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LOCK_HELD_MESSAGE, startErrorIsDark, startErrorMessage } from "./start_error_screen.tsx";
+import { LOCK_HELD_MESSAGE, startErrorIsDark, startErrorMessage } from "./start_error_screen.ts";
 
 describe("startErrorMessage", () => {
   it.each([
