@@ -237,11 +237,30 @@ test("a second tab says the app is open elsewhere, and starts once the first is 
   await openApp(page);
   const second = await context.newPage();
   await second.goto("/");
-  await expect(second.getByRole("alert")).toHaveText(
-    /Sumora is already open in another tab or window\./,
-  );
+  const alert = second.getByRole("alert");
+  await expect(alert).toHaveText(/Sumora is already open in another tab or window\./);
+  // Retried from the keyboard while the first tab is still open: the screen stays, and so does
+  // the focus on "Try again".
+  const retry = second.getByRole("button", { name: "Try again" });
+  await retry.focus();
+  type Redraws = { __redraws: number };
+  await alert.evaluate((element) => {
+    (window as unknown as Redraws).__redraws = 0;
+    new MutationObserver(() => (window as unknown as Redraws).__redraws++).observe(element, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  await second.keyboard.press("Enter");
+  // The failed retry has been told, in the same message.
+  await expect
+    .poll(() => second.evaluate(() => (window as unknown as Redraws).__redraws))
+    .toBeGreaterThan(0);
+  await expect(alert).toHaveText(/Sumora is already open in another tab or window\./);
+  await expect(retry).toBeFocused();
   await page.close();
-  await second.getByRole("button", { name: "Try again" }).click();
+  await second.keyboard.press("Enter");
   await expect(key(second, "equals")).toBeVisible();
 });
 

@@ -59,16 +59,27 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
+/** The screens drawn so far, by host: what a later failure changes of them. */
+const drawn = new WeakMap<HTMLElement, { message: HTMLElement; action: { onRetry(): void } }>();
+
 /**
  * Draws the screen shown instead of the app when start-up failed into `host`, in place of what
  * it held: what failed, and "Try again", which calls `onRetry`. It is plain DOM, since start-up
- * may have failed before the app's theme, or even its view library, was there.
+ * may have failed before the app's theme, or even its view library, was there. Drawn again
+ * after a retry that failed, it changes only its message, so that the focus of a keyboard stays
+ * on "Try again".
  */
 export function drawStartErrorScreen(
   host: HTMLElement,
   error: unknown,
   onRetry: () => void = () => location.reload(),
 ): void {
+  const earlier = drawn.get(host);
+  if (earlier) {
+    earlier.message.textContent = startErrorMessage(error);
+    earlier.action.onRetry = onRetry;
+    return;
+  }
   const palette = pageIsDark() ? DARK_PALETTE : LIGHT_PALETTE;
   document.body.style.background = palette.page;
   document.documentElement.style.colorScheme = palette === DARK_PALETTE ? "dark" : "light";
@@ -117,7 +128,9 @@ export function drawStartErrorScreen(
     "Try again",
   );
   retry.type = "button";
-  retry.addEventListener("click", () => onRetry());
+  const action = { onRetry };
+  retry.addEventListener("click", () => action.onRetry());
   main.append(title, message, retry);
   host.replaceChildren(main);
+  drawn.set(host, { message, action });
 }
