@@ -32,6 +32,11 @@ export function followEarlyText(field: TextController): void {
   if (text !== field.text) mirror(text);
 }
 
+/** No app is coming to take the presses over: the head script stops holding them. */
+export function dropEarlyInput(): void {
+  earlyStart()?.takeOver();
+}
+
 /** The views have taken the prerendered page over. */
 export function noteHydrated(): void {
   earlyStart()?.hydrated();

@@ -1,5 +1,5 @@
 import { drawStartErrorScreen } from "../screen/start_error_screen.ts";
-import type { EarlyStart } from "./early_input.ts";
+import { dropEarlyInput } from "./early_input.ts";
 
 let shown: HTMLElement | null = null;
 
@@ -26,7 +26,7 @@ export function hideStartFailure(): void {
  * "Try again" loads the page again.
  */
 export function showLoadFailure(error: unknown): void {
-  (window as { __sumoraStart?: EarlyStart }).__sumoraStart?.takeOver();
+  dropEarlyInput();
   for (const prerendered of document.querySelectorAll("[data-prerender]")) prerendered.remove();
   showStartFailure(error, () => location.reload());
 }
