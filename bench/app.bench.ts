@@ -91,8 +91,7 @@ export const INSTRUMENT_PAGE = `
       var seven = Array.prototype.find.call(document.querySelectorAll('[aria-label="7"]'),
         function (e) { return e.getClientRects().length > 0; });
       var box = seven.getBoundingClientRect();
-      window.__sevenAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      tell("sevenAt", window.__sevenAt);
+      tell("sevenAt", { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     });
   });
   watch.observe(document, { childList: true, subtree: true });
@@ -211,7 +210,6 @@ export async function newProfile(
 
 type PageWindow = {
   __padReadyMs?: number;
-  __sevenAt?: { x: number; y: number };
   __sevenShownMs?: number;
   __lcpMs?: number;
   __longTasks: [number, number][];
