@@ -54,7 +54,24 @@ const ENTRIES: [string, string][] = Array.from({ length: 5000 }, (_, i) => [
   `${i} + ${i}`,
   `${2 * i}`,
 ]);
-ENTRIES.splice(10, 0, ['1,5 + "2"', "3,5"], ['say "hi", twice', '""'], ["9 × 9", "81"]);
+ENTRIES.splice(
+  10,
+  0,
+  ['1,5 + "2"', "3,5"],
+  ['say "hi", twice', '""'],
+  ["9 × 9", "81"],
+  ["-4 × 2", "-8"],
+  ["+1 + 1", "2"],
+  ["=1+1", "2"],
+  ['@HYPERLINK("x")', "1"],
+  ["3 +\n4", "7"],
+);
+
+/** The cells a spreadsheet reads: expressions that would start a formula behind an apostrophe. */
+const CELLS = ENTRIES.map(([expression, result]) => [
+  /^[=+\-@]/.test(expression) ? `'${expression}` : expression,
+  result,
+]);
 
 async function openSettings(page: Page) {
   await page.goto("/settings");
@@ -82,12 +99,16 @@ test("Export history downloads a CSV of every entry, oldest first, quoted where 
   await exportItem(page).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`sumora-history-${today()}.csv`);
-  const text = await readFile(await file.path(), "utf8");
+  const bytes = await readFile(await file.path());
+  // A byte-order mark first, so that spreadsheets take the file for UTF-8.
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = bytes.subarray(3).toString("utf8");
   expect(text.startsWith("expression,result\r\n")).toBe(true);
   expect(text).toContain('"1,5 + ""2""","3,5"\r\n');
-  expect(parseCsv(text)).toEqual([["expression", "result"], ...ENTRIES]);
+  expect(text).toContain("'-4 × 2,-8\r\n");
+  expect(parseCsv(text)).toEqual([["expression", "result"], ...CELLS]);
   await expect(
-    page.getByText(`Saved 5,003 entries as sumora-history-${today()}.csv`),
+    page.getByText(`Saved 5,008 entries as sumora-history-${today()}.csv`),
   ).toBeVisible();
 });
 
@@ -100,7 +121,11 @@ test("Export history hands the file to the share sheet where the browser can sha
     Object.assign(navigator, {
       canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
       share: async (data: { files: File[] }) => {
-        for (const f of data.files) shared.push(`${f.name} ${f.type}\n${await f.text()}`);
+        for (const f of data.files) {
+          const bytes = new Uint8Array(await f.arrayBuffer());
+          const text = new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
+          shared.push(`${f.name} ${f.type}\n${text}`);
+        }
       },
     });
   });
@@ -116,7 +141,9 @@ test("Export history hands the file to the share sheet where the browser can sha
   );
   const [head, ...body] = shared.split("\n");
   expect(head).toBe(`sumora-history-${today()}.csv text/csv;charset=utf-8`);
-  expect(parseCsv(body.join("\n"))).toEqual([["expression", "result"], ...ENTRIES.slice(0, 12)]);
+  const csv = body.join("\n");
+  expect(csv.startsWith("\uFEFF")).toBe(true);
+  expect(parseCsv(csv.slice(1))).toEqual([["expression", "result"], ...CELLS.slice(0, 12)]);
   expect(downloaded).toBe(false);
 });
 
@@ -134,6 +161,61 @@ test("Copy history puts every entry on the clipboard as lines 'expression = resu
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     "12 + 3 = 15\n7 × 8 = 56\n",
   );
+});
+
+test("Copy history keeps one line per entry when an expression holds a line break", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await seedHistory(
+    page,
+    await boxFileOf([
+      ["3 +\n4", "7"],
+      ["-2 ×\r\n(1 + 1)", "-4"],
+      ["9 × 9", "81"],
+    ]),
+  );
+  await openApp(page);
+  await openSettings(page);
+  await copyItem(page).click();
+  await expect(page.getByText("Copied 3 entries to clipboard")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    "3 + 4 = 7\n-2 × (1 + 1) = -4\n9 × 9 = 81\n",
+  );
+});
+
+test("Export history says so when the browser cannot save the file", async ({ page }) => {
+  await page.addInitScript(() => {
+    URL.createObjectURL = () => {
+      throw new DOMException("refused", "SecurityError");
+    };
+  });
+  await seedHistory(page, await boxFileOf(ENTRIES.slice(0, 3)));
+  await openApp(page);
+  await openSettings(page);
+  await exportItem(page).click();
+  await expect(page.getByText("Could not export history")).toBeVisible();
+  // Both items take work again once it has failed.
+  await expect(exportItem(page)).toBeEnabled();
+  await expect(copyItem(page)).toBeEnabled();
+});
+
+test("Copy history says so when the clipboard cannot be reached at all", async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "clipboard", {
+      configurable: true,
+      get() {
+        throw new DOMException("blocked", "SecurityError");
+      },
+    });
+  });
+  await seedHistory(page, await boxFileOf(ENTRIES.slice(0, 3)));
+  await openApp(page);
+  await openSettings(page);
+  await copyItem(page).click();
+  await expect(page.getByText("Could not copy to clipboard")).toBeVisible();
+  await expect(copyItem(page)).toBeEnabled();
 });
 
 test("with an empty history both items are disabled and say why", async ({ page }) => {

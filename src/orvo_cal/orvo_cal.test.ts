@@ -149,11 +149,52 @@ describe("orvoCalculate", () => {
     expect(() => bridge.orvoCalculate("far")).toThrow(/outside its memory/);
   });
 
-  it("raises an error when the library cannot allocate the text, and works on afterwards", async () => {
-    // Three bytes a unit at worst: more than the library's memory can ever hold.
+  // The library reads 100,000 bytes of UTF-8 at most. It refuses every byte outside ASCII
+  // (code 1), so a text it was handed answers 1 and one the bridge kept back answers 3.
+  const ascii = (n: number) => "1" + " ".repeat(n - 1);
+  it.each([
+    ["100,000 ASCII bytes", ascii(100000), 0],
+    ["100,001 ASCII bytes", ascii(100001), 3],
+    ["99,998 bytes and a two-byte ×", ascii(99998) + "×", 1],
+    ["99,999 bytes and a two-byte ×", ascii(99999) + "×", 3],
+    ["99,997 bytes and a three-byte €", ascii(99997) + "€", 1],
+    ["99,998 bytes and a three-byte €", ascii(99998) + "€", 3],
+    ["99,996 bytes and a four-byte pair", ascii(99996) + "😀", 1],
+    ["99,997 bytes and a four-byte pair", ascii(99997) + "😀", 3],
+    ["a lone surrogate (three bytes) at the end of 100,000", ascii(99997) + "\ud800", 1],
+    ["a lone surrogate one byte past", ascii(99998) + "\ud800", 3],
+    ["33,333 three-byte characters and a digit", "€".repeat(33333) + "1", 1],
+    ["33,334 three-byte characters", "€".repeat(33334), 3],
+    ["50,000 three-byte characters", "€".repeat(50000), 3],
+    ["100,001 units, each one byte", "1".repeat(100001), 3],
+  ])("%s: code %i", async (_what, text, code) => {
     const { bridge } = await freshBridge(built("liborvo_cal.wasm"), false);
-    expect(() => bridge.orvoCalculate("1".repeat(23 << 20))).toThrow(/could not allocate/);
+    expect(bridge.orvoEvaluate(text).code).toBe(code);
     expect(bridge.orvoCalculate("1 + 1")).toBe("2");
+  });
+
+  it("hands a text of exactly 100,000 bytes over whole, multi-byte characters at its end", async () => {
+    // The stand-in library answers with a copy of the bytes it was given, and never 3.
+    const { bridge } = await freshBridge(built("fake_library.wasm"));
+    for (const tail of ["×", "€", "😀"]) {
+      const bytes = new TextEncoder().encode(tail).length;
+      const text = "7".repeat(100000 - bytes) + tail;
+      expect(bridge.orvoEvaluate(text)).toEqual({ result: text, code: 0 });
+      expect(bridge.orvoEvaluate(text + "7")).toEqual({ result: "", code: 3 });
+      expect(bridge.orvoCalculate("12")).toBe("12");
+    }
+  });
+
+  it("refuses 22 million characters as too large without copying them, and works on afterwards", async () => {
+    const { bridge, memory } = await freshBridge(built("liborvo_cal.wasm"), false);
+    expect(bridge.orvoCalculate("1 + 1")).toBe("2");
+    const before = memory().buffer.byteLength;
+    for (const unit of ["1", "€", "😀"]) {
+      const huge = unit.repeat((22 << 20) / unit.length);
+      expect(bridge.orvoEvaluate(huge)).toEqual({ result: "", code: 3 });
+    }
+    expect(memory().buffer.byteLength).toBe(before);
+    expect(bridge.orvoCalculate("2 * 3")).toBe("6");
   });
 
   it("frees every block: memory stays flat over 100,000 calls", async () => {

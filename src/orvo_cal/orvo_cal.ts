@@ -4,7 +4,8 @@
  * the evaluator reports failure. The library is bound on the first call.
  *
  * A call costs little more than the arithmetic it asks for: the expression is encoded
- * straight into the library's memory, into an input block kept from call to call, the
+ * straight into the library's memory (a text longer than the library reads is refused as too
+ * large before any of it is copied whole), into an input block kept from call to call, the
  * error cell and the views of the memory are kept too, and the result is decoded where it
  * lies, then given back with `free`.
  */
@@ -34,6 +35,9 @@ interface OrvoCalExports {
   free(ptr: number): void;
   orvo_calculate(expression: number, errorCell: number): number;
 }
+
+/** The library reads at most this many bytes of UTF-8; a longer text fails as too large (3). */
+export const MAX_EXPRESSION_BYTES = 100000;
 
 /** Input blocks up to this size are kept for the next call; larger ones are given back. */
 const KEPT_INPUT_BYTES = 64 << 10;
@@ -73,20 +77,29 @@ class Binding {
     return ptr;
   }
 
-  /** Writes `expression` as NUL-terminated UTF-8 into the input block; returns its address. */
+  /**
+   * Writes `expression` as NUL-terminated UTF-8 into the input block; returns its address,
+   * or 0 when its UTF-8 form is longer than the library reads. No more of a longer text is
+   * encoded than fills one byte past the limit.
+   */
   write(expression: string): number {
-    // UTF-8 takes at most three bytes per UTF-16 unit, and one for the NUL.
-    const worst = expression.length * 3 + 1;
-    if (worst > this.inputCapacity) {
+    // UTF-8 takes at least one byte and at most three per UTF-16 unit (a pair takes four).
+    if (expression.length > MAX_EXPRESSION_BYTES) return 0;
+    const room = Math.min(expression.length * 3, MAX_EXPRESSION_BYTES) + 1;
+    if (room > this.inputCapacity) {
       if (this.input !== 0) this.lib.free(this.input);
       this.input = 0;
       this.inputCapacity = 0;
-      const capacity = Math.max(worst, 256);
+      const capacity = Math.max(room, 256);
       this.input = this.allocated(this.lib.malloc(capacity), capacity, "the expression");
       this.inputCapacity = capacity;
       this.inputView = this.bytes.subarray(this.input, this.input + capacity);
     }
-    const { written } = encoder.encodeInto(expression, this.inputView);
+    // The block holds the worst case of a text within the limit, and never more than one
+    // byte past the limit: a text that stops short of its end there, or fills that byte, is
+    // too long.
+    const { read, written } = encoder.encodeInto(expression, this.inputView);
+    if (read < expression.length || written > MAX_EXPRESSION_BYTES) return 0;
     this.bytes[this.input + written] = 0;
     return this.input;
   }
@@ -195,10 +208,15 @@ function failed(expression: string, code: EvaluationCode): Evaluation {
 export function orvoEvaluate(expression: string): Evaluation {
   log().fine("calculate " + expression);
   const binding = _orvoCalculate ?? (_orvoCalculate = bind());
+  const input = binding.write(expression);
+  if (input === 0) return failed(expression, 3);
   // The library reads up to the first NUL: a text with one inside would be cut short there.
-  if (expression.includes("\0")) return failed(expression, 1);
+  if (expression.includes("\0")) {
+    binding.trimInput();
+    return failed(expression, 1);
+  }
   const { lib } = binding;
-  const result = binding.call(binding.write(expression));
+  const result = binding.call(input);
   const code = binding.code();
   try {
     if (code !== 0) return failed(expression, code >= 1 && code <= 3 ? (code as 1 | 2 | 3) : 1);

@@ -7,6 +7,7 @@ import {
   exportFileName,
   exportHistory,
   NOT_COPIED,
+  NOT_EXPORTED,
   savedHistory,
   sharedHistory,
 } from "./history_export.ts";
@@ -59,14 +60,59 @@ describe("exportHistory", () => {
         "sumora-history-2026-01-05.csv",
         "text/csv;charset=utf-8",
       ]);
-      expect(await file.text()).toBe("expression,result\r\n2 × 3,6\r\n1 + 1,2\r\n");
-      expect(new Uint8Array(await file.arrayBuffer()).slice(21, 23)).toEqual(
-        new Uint8Array([0xc3, 0x97]),
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      // The byte-order mark, then UTF-8 throughout ("×" is C3 97).
+      expect(new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes)).toBe(
+        "\uFEFFexpression,result\r\n2 × 3,6\r\n1 + 1,2\r\n",
       );
+      expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      expect([...bytes.slice(24, 26)]).toEqual([0xc3, 0x97]);
       expect(out.downloaded).toEqual(downloads ? [file] : []);
       expect(out.shown).toEqual(notices);
     },
   );
+});
+
+/** A history whose oldest record cannot be read, as a damaged one would fail to decode. */
+const unreadable = {
+  length: 2,
+  at: (index: number) => {
+    if (index === 1) throw new TypeError("Not enough bytes available.");
+    return history[index];
+  },
+};
+
+describe("a fault on the way", () => {
+  const broken = (outcome: ShareOutcome, fault: "share" | "download" | "copy") => {
+    const out = platform(outcome);
+    const fail = () => {
+      throw new Error(`no ${fault}`);
+    };
+    if (fault === "share") out.platform.share = async () => fail();
+    if (fault === "download") out.platform.download = fail;
+    if (fault === "copy") out.platform.copy = async () => fail();
+    return out;
+  };
+
+  it.each([
+    ["a record that cannot be read", () => platform("unavailable"), unreadable],
+    ["a share sheet that throws", () => broken("shared", "share"), history],
+    ["a download that throws", () => broken("unavailable", "download"), history],
+  ] as const)("export: %s is told, and the export resolves", async (_what, make, items) => {
+    const out = make();
+    await expect(exportHistory(items, out.platform, out.notices, DAY)).resolves.toBeUndefined();
+    expect(out.shown).toEqual([NOT_EXPORTED]);
+  });
+
+  it.each([
+    ["a record that cannot be read", () => platform("unavailable"), unreadable],
+    ["a clipboard that throws", () => broken("unavailable", "copy"), history],
+  ] as const)("copy: %s is told, and the copy resolves", async (_what, make, items) => {
+    const out = make();
+    await expect(copyHistory(items, out.platform, out.notices)).resolves.toBeUndefined();
+    expect(out.shown).toEqual([NOT_COPIED]);
+    expect(out.copied).toEqual([]);
+  });
 });
 
 describe("copyHistory", () => {

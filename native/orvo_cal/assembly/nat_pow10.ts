@@ -1,8 +1,11 @@
 // Powers of ten as natural numbers, and scaling by them. The ones every long number needs
 // are built when the module starts, so that the first call of an instance is as fast as any
-// other; the others are kept once built, a few at a time.
+// other; the others are kept once built, a few at a time. A power built after the call's
+// work budget ran out lacks the products that were refused (`mul` answers zero for them),
+// so it serves only the failing call and is never kept for a later one.
 
 import { Nat, isOne, isZero, mul, mulAddW, natFromU64 } from "./nat";
+import { overBudget } from "./work";
 
 export const POW10_SMALL: StaticArray<u32> = [
   1, 10, 100, 1000, 10000, 100000, 1000000, 10000000, 100000000, 1000000000,
@@ -32,6 +35,7 @@ export function pow10(k: i32): Nat {
   const at = <i32>((<u32>k * 0x9e3779b1) >> 28);
   if (unchecked(keptExponents[at]) == k) return unchecked(keptPowers[at]);
   const z = pow10Squared(k);
+  if (overBudget()) return z;
   unchecked((keptPowers[at] = z));
   unchecked((keptExponents[at] = k));
   return z;

@@ -3,7 +3,7 @@
 // in their length, so a text built to need more than the budget fails as too large instead
 // of blocking its caller. The costly loops charge their work before doing it and stop as
 // soon as the budget is spent, leaving a meaningless result behind: from then on the call
-// can only fail, so nothing it computes is used.
+// can only fail, so nothing it computes is used, nor kept for a later call (nat_pow10.ts).
 
 /**
  * Limb operations one call may spend. A unit costs some 1 to 1.8 ns here once the engine has
