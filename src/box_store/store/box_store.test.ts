@@ -9,6 +9,7 @@ import type { FileHandlePort, FileSystemPort } from "../fs/fs_port.ts";
 import { BoxLockedError } from "../fs/fs_port.ts";
 import { NodeFileSystemPort } from "../fs/node_fs_port.ts";
 import { BOX_CLOSED, type RecordBox } from "./record_box.ts";
+import { FrameLog, wouldPassLimitMessage } from "./frame_log.ts";
 import { concatBytes } from "../testing/test_frames.ts";
 import { newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts";
 
@@ -296,6 +297,36 @@ describe("RecordBox", () => {
     await box.close();
     const reopened = await openTestBox(dir);
     expect([texts(reopened.box), reopened.lines]).toEqual([["2 + 2=4", "0 + 0=0"], []]);
+  });
+
+  it("cuts the rest of a failed write off on closing when the first cut failed too", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { box, failing } = await openFailingBox(dir);
+    await box.append(item(0));
+    failing.failWrites = 1;
+    failing.failTruncates = 1;
+    const doomed = [1, 2, 3].map((i) => box.append(item(i)));
+    for (const attempt of doomed) await expect(attempt).rejects.toThrow("disk full");
+    // Half of the three frames is still in the file, the first of them whole.
+    expect((await stat(path)).size).toBeGreaterThan(frame(0).length + frame(1).length);
+    await box.close();
+    expect(await readFile(path)).toEqual(Buffer.from(frame(0)));
+    const reopened = await openTestBox(dir);
+    expect([texts(reopened.box), reopened.lines]).toEqual([["0 + 0=0"], []]);
+  });
+
+  it("fails the closing when the cut fails again, and still lets the lock go", async () => {
+    const dir = await tempDir();
+    const { box, failing } = await openFailingBox(dir);
+    await box.append(item(0));
+    failing.failWrites = 1;
+    failing.failTruncates = 2;
+    await expect(box.append(item(1))).rejects.toThrow("disk full");
+    await expect(box.close()).rejects.toThrow("truncate refused");
+    // The half frame left behind is a torn tail that the next opening cuts.
+    const reopened = await openTestBox(dir);
+    expect([texts(reopened.box), reopened.lines]).toEqual([["0 + 0=0"], [RECOVERING]]);
   });
 
   it("writes appends queued together in one write", async () => {
@@ -654,6 +685,32 @@ describe("RecordBox.delete", () => {
     const reopened = await openTestBox(dir);
     expect(reopened.box.length).toBe(40);
     expect(await reopened.box.append(item(101))).toBe(101);
+  });
+});
+
+describe("FrameLog", () => {
+  it("refuses a write that would take the file past 1 GiB, writing nothing, and takes one that reaches it", async () => {
+    const dir = await tempDir();
+    const path = await writeBox(dir, frame(0));
+    const size = 1_070_000_280;
+    // Sparse: the file system stores none of the zeros.
+    await truncate(path, size);
+    const log = await FrameLog.open(new NodeFileSystemPort(), path);
+    try {
+      log.setWritePosition(size);
+      await expect(log.append(new Uint8Array(4_000_000).fill(7))).rejects.toThrow(
+        wouldPassLimitMessage(path, size + 4_000_000),
+      );
+      expect([(await stat(path)).size, log.writePosition]).toEqual([size, size]);
+      const rest = MAX_BOX_BYTES - size;
+      expect(await log.append(new Uint8Array(rest).fill(7))).toBe(size);
+      await expect(log.append(new Uint8Array(1))).rejects.toThrow(
+        wouldPassLimitMessage(path, MAX_BOX_BYTES + 1),
+      );
+      expect((await stat(path)).size).toBe(MAX_BOX_BYTES);
+    } finally {
+      await log.close();
+    }
   });
 });
 

@@ -550,8 +550,11 @@ export class RecordBox<T = unknown> {
 
   /** @internal Also used by the store when an opening fails before the box is usable. */
   async _closeFiles(): Promise<void> {
-    await this._log?.close();
-    await this._lock?.release({ remove: true });
+    try {
+      await this._log?.close();
+    } finally {
+      await this._lock?.release({ remove: true });
+    }
   }
 
   private _checkOpen(): void {
