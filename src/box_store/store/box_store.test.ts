@@ -241,6 +241,22 @@ describe("RecordBox", () => {
     expect(await box.append(item(0))).toBe(0);
   });
 
+  it("deletes the set-aside file on clearing, with the bytes of cleared entries in it", async () => {
+    const dir = await tempDir();
+    // A damaged frame between two good ones: its bytes, an entry's text in them, go aside.
+    const damaged = frame(1);
+    damaged[damaged.length - 1] ^= 0xff;
+    await writeBox(dir, frame(0), damaged, frame(2));
+    const { box } = await openTestBox(dir);
+    expect(box.setAside).not.toBeNull();
+    expect((await readFile(join(dir, "sumora.lost"))).includes("1 + 1")).toBe(true);
+    await writeFile(join(dir, "sumora.lost.tmp"), "a set-aside file half written");
+    expect(await box.clear()).toBe(2);
+    expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
+    expect(existsSync(join(dir, "sumora.lost.tmp"))).toBe(false);
+    expect((await stat(join(dir, "sumora.box"))).size).toBe(0);
+  });
+
   it("keeps a value appended while a clearing waits, and writes it after the truncation", async () => {
     const dir = await tempDir();
     const { box } = await openTestBox(dir);

@@ -259,8 +259,15 @@ export class RecordBox<T = unknown> {
    * Appends every value of `values`, in order, under consecutive keys, as `append` does each,
    * and settles once for all of them: with the first key when their frames are in the file
    * (they are written together, in one write), and with the error when that write failed, which
-   * takes all of them out again. A value that cannot be stored fails the call before anything
-   * changes (the keys taken meanwhile are not handed out again).
+   * takes all of them out of the box again, and their bytes out of the file. A value that cannot
+   * be stored fails the call before anything changes (the keys taken meanwhile are not handed
+   * out again).
+   *
+   * The values are whole together only while the process lives. The write is one frame after
+   * another, and a process killed while it runs (the system stops a large write at any of its
+   * pages) or a power loss leaves the first of the frames in the file, which the next opening
+   * keeps: what survives is always a prefix of the values, in order and without a gap, and all
+   * of them once the promise has resolved.
    */
   appendAll(values: readonly T[]): Promise<number> {
     if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
@@ -460,8 +467,10 @@ export class RecordBox<T = unknown> {
   }
 
   /**
-   * Empties the file, then the index, and settles with the number of entries removed. Values
-   * appended while the truncation waits its turn are written after it and so stay in the box.
+   * Empties the file, then the index, then deletes the set-aside file, whose bytes may be those
+   * of cleared entries; settles with the number of entries removed, or fails when the set-aside
+   * file could not be deleted (the entries are gone all the same). Values appended while the
+   * truncation waits its turn are written after it and so stay in the box.
    */
   clear(): Promise<number> {
     if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
@@ -474,7 +483,12 @@ export class RecordBox<T = unknown> {
       const serial = ++this._rewritesBegun;
       await log.truncate(0);
       this._lastRewriteDone = serial;
-      return this._index.removeCleared(doomed);
+      const removed = this._index.removeCleared(doomed);
+      // Only after the truncation: should it fail, the set-aside bytes are still there.
+      const fs = this._context.fs;
+      await fs.remove(`${this._files.setAside}.tmp`);
+      await fs.remove(this._files.setAside);
+      return removed;
     });
   }
 
