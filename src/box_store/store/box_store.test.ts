@@ -427,6 +427,7 @@ describe("RecordBox", () => {
       const dir = await tempDir();
       const path = join(dir, "sumora.box");
       const { box, failing } = await openFailingBox(dir);
+      box.holdCompaction();
       if (fails) failing.failWrites = 1;
       // One batch: the refused appendAll leaves a gap in the slots between the appends around it.
       const settled = [
@@ -487,8 +488,10 @@ describe("RecordBox", () => {
 
 describe("RecordBox.delete", () => {
   it("takes the entry out at once and writes a 13-byte deletion frame that outlives a reopening", async () => {
+    // Held, the compaction that follows a deletion leaves the frames where they were written.
     const dir = await tempDir();
     const { box } = await openTestBox(dir);
+    box.holdCompaction();
     const items = [0, 1, 2].map(item);
     for (const it of items) await box.append(it);
     const deleting = box.delete(1);
@@ -510,6 +513,49 @@ describe("RecordBox.delete", () => {
     expect(await reopened.box.append(item(3))).toBe(3);
   });
 
+  it("takes deleted entries' texts out of the file by the compaction that follows a deletion", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { box, lines } = await openTestBox(dir);
+    const deleted = [3, 17, 50, 51, 99];
+    const secret = (k: number) => new TestItem(`secret ${k}`, "x");
+    await box.appendAll(
+      [...Array(100).keys()].map((k) => (deleted.includes(k) ? secret(k) : item(k))),
+    );
+    await Promise.all(deleted.map((key) => box.delete(key)));
+    // The compaction was queued as the deletions' write ended.
+    await box.flushed();
+    const bytes = await readFile(path);
+    expect(bytes.includes("secret")).toBe(false);
+    expect(bytes.includes("52 + 52")).toBe(true);
+    expect([box.supersededCount, box.writePosition, lines]).toEqual([0, bytes.length, []]);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(reopened.box.length).toBe(95);
+    expect(reopened.box.indexOfKey(50)).toBe(-1);
+  });
+
+  it("holds that compaction back until the last hold is let go", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { box } = await openTestBox(dir);
+    await box.appendAll([item(0), item(1)]);
+    const releaseFirst = box.holdCompaction();
+    const releaseSecond = box.holdCompaction();
+    expect(await box.delete(0)).toBe(true);
+    const stillThere = async () => {
+      await box.flushed();
+      return (await readFile(path)).includes("0 + 0");
+    };
+    expect(await stillThere()).toBe(true);
+    releaseFirst();
+    releaseFirst();
+    expect(await stillThere()).toBe(true);
+    releaseSecond();
+    expect(await stillThere()).toBe(false);
+    expect(await readFile(path)).toEqual(Buffer.from(frame(1)));
+  });
+
   it("writes nothing for a key without an entry", async () => {
     const dir = await tempDir();
     const { box } = await openTestBox(dir);
@@ -522,6 +568,7 @@ describe("RecordBox.delete", () => {
   it("deletes an entry whose append is still waiting for its write, in the same write", async () => {
     const dir = await tempDir();
     const { box, failing: counting } = await openFailingBox(dir);
+    box.holdCompaction();
     void box.append(item(0));
     void box.append(item(1));
     expect(await box.delete(0)).toBe(true);
@@ -666,6 +713,8 @@ describe("RecordBox.delete", () => {
       const dir = await tempDir();
       await writeBox(dir, frame(0, 9), frame(0), frame(1), frame(2));
       const { box, failing } = await openFailingBox(dir);
+      // Only the compaction started here runs: the deletion would start one of its own.
+      box.holdCompaction();
       let open!: () => void;
       failing.gate = new Promise((resolve) => (open = resolve));
       const compaction = box.compact();

@@ -145,6 +145,9 @@ export class RecordBox<T = unknown> {
   private _batch: Batch | null = null;
   private _retryDelay = 0;
   private _appendsUntilRetry = 0;
+  /** Holders of `holdCompaction` not yet let go, and whether a compaction fell due meanwhile. */
+  private _compactionHolds = 0;
+  private _compactionDue = false;
   private _damage: readonly Damage[] = [];
   private _setAside: SetAsideReport | null = null;
   private _readOnlyEnd = 0;
@@ -340,8 +343,9 @@ export class RecordBox<T = unknown> {
    * written after every earlier write, so that the deletion outlives a restart. Settles with
    * whether the key had an entry; a key without one writes nothing. A failed write puts the
    * entry back and fails with the error, unless a clearing was asked for since (the entry was to
-   * go anyway) or the entry's frame had already left the file. Compaction later drops both the
-   * entry's frame and the deletion frame.
+   * go anyway) or the entry's frame had already left the file. The compaction that follows the
+   * write (see `holdCompaction`) drops both the entry's frame and the deletion frame, so that
+   * the entry's bytes leave the file.
    */
   delete(key: BoxKey): Promise<boolean> {
     if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
@@ -415,7 +419,7 @@ export class RecordBox<T = unknown> {
     const replacements = batch.replacements;
     for (let r = 0; r < replacements.length; r += 2) this._index.release(replacements[r + 1]);
     for (const deletion of deletions) this._releaseDeletion(deletion);
-    this._compactIfWorthIt(count);
+    this._compactAfterWrite(count, deletions.length > 0);
   }
 
   /**
@@ -492,15 +496,45 @@ export class RecordBox<T = unknown> {
     });
   }
 
-  private _compactIfWorthIt(appended: number): void {
+  /**
+   * Starts a compaction after a written batch when one is due: always after a deletion, so that
+   * the deleted entry's bytes leave the file while the box is open, and otherwise once enough
+   * frames are superseded (after a failed compaction, only when enough appends followed it).
+   */
+  private _compactAfterWrite(appended: number, deleted: boolean): void {
+    let backingOff = false;
     if (this._appendsUntilRetry > 0) {
       this._appendsUntilRetry = Math.max(0, this._appendsUntilRetry - appended);
-      if (this._appendsUntilRetry > 0) return;
+      backingOff = this._appendsUntilRetry > 0;
     }
-    if (worthCompacting(this._index.supersededCount, this._index.size)) {
-      // Nobody awaits a compaction the box starts itself; its failure goes to the console.
-      this.compact().catch((error: unknown) => this._context.print(errorMessage(error)));
-    }
+    const due =
+      deleted || (!backingOff && worthCompacting(this._index.supersededCount, this._index.size));
+    if (!due) return;
+    if (this._compactionHolds > 0) this._compactionDue = true;
+    else this._startCompaction();
+  }
+
+  private _startCompaction(): void {
+    // Nobody awaits a compaction the box starts itself; its failure goes to the console.
+    this.compact().catch((error: unknown) => this._context.print(errorMessage(error)));
+  }
+
+  /**
+   * Holds back the compactions the box starts by itself until the function handed back is
+   * called; a compaction that fell due meanwhile starts then. While it is held, the frames of
+   * deleted entries stay in the file, for a caller that may still want such an entry back.
+   * Holds add up: the compaction waits for the last of them. `compact()` is never held.
+   */
+  holdCompaction(): () => void {
+    this._compactionHolds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (--this._compactionHolds > 0 || !this._compactionDue) return;
+      this._compactionDue = false;
+      if (this._open) this._startCompaction();
+    };
   }
 
   /**
