@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { rowTexts } from "../browser/history.ts";
+import { HISTORY_SET_ASIDE } from "../src/app/history_box.ts";
+import { boxFileBytes, rowTexts, seedHistory } from "../browser/history.ts";
 import { key, openApp, press } from "../browser/pad.ts";
 
 const KEPT = ["1 + 1 = 2", "2 + 2 = 4"];
@@ -30,6 +31,34 @@ async function fillStorage(page: Page): Promise<number> {
   });
 }
 
+/** Makes the quota of the page's origin what the origin uses already: full to the last byte. */
+async function fillQuota(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
+  expect(await fillStorage(page)).toBe(0);
+}
+
+async function resetQuota(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(page.url()).origin });
+}
+
+const fileSizes = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const sizes: Record<string, number> = {};
+    for await (const [name, handle] of root as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind === "file" && name.startsWith("sumora.") && name !== "sumora.lock") {
+        sizes[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    }
+    return sizes;
+  });
+
 test("with the origin's storage full, a commit and a deletion fail openly and a reload shows the same history", async ({
   page,
 }) => {
@@ -40,12 +69,7 @@ test("with the origin's storage full, a commit and a deletion fail openly and a 
   await expect(key(page, "equals")).toBeVisible();
   await expect.poll(() => rowTexts(page)).toEqual(KEPT);
 
-  const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  // The quota is what the origin uses already: the storage is full to the last byte.
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
-  expect(await fillStorage(page)).toBe(0);
+  await fillQuota(page);
 
   await press(page, "3 + 3 =");
   await expect(page.getByText("Could not save to history")).toBeVisible();
@@ -60,4 +84,42 @@ test("with the origin's storage full, a commit and a deletion fail openly and a 
   await page.reload();
   await expect(key(page, "equals")).toBeVisible();
   await expect.poll(() => rowTexts(page)).toEqual(KEPT);
+});
+
+test.describe("a damaged end of the history, opened with the storage full", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("keeps the damaged bytes in the history file until they can be set aside", async ({
+    page,
+  }) => {
+    // One byte flipped in the last record: a damaged tail, which is set aside and then cut.
+    const bytes = await boxFileBytes(3);
+    const last = bytes.readUInt32LE(0) * 2;
+    bytes[last + 15] ^= 0x20;
+    await seedHistory(page, bytes);
+    // With the storage full not even an empty file can be created: the lock file is made
+    // now, and so is a set-aside file of an earlier opening that never got to its rename, which
+    // the next set-aside writes over.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      for (const name of ["sumora.lock", "sumora.lost.tmp"]) {
+        await root.getFileHandle(name, { create: true });
+      }
+    });
+    await fillQuota(page);
+
+    await openApp(page);
+    await expect.poll(() => rowTexts(page)).toEqual(["0 + 0 = 0", "1 + 1 = 2"]);
+    // Nothing could be set aside, so nothing was cut and nothing is said to be set aside.
+    expect(await fileSizes(page)).toEqual({ "sumora.box": bytes.length });
+    await expect(page.getByRole("alert")).toHaveCount(0);
+
+    await resetQuota(page);
+    await page.reload();
+    await expect(page.getByRole("alert")).toHaveText(HISTORY_SET_ASIDE);
+    await expect.poll(() => rowTexts(page)).toEqual(["0 + 0 = 0", "1 + 1 = 2"]);
+    const sizes = await fileSizes(page);
+    expect(sizes["sumora.box"]).toBe(last);
+    expect(sizes["sumora.lost"]).toBeGreaterThan(bytes.length - last);
+  });
 });
