@@ -7,12 +7,16 @@
 //   each); and, for scale, against raw positional writes of the same frames one after another,
 //   and `appendAll` against encoding the same fresh records into one presized buffer and writing
 //   it once (what any store that frames and checks each record in JavaScript must do);
+// - the compaction that follows a deletion in a box of 1,000,000 records, against reading the
+//   file, writing a copy and reading that back (the floor of a compaction that checks its
+//   copy); and the longest stretch the event loop got no turn meanwhile, against the 50 ms from
+//   which a browser counts a task as long (a pad held still for a moment);
 // - in Chromium, 10,000 appends on the origin private file system against 10,000 IndexedDB
 //   puts of the same records (no target).
 // Targets: opening within 2x of its floor, memory within 2x the file, appends within 3x of one
-// write of the same bytes.
+// write of the same bytes, no stretch of a compaction as long as a long task.
 import { chromium } from "@playwright/test";
-import { mkdtemp, open, readFile, rm, type FileHandle } from "node:fs/promises";
+import { mkdtemp, open, readFile, rm, writeFile, type FileHandle } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -235,6 +239,74 @@ function historyRegistry(): TypeRegistry {
   return registry;
 }
 
+/** The longest time between turns of the event loop while `run` runs. */
+async function longestStall(run: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setImmediate(tick);
+  };
+  setImmediate(tick);
+  try {
+    await run();
+  } finally {
+    running = false;
+  }
+  return longest;
+}
+
+async function compactionAfterDeletion(root: string): Promise<void> {
+  const records = 1_000_000;
+  const fs = new NodeFileSystemPort();
+  const dir = join(root, "compaction");
+  const path = await writeBoxOf(dir, records);
+  const copy = join(dir, "floor.copy");
+  const compaction: number[] = [];
+  const stalls: number[] = [];
+  const floor: number[] = [];
+  const box = await openHistory(fs, dir, { print: quiet });
+  try {
+    for (let run = 0; run < 3; run++) {
+      floor.push(
+        await time(async () => {
+          const bytes = await readFile(path);
+          crc32(bytes);
+          await writeFile(copy, bytes);
+          crc32(await readFile(copy));
+        }),
+      );
+      // Held, so that only the compaction is timed, not the deletion's own write.
+      const release = box.holdCompaction();
+      await box.delete(box.valueAt(box.length >> 1).key!);
+      let stall = 0;
+      compaction.push(
+        await time(async () => {
+          stall = await longestStall(async () => {
+            release();
+            await box.flushed();
+          });
+        }),
+      );
+      stalls.push(stall);
+      if (box.supersededCount !== 0) throw new Error("the compaction did not run");
+    }
+  } finally {
+    await box.close();
+    await rm(copy, { force: true });
+  }
+  console.log(`compaction after a deletion, box of ${records} records`);
+  report("  compaction", compaction, "read + write + read back, with CRC-32", floor, null);
+  const longest = Math.max(...stalls);
+  console.log(
+    `  longest stretch without a turn of the event loop: ${ms(longest)} against a long ` +
+      `task's 50 ms, ratio ${(longest / 50).toFixed(2)}${verdict(longest / 50, 1)}`,
+  );
+}
+
 async function browserAppends(root: string): Promise<void> {
   const served = await serveBoxStorePage();
   const context = await chromium.launchPersistentContext(join(root, "profile"), {
@@ -269,6 +341,7 @@ export async function run(): Promise<void> {
     await nodeOpening(root, 100_000, false);
     await nodeOpening(root, 1_000_000, true);
     await nodeAppends(root);
+    await compactionAfterDeletion(root);
     await browserAppends(root);
   } finally {
     await rm(root, { recursive: true, force: true });

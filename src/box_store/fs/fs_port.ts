@@ -23,7 +23,10 @@ export interface FileSystemPort {
 export interface FileHandlePort {
   /** Reads up to `buffer.length` bytes at `position`; returns how many were read (0 at the end). */
   read(buffer: Uint8Array, position: number): Promise<number>;
-  /** Writes all of `data` at `position`. */
+  /**
+   * Writes all of `data` at `position`, or fails. A failed write may have left any part of the
+   * bytes in the file: the caller cuts them off again.
+   */
   write(data: Uint8Array, position: number): Promise<void>;
   truncate(size: number): Promise<void>;
   /** Puts what was written on stable storage, so that it outlives a power loss. */
@@ -62,4 +65,20 @@ export async function readWhole(handle: FileHandlePort): Promise<Uint8Array> {
     done += n;
   }
   return bytes;
+}
+
+/**
+ * Checks what a file system reports as written against what was asked. Full storage shows up
+ * in odd ways: OPFS hands back a negative error code read as unsigned (4294967288 for -8) where
+ * it should throw, so a count of zero, below zero or above what was asked fails the write, as
+ * does a short count where the caller cannot go on writing (`allowShort` false).
+ */
+export function checkWriteCount(written: number, asked: number, allowShort = false): void {
+  const whole = written === asked;
+  const short = allowShort && written > 0 && written < asked;
+  if (!Number.isInteger(written) || !(whole || short)) {
+    throw new Error(
+      `Could not write to the file: the file system reported ${written} of ${asked} bytes written.`,
+    );
+  }
 }

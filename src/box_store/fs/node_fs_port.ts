@@ -7,6 +7,7 @@ import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import {
   BoxLockedError,
+  checkWriteCount,
   type FileHandlePort,
   type FileLockPort,
   type FileSystemPort,
@@ -137,6 +138,8 @@ class NodeFileHandle implements FileHandlePort {
         data.length - done,
         position + done,
       );
+      // pwrite(2) may write less than asked (a disk filling up); the rest is tried again.
+      checkWriteCount(bytesWritten, data.length - done, true);
       done += bytesWritten;
     }
   }

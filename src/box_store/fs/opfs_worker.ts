@@ -3,6 +3,7 @@
 // access handles, which exist only in dedicated workers. Every read and write names its
 // position. A file opened more than once shares one access handle, because a second handle
 // on the same file is refused; the lock is exactly such a handle, held open on the lock file.
+import { checkWriteCount } from "./fs_port.ts";
 import { LOCKED, type OpfsMessage, type OpfsReply, type OpfsRequest } from "./opfs_protocol.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -70,13 +71,10 @@ async function run(request: OpfsRequest): Promise<unknown> {
       return buffer.subarray(0, n);
     }
     case "write": {
-      const { access } = handle(request.handle);
-      let done = 0;
-      while (done < request.data.length) {
-        const n = access.write(request.data.subarray(done), { at: request.position + done });
-        if (n <= 0) throw new Error("The file system took no bytes.");
-        done += n;
-      }
+      // A sync access handle writes everything or throws; past the origin's quota Chromium
+      // returns an error code instead, which must fail the write, never count as bytes.
+      const n = handle(request.handle).access.write(request.data, { at: request.position });
+      checkWriteCount(n, request.data.length);
       return undefined;
     }
     case "truncate":

@@ -112,8 +112,26 @@ export class BoxIndex implements ScannedFrameSink {
   /** The slots of the entries whose frames are in the file, lowest offset first. */
   writtenByOffset(): Int32Array {
     const offsets = this._offsets;
-    const slots = this._order.toArray().filter((slot) => offsets[slot] !== NOT_WRITTEN);
-    // Usually in file order already (keys grow with the file), which the sort finds at once.
+    const all = this._order.toArray();
+    let count = 0;
+    let rising = true;
+    let falling = true;
+    let previous = -1;
+    for (let i = 0; i < all.length; i++) {
+      const offset = offsets[all[i]];
+      if (offset === NOT_WRITTEN) continue;
+      if (count > 0) {
+        if (offset < previous) rising = false;
+        else falling = false;
+      }
+      previous = offset;
+      all[count++] = all[i];
+    }
+    const slots = all.subarray(0, count);
+    // Keys grow with the file, so key order is file order or its reverse: a compaction runs on
+    // the main thread, and sorting a million slots would hold it for a third of a second.
+    if (rising) return slots;
+    if (falling) return slots.reverse();
     return slots.sort((a, b) => offsets[a] - offsets[b]);
   }
 

@@ -9,6 +9,7 @@ import type { FileHandlePort, FileSystemPort } from "../fs/fs_port.ts";
 import { BoxLockedError } from "../fs/fs_port.ts";
 import { NodeFileSystemPort } from "../fs/node_fs_port.ts";
 import { BOX_CLOSED, type RecordBox } from "./record_box.ts";
+import { FrameLog, wouldPassLimitMessage } from "./frame_log.ts";
 import { concatBytes } from "../testing/test_frames.ts";
 import { newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts";
 
@@ -240,6 +241,22 @@ describe("RecordBox", () => {
     expect(await box.append(item(0))).toBe(0);
   });
 
+  it("deletes the set-aside file on clearing, with the bytes of cleared entries in it", async () => {
+    const dir = await tempDir();
+    // A damaged frame between two good ones: its bytes, an entry's text in them, go aside.
+    const damaged = frame(1);
+    damaged[damaged.length - 1] ^= 0xff;
+    await writeBox(dir, frame(0), damaged, frame(2));
+    const { box } = await openTestBox(dir);
+    expect(box.setAside).not.toBeNull();
+    expect((await readFile(join(dir, "sumora.lost"))).includes("1 + 1")).toBe(true);
+    await writeFile(join(dir, "sumora.lost.tmp"), "a set-aside file half written");
+    expect(await box.clear()).toBe(2);
+    expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
+    expect(existsSync(join(dir, "sumora.lost.tmp"))).toBe(false);
+    expect((await stat(join(dir, "sumora.box"))).size).toBe(0);
+  });
+
   it("keeps a value appended while a clearing waits, and writes it after the truncation", async () => {
     const dir = await tempDir();
     const { box } = await openTestBox(dir);
@@ -296,6 +313,36 @@ describe("RecordBox", () => {
     await box.close();
     const reopened = await openTestBox(dir);
     expect([texts(reopened.box), reopened.lines]).toEqual([["2 + 2=4", "0 + 0=0"], []]);
+  });
+
+  it("cuts the rest of a failed write off on closing when the first cut failed too", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { box, failing } = await openFailingBox(dir);
+    await box.append(item(0));
+    failing.failWrites = 1;
+    failing.failTruncates = 1;
+    const doomed = [1, 2, 3].map((i) => box.append(item(i)));
+    for (const attempt of doomed) await expect(attempt).rejects.toThrow("disk full");
+    // Half of the three frames is still in the file, the first of them whole.
+    expect((await stat(path)).size).toBeGreaterThan(frame(0).length + frame(1).length);
+    await box.close();
+    expect(await readFile(path)).toEqual(Buffer.from(frame(0)));
+    const reopened = await openTestBox(dir);
+    expect([texts(reopened.box), reopened.lines]).toEqual([["0 + 0=0"], []]);
+  });
+
+  it("fails the closing when the cut fails again, and still lets the lock go", async () => {
+    const dir = await tempDir();
+    const { box, failing } = await openFailingBox(dir);
+    await box.append(item(0));
+    failing.failWrites = 1;
+    failing.failTruncates = 2;
+    await expect(box.append(item(1))).rejects.toThrow("disk full");
+    await expect(box.close()).rejects.toThrow("truncate refused");
+    // The half frame left behind is a torn tail that the next opening cuts.
+    const reopened = await openTestBox(dir);
+    expect([texts(reopened.box), reopened.lines]).toEqual([["0 + 0=0"], [RECOVERING]]);
   });
 
   it("writes appends queued together in one write", async () => {
@@ -380,6 +427,7 @@ describe("RecordBox", () => {
       const dir = await tempDir();
       const path = join(dir, "sumora.box");
       const { box, failing } = await openFailingBox(dir);
+      box.holdCompaction();
       if (fails) failing.failWrites = 1;
       // One batch: the refused appendAll leaves a gap in the slots between the appends around it.
       const settled = [
@@ -440,8 +488,10 @@ describe("RecordBox", () => {
 
 describe("RecordBox.delete", () => {
   it("takes the entry out at once and writes a 13-byte deletion frame that outlives a reopening", async () => {
+    // Held, the compaction that follows a deletion leaves the frames where they were written.
     const dir = await tempDir();
     const { box } = await openTestBox(dir);
+    box.holdCompaction();
     const items = [0, 1, 2].map(item);
     for (const it of items) await box.append(it);
     const deleting = box.delete(1);
@@ -463,6 +513,49 @@ describe("RecordBox.delete", () => {
     expect(await reopened.box.append(item(3))).toBe(3);
   });
 
+  it("takes deleted entries' texts out of the file by the compaction that follows a deletion", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { box, lines } = await openTestBox(dir);
+    const deleted = [3, 17, 50, 51, 99];
+    const secret = (k: number) => new TestItem(`secret ${k}`, "x");
+    await box.appendAll(
+      [...Array(100).keys()].map((k) => (deleted.includes(k) ? secret(k) : item(k))),
+    );
+    await Promise.all(deleted.map((key) => box.delete(key)));
+    // The compaction was queued as the deletions' write ended.
+    await box.flushed();
+    const bytes = await readFile(path);
+    expect(bytes.includes("secret")).toBe(false);
+    expect(bytes.includes("52 + 52")).toBe(true);
+    expect([box.supersededCount, box.writePosition, lines]).toEqual([0, bytes.length, []]);
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(reopened.box.length).toBe(95);
+    expect(reopened.box.indexOfKey(50)).toBe(-1);
+  });
+
+  it("holds that compaction back until the last hold is let go", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { box } = await openTestBox(dir);
+    await box.appendAll([item(0), item(1)]);
+    const releaseFirst = box.holdCompaction();
+    const releaseSecond = box.holdCompaction();
+    expect(await box.delete(0)).toBe(true);
+    const stillThere = async () => {
+      await box.flushed();
+      return (await readFile(path)).includes("0 + 0");
+    };
+    expect(await stillThere()).toBe(true);
+    releaseFirst();
+    releaseFirst();
+    expect(await stillThere()).toBe(true);
+    releaseSecond();
+    expect(await stillThere()).toBe(false);
+    expect(await readFile(path)).toEqual(Buffer.from(frame(1)));
+  });
+
   it("writes nothing for a key without an entry", async () => {
     const dir = await tempDir();
     const { box } = await openTestBox(dir);
@@ -475,6 +568,7 @@ describe("RecordBox.delete", () => {
   it("deletes an entry whose append is still waiting for its write, in the same write", async () => {
     const dir = await tempDir();
     const { box, failing: counting } = await openFailingBox(dir);
+    box.holdCompaction();
     void box.append(item(0));
     void box.append(item(1));
     expect(await box.delete(0)).toBe(true);
@@ -619,6 +713,8 @@ describe("RecordBox.delete", () => {
       const dir = await tempDir();
       await writeBox(dir, frame(0, 9), frame(0), frame(1), frame(2));
       const { box, failing } = await openFailingBox(dir);
+      // Only the compaction started here runs: the deletion would start one of its own.
+      box.holdCompaction();
       let open!: () => void;
       failing.gate = new Promise((resolve) => (open = resolve));
       const compaction = box.compact();
@@ -654,6 +750,32 @@ describe("RecordBox.delete", () => {
     const reopened = await openTestBox(dir);
     expect(reopened.box.length).toBe(40);
     expect(await reopened.box.append(item(101))).toBe(101);
+  });
+});
+
+describe("FrameLog", () => {
+  it("refuses a write that would take the file past 1 GiB, writing nothing, and takes one that reaches it", async () => {
+    const dir = await tempDir();
+    const path = await writeBox(dir, frame(0));
+    const size = 1_070_000_280;
+    // Sparse: the file system stores none of the zeros.
+    await truncate(path, size);
+    const log = await FrameLog.open(new NodeFileSystemPort(), path);
+    try {
+      log.setWritePosition(size);
+      await expect(log.append(new Uint8Array(4_000_000).fill(7))).rejects.toThrow(
+        wouldPassLimitMessage(path, size + 4_000_000),
+      );
+      expect([(await stat(path)).size, log.writePosition]).toEqual([size, size]);
+      const rest = MAX_BOX_BYTES - size;
+      expect(await log.append(new Uint8Array(rest).fill(7))).toBe(size);
+      await expect(log.append(new Uint8Array(1))).rejects.toThrow(
+        wouldPassLimitMessage(path, MAX_BOX_BYTES + 1),
+      );
+      expect((await stat(path)).size).toBe(MAX_BOX_BYTES);
+    } finally {
+      await log.close();
+    }
   });
 });
 

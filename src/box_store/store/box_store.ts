@@ -3,7 +3,7 @@ import { FrameScanner, isSetAside, type Damage, type ScanResult } from "../forma
 import type { RecordAdapter } from "../format/record_adapter.ts";
 import { TypeRegistry } from "../format/type_registry.ts";
 import { type FileHandlePort, type FileSystemPort } from "../fs/fs_port.ts";
-import { FrameLog } from "./frame_log.ts";
+import { FrameLog, MAX_BOX_BYTES } from "./frame_log.ts";
 import { RecordBox, type BoxContext, type BoxFiles, type SetAsideReport } from "./record_box.ts";
 import { setAside, SET_ASIDE_EXTENSION } from "./set_aside.ts";
 
@@ -11,8 +11,7 @@ export const DATA_FILE_EXTENSION = ".box";
 export const RECOVERING = "Recovering corrupted box.";
 export const RESTORING = "Restoring compacted file.";
 
-/** The largest data file a box opens: it is read into memory whole. */
-export const MAX_BOX_BYTES = 1024 * 1024 * 1024;
+export { MAX_BOX_BYTES };
 
 /**
  * Opening reads the data file in pieces of this size and scans each while the next is read:

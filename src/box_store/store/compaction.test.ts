@@ -8,7 +8,9 @@ import type { FileHandlePort, FileLockPort, FileSystemPort } from "../fs/fs_port
 import { NodeFileSystemPort } from "../fs/node_fs_port.ts";
 import { concatBytes } from "../testing/test_frames.ts";
 import { TestItem } from "../testing/test_item.ts";
-import { newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts";
+import { _reversedKeyComparator } from "../format/key_order.ts";
+import type { BoxKey } from "../format/box_key.ts";
+import { closeAfterTest, newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts";
 
 const registry = newStore().store.registry;
 const item = (i: number) => new TestItem(`${i} + ${i}`, `${2 * i}`);
@@ -235,3 +237,32 @@ describe("compaction", () => {
 function dirOf(path: string): string {
   return path.slice(0, path.lastIndexOf("/"));
 }
+
+describe("the order of the copy", () => {
+  const ascending = (a: BoxKey, b: BoxKey) => -_reversedKeyComparator(a, b);
+  const frame = (key: number, i = key) => encodeFrame(registry, key, item(i));
+
+  it.each([
+    ["newest first, file order reversed", _reversedKeyComparator],
+    ["oldest first, file order", ascending],
+  ])("keeps the frames in file order, key order %s or mixed by rewrites", async (_name, order) => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    for (const rewritten of [false, true]) {
+      // Rewritten keys put frames of low keys after those of high ones.
+      const frames = rewritten
+        ? [frame(0, 9), frame(1), frame(2), frame(3), frame(0), frame(2, 7)]
+        : [frame(0), frame(1), frame(2), frame(3, 9), frame(3)];
+      await writeFile(path, concatBytes(...frames));
+      const { store } = newStore();
+      store.init(dir);
+      const box = closeAfterTest(await store.open<TestItem>("sumora", order));
+      await box.compact();
+      const live = rewritten
+        ? [frame(1), frame(3), frame(0), frame(2, 7)]
+        : [frame(0), frame(1), frame(2), frame(3)];
+      expect(await readFile(path)).toEqual(Buffer.from(concatBytes(...live)));
+      await box.close();
+    }
+  });
+});

@@ -1,5 +1,12 @@
 import type { FileHandlePort, FileSystemPort } from "../fs/fs_port.ts";
 
+/** The largest data file a box opens, and so the largest it ever writes: it is read whole. */
+export const MAX_BOX_BYTES = 1024 * 1024 * 1024;
+
+export const wouldPassLimitMessage = (path: string, size: number): string =>
+  `Could not write to the box file ${path}: it would grow to ${size} bytes, more than the ` +
+  `1 GiB a box may hold; nothing was written.`;
+
 /**
  * The data file of one box as an append-only log of frames: one handle to read it, one to write
  * it, and the write position just past the last good frame, where the next frame goes.
@@ -41,12 +48,16 @@ export class FrameLog {
   }
 
   /**
-   * Writes the bytes at the write position in one write; resolves with their offset. A write
-   * that fails may have left part of its bytes: the file is cut back to its last good frame at
-   * once, and if even that fails, before the next write.
+   * Writes the bytes at the write position in one write; resolves with their offset. Bytes that
+   * would take the file past the limit are refused before anything is written: a box the
+   * opening refuses would put every record in it out of reach. A write that fails may have
+   * left part of its bytes: the file is cut back to its last good frame at once, and if even
+   * that fails, before the next write (which fails when the cut fails again) and on closing.
    */
   async append(bytes: Uint8Array): Promise<number> {
     const offset = this._writePos;
+    const end = offset + bytes.length;
+    if (end > MAX_BOX_BYTES) throw new Error(wouldPassLimitMessage(this.path, end));
     if (this._cutPending) await this._cutBack();
     try {
       await this._writer.write(bytes, offset);
@@ -84,11 +95,21 @@ export class FrameLog {
       this._reader = await this._fs.open(this.path);
       this._writer = await this._fs.open(this.path);
     }
+    // The new file holds none of the bytes a failed write left in the old one.
+    this._cutPending = false;
     this._writePos = await this._writer.size();
   }
 
+  /**
+   * Closes both handles. The bytes of a failed write that are still to be cut off are cut
+   * first: left in the file, the next opening would replay them as good frames. When that cut
+   * fails once more the handles are closed all the same and the cut's error is thrown.
+   */
   async close(): Promise<void> {
+    let cutError: unknown = null;
+    if (this._cutPending) await this._cutBack().catch((error: unknown) => (cutError = error));
     await this._reader.close();
     await this._writer.close();
+    if (cutError !== null) throw cutError;
   }
 }

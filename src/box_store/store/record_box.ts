@@ -145,6 +145,9 @@ export class RecordBox<T = unknown> {
   private _batch: Batch | null = null;
   private _retryDelay = 0;
   private _appendsUntilRetry = 0;
+  /** Holders of `holdCompaction` not yet let go, and whether a compaction fell due meanwhile. */
+  private _compactionHolds = 0;
+  private _compactionDue = false;
   private _damage: readonly Damage[] = [];
   private _setAside: SetAsideReport | null = null;
   private _readOnlyEnd = 0;
@@ -259,8 +262,15 @@ export class RecordBox<T = unknown> {
    * Appends every value of `values`, in order, under consecutive keys, as `append` does each,
    * and settles once for all of them: with the first key when their frames are in the file
    * (they are written together, in one write), and with the error when that write failed, which
-   * takes all of them out again. A value that cannot be stored fails the call before anything
-   * changes (the keys taken meanwhile are not handed out again).
+   * takes all of them out of the box again, and their bytes out of the file. A value that cannot
+   * be stored fails the call before anything changes (the keys taken meanwhile are not handed
+   * out again).
+   *
+   * The values are whole together only while the process lives. The write is one frame after
+   * another, and a process killed while it runs (the system stops a large write at any of its
+   * pages) or a power loss leaves the first of the frames in the file, which the next opening
+   * keeps: what survives is always a prefix of the values, in order and without a gap, and all
+   * of them once the promise has resolved.
    */
   appendAll(values: readonly T[]): Promise<number> {
     if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
@@ -333,8 +343,9 @@ export class RecordBox<T = unknown> {
    * written after every earlier write, so that the deletion outlives a restart. Settles with
    * whether the key had an entry; a key without one writes nothing. A failed write puts the
    * entry back and fails with the error, unless a clearing was asked for since (the entry was to
-   * go anyway) or the entry's frame had already left the file. Compaction later drops both the
-   * entry's frame and the deletion frame.
+   * go anyway) or the entry's frame had already left the file. The compaction that follows the
+   * write (see `holdCompaction`) drops both the entry's frame and the deletion frame, so that
+   * the entry's bytes leave the file.
    */
   delete(key: BoxKey): Promise<boolean> {
     if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
@@ -408,7 +419,7 @@ export class RecordBox<T = unknown> {
     const replacements = batch.replacements;
     for (let r = 0; r < replacements.length; r += 2) this._index.release(replacements[r + 1]);
     for (const deletion of deletions) this._releaseDeletion(deletion);
-    this._compactIfWorthIt(count);
+    this._compactAfterWrite(count, deletions.length > 0);
   }
 
   /**
@@ -460,8 +471,10 @@ export class RecordBox<T = unknown> {
   }
 
   /**
-   * Empties the file, then the index, and settles with the number of entries removed. Values
-   * appended while the truncation waits its turn are written after it and so stay in the box.
+   * Empties the file, then the index, then deletes the set-aside file, whose bytes may be those
+   * of cleared entries; settles with the number of entries removed, or fails when the set-aside
+   * file could not be deleted (the entries are gone all the same). Values appended while the
+   * truncation waits its turn are written after it and so stay in the box.
    */
   clear(): Promise<number> {
     if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
@@ -474,19 +487,54 @@ export class RecordBox<T = unknown> {
       const serial = ++this._rewritesBegun;
       await log.truncate(0);
       this._lastRewriteDone = serial;
-      return this._index.removeCleared(doomed);
+      const removed = this._index.removeCleared(doomed);
+      // Only after the truncation: should it fail, the set-aside bytes are still there.
+      const fs = this._context.fs;
+      await fs.remove(`${this._files.setAside}.tmp`);
+      await fs.remove(this._files.setAside);
+      return removed;
     });
   }
 
-  private _compactIfWorthIt(appended: number): void {
+  /**
+   * Starts a compaction after a written batch when one is due: always after a deletion, so that
+   * the deleted entry's bytes leave the file while the box is open, and otherwise once enough
+   * frames are superseded (after a failed compaction, only when enough appends followed it).
+   */
+  private _compactAfterWrite(appended: number, deleted: boolean): void {
+    let backingOff = false;
     if (this._appendsUntilRetry > 0) {
       this._appendsUntilRetry = Math.max(0, this._appendsUntilRetry - appended);
-      if (this._appendsUntilRetry > 0) return;
+      backingOff = this._appendsUntilRetry > 0;
     }
-    if (worthCompacting(this._index.supersededCount, this._index.size)) {
-      // Nobody awaits a compaction the box starts itself; its failure goes to the console.
-      this.compact().catch((error: unknown) => this._context.print(errorMessage(error)));
-    }
+    const due =
+      deleted || (!backingOff && worthCompacting(this._index.supersededCount, this._index.size));
+    if (!due) return;
+    if (this._compactionHolds > 0) this._compactionDue = true;
+    else this._startCompaction();
+  }
+
+  private _startCompaction(): void {
+    // Nobody awaits a compaction the box starts itself; its failure goes to the console.
+    this.compact().catch((error: unknown) => this._context.print(errorMessage(error)));
+  }
+
+  /**
+   * Holds back the compactions the box starts by itself until the function handed back is
+   * called; a compaction that fell due meanwhile starts then. While it is held, the frames of
+   * deleted entries stay in the file, for a caller that may still want such an entry back.
+   * Holds add up: the compaction waits for the last of them. `compact()` is never held.
+   */
+  holdCompaction(): () => void {
+    this._compactionHolds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (--this._compactionHolds > 0 || !this._compactionDue) return;
+      this._compactionDue = false;
+      if (this._open) this._startCompaction();
+    };
   }
 
   /**
@@ -550,8 +598,11 @@ export class RecordBox<T = unknown> {
 
   /** @internal Also used by the store when an opening fails before the box is usable. */
   async _closeFiles(): Promise<void> {
-    await this._log?.close();
-    await this._lock?.release({ remove: true });
+    try {
+      await this._log?.close();
+    } finally {
+      await this._lock?.release({ remove: true });
+    }
   }
 
   private _checkOpen(): void {

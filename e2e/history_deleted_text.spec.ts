@@ -1,0 +1,55 @@
+import { expect, test, type Page } from "@playwright/test";
+import { boxFileBytes, row, rowTexts, seedHistory } from "../browser/history.ts";
+import { key, openApp, press } from "../browser/pad.ts";
+
+const THREE = ["12 + 3 = 15", "7 × 8 = 56", "9 - 10 = -1"];
+
+/** The history's files in the origin's private file system, as text, by name. */
+async function historyFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files: Record<string, string> = {};
+    for await (const [name, handle] of root as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind === "file" && name.startsWith("sumora.") && name !== "sumora.lock") {
+        files[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      }
+    }
+    return files;
+  });
+}
+
+test.use({ serviceWorkers: "block" });
+
+test("a deleted entry's text leaves the history file while the app runs", async ({ page }) => {
+  await openApp(page);
+  for (const text of THREE) await press(page, text.slice(0, text.indexOf(" =")) + " =");
+  await expect.poll(() => rowTexts(page)).toEqual(THREE);
+  await expect.poll(async () => (await historyFiles(page))["sumora.box"]).toContain("7 × 8");
+  await row(page, "7 × 8 = 56").click({ button: "right" });
+  await page.getByRole("menuitem", { name: "Delete", exact: true }).click();
+  await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+  await expect
+    .poll(async () => (await historyFiles(page))["sumora.box"])
+    .toMatch(/^(?!.*7 × 8).*12 \+ 3.*9 - 10/s);
+  await page.reload();
+  await expect(key(page, "equals")).toBeVisible();
+  await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+});
+
+test("Clear History also empties what was set aside from the history", async ({ page }) => {
+  // One byte flipped in the record of key 1: its bytes, text and all, go aside at opening.
+  const bytes = await boxFileBytes(3);
+  bytes[bytes.readUInt32LE(0) + 15] ^= 0x20;
+  await seedHistory(page, bytes);
+  await openApp(page);
+  await expect.poll(() => rowTexts(page)).toEqual(["0 + 0 = 0", "2 + 2 = 4"]);
+  expect((await historyFiles(page))["sumora.lost"]).toContain("+ 1");
+
+  await key(page, "hide keypad").click();
+  await key(page, "clear history").click();
+  await page.getByRole("button", { name: "Yes, Clear History" }).click();
+  await expect(key(page, "equals")).toBeVisible();
+  await expect.poll(() => historyFiles(page)).toEqual({ "sumora.box": "" });
+});

@@ -1,0 +1,125 @@
+import { expect, test, type Page } from "@playwright/test";
+import { HISTORY_SET_ASIDE } from "../src/app/history_box.ts";
+import { boxFileBytes, rowTexts, seedHistory } from "../browser/history.ts";
+import { key, openApp, press } from "../browser/pad.ts";
+
+const KEPT = ["1 + 1 = 2", "2 + 2 = 4"];
+
+/**
+ * Tries to add files of one chunk each to the origin's storage, halving the chunk whenever the
+ * quota refuses it, down to a single byte; resolves with how many bytes went in.
+ */
+async function fillStorage(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let filled = 0;
+    let files = 0;
+    for (let chunk = 1 << 20; chunk >= 1;) {
+      const name = `filler-${files++}`;
+      try {
+        const handle = await root.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(new Uint8Array(chunk));
+        await writable.close();
+        filled += chunk;
+      } catch {
+        await root.removeEntry(name).catch(() => {});
+        chunk >>= 1;
+      }
+    }
+    return filled;
+  });
+}
+
+/** Makes the quota of the page's origin what the origin uses already: full to the last byte. */
+async function fillQuota(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
+  expect(await fillStorage(page)).toBe(0);
+}
+
+async function resetQuota(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(page.url()).origin });
+}
+
+const fileSizes = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const sizes: Record<string, number> = {};
+    for await (const [name, handle] of root as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind === "file" && name.startsWith("sumora.") && name !== "sumora.lock") {
+        sizes[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    }
+    return sizes;
+  });
+
+test("with the origin's storage full, a commit and a deletion fail openly and a reload shows the same history", async ({
+  page,
+}) => {
+  await openApp(page);
+  for (const text of KEPT) await press(page, text.slice(0, text.indexOf(" =")) + " =");
+  // A reload shows the two commits are in the file before the storage fills up.
+  await page.reload();
+  await expect(key(page, "equals")).toBeVisible();
+  await expect.poll(() => rowTexts(page)).toEqual(KEPT);
+
+  await fillQuota(page);
+
+  await press(page, "3 + 3 =");
+  await expect(page.getByText("Could not save to history")).toBeVisible();
+  await expect.poll(() => rowTexts(page)).toEqual(KEPT);
+
+  await page.getByRole("listitem", { name: "1 + 1 = 2", exact: true }).click({ button: "right" });
+  await page.getByRole("menuitem", { name: "Delete", exact: true }).click();
+  await expect(page.getByText("Could not delete from history")).toBeVisible();
+  await expect.poll(() => rowTexts(page)).toEqual(KEPT);
+
+  // What the screen showed is what the file holds.
+  await page.reload();
+  await expect(key(page, "equals")).toBeVisible();
+  await expect.poll(() => rowTexts(page)).toEqual(KEPT);
+});
+
+test.describe("a damaged end of the history, opened with the storage full", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("keeps the damaged bytes in the history file until they can be set aside", async ({
+    page,
+  }) => {
+    // One byte flipped in the last record: a damaged tail, which is set aside and then cut.
+    const bytes = await boxFileBytes(3);
+    const last = bytes.readUInt32LE(0) * 2;
+    bytes[last + 15] ^= 0x20;
+    await seedHistory(page, bytes);
+    // With the storage full not even an empty file can be created: the lock file is made
+    // now, and so is a set-aside file of an earlier opening that never got to its rename, which
+    // the next set-aside writes over.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      for (const name of ["sumora.lock", "sumora.lost.tmp"]) {
+        await root.getFileHandle(name, { create: true });
+      }
+    });
+    await fillQuota(page);
+
+    await openApp(page);
+    await expect.poll(() => rowTexts(page)).toEqual(["0 + 0 = 0", "1 + 1 = 2"]);
+    // Nothing could be set aside, so nothing was cut and nothing is said to be set aside.
+    expect(await fileSizes(page)).toEqual({ "sumora.box": bytes.length });
+    await expect(page.getByRole("alert")).toHaveCount(0);
+
+    await resetQuota(page);
+    await page.reload();
+    await expect(page.getByRole("alert")).toHaveText(HISTORY_SET_ASIDE);
+    await expect.poll(() => rowTexts(page)).toEqual(["0 + 0 = 0", "1 + 1 = 2"]);
+    const sizes = await fileSizes(page);
+    expect(sizes["sumora.box"]).toBe(last);
+    expect(sizes["sumora.lost"]).toBeGreaterThan(bytes.length - last);
+  });
+});
