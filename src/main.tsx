@@ -92,9 +92,12 @@ export function MyApp() {
     appMounted();
   }, []);
 
+  // The page's own style (its colour scheme, the body's colours) follows the theme shown.
+  const mode = themeData.palette.mode;
   useEffect(() => {
+    document.documentElement.dataset.theme = mode;
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", background);
-  }, [background]);
+  }, [mode, background]);
 
   return (
     <MuiThemeProvider theme={themeData}>
