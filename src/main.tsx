@@ -7,7 +7,7 @@ import { appNotices } from "./app/notices.ts";
 import { appMounted, markStarted, useAfterStart, whenAppMounted } from "./app/after_start.ts";
 import { followEarlyText, noteHydrated, takeOverEarlyInput } from "./app/early_input.ts";
 import { showApp } from "./app/first_screen.ts";
-import { hideStartFailure, showStartFailure } from "./app/start_failure.ts";
+import { hideStartFailure, showLoadFailure, showStartFailure } from "./app/start_failure.ts";
 import { UpdateOffer } from "./app/update_offer.ts";
 import { LIBRARY_FILE, orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
 import { connectConsolePrinter } from "./platform/debug_console.ts";
@@ -187,7 +187,16 @@ export async function main(): Promise<void> {
   const orientation = lockPortrait();
   for (const step of [evaluator, orientation]) step.catch(() => {});
   connectConsolePrinter();
-  const opening = () => import("./app/history_opening.ts").then((m) => m.openHistory());
+  // Where the browser keeps no files for the page (site data blocked), the history lives in
+  // memory instead, and the rest of the app starts as ever.
+  const opening = () =>
+    import("./app/history_opening.ts")
+      .then((m) => m.openHistory())
+      .catch(async (error: unknown) => {
+        const inMemory = await import("./app/history_in_memory.ts");
+        if (!inMemory.isStorageRefused(error)) throw error;
+        return inMemory.openHistoryInMemory(error);
+      });
   let box = opening();
   box.catch(() => {});
 
@@ -258,8 +267,9 @@ export async function main(): Promise<void> {
 // At build time this module is only read for the views above; the app starts in the browser.
 if (!import.meta.env.SSR) {
   registerPlugins(appPlugins);
+  // Failed before the views took the page over: the prerendered pad would only look alive.
   main().catch((error: unknown) => {
     console.error(error);
-    showStartFailure(error, () => location.reload());
+    showLoadFailure(error);
   });
 }
