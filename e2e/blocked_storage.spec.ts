@@ -1,12 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, test, type BrowserContext, type Locator } from "@playwright/test";
+import { chromium, expect, test, type BrowserContext } from "@playwright/test";
 import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 import { rowTexts } from "../browser/history.ts";
 import { key, openApp, press, result } from "../browser/pad.ts";
 
-const VIEWPORT = { width: 390, height: 844 };
 const NOT_KEPT = "History can't be kept in this window";
 
 /**
@@ -24,7 +23,7 @@ async function withSiteDataBlocked(run: (context: BrowserContext) => Promise<voi
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     baseURL: BASE_URL,
-    viewport: VIEWPORT,
+    viewport: { width: 390, height: 844 },
   });
   try {
     await run(context);
@@ -32,18 +31,6 @@ async function withSiteDataBlocked(run: (context: BrowserContext) => Promise<voi
     await context.close();
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-/** Whether the whole of `locator` lies inside the window. */
-async function inView(locator: Locator): Promise<boolean> {
-  const box = await locator.boundingBox();
-  return (
-    box !== null &&
-    box.x >= 0 &&
-    box.y >= 0 &&
-    box.x + box.width <= VIEWPORT.width &&
-    box.y + box.height <= VIEWPORT.height
-  );
 }
 
 test("without site storage the pad computes, the history lives in memory, and the user is told once", async () => {
@@ -66,8 +53,7 @@ test("without site storage the pad computes, the history lives in memory, and th
 
     await openApp(page);
     const told = page.getByText(NOT_KEPT, { exact: true });
-    await expect(told).toBeVisible();
-    expect(await inView(told)).toBe(true);
+    await expect(told).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole("alert")).toHaveCount(0);
 
     await press(page, "6 × 7");

@@ -75,8 +75,11 @@ test("a first visit through a deep link installs the app without offering an upd
     await page.goto("/settings/about");
     await expect(page.getByRole("heading", { name: "About", exact: true })).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    // The offer would come while the worker installs; give it time to show up if it were coming.
-    await page.waitForTimeout(500);
+    // The offer would come while the worker installs, before it takes control: the views have
+    // drawn it by the frames after that.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await expect(page.getByText("A new version of Sumora is available.")).toBeHidden();
     expect(await page.evaluate(hasWaitingWorker)).toBe(false);
   });
@@ -121,7 +124,7 @@ test("a second tab is told that Sumora is open elsewhere, and the first loses no
     await second.goto("/");
     await expect(
       second.getByText("Sumora is already open in another tab or window.", { exact: true }),
-    ).toBeVisible();
+    ).toBeInViewport({ ratio: 1 });
     await expect(key(second, "equals")).toHaveCount(0);
 
     await press(first, "2 + 2 =");

@@ -189,6 +189,8 @@ for (const lost of [
     await page.route(lost.url, (route) => route.abort("internetdisconnected"));
     await page.goto("/");
     await expect(page.getByRole("alert")).toContainText("Sumora could not start:");
+    await expect(page.getByRole("alert")).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("button", { name: "Try again" })).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole("button")).toHaveCount(1);
     // The page no longer holds key presses for an app that is not coming.
     await page.keyboard.press("7");
@@ -274,8 +276,12 @@ for (const c of [
     await expect(expression(page)).toHaveValue("7");
     await key(page, "backspace").click();
     await expect(expression(page)).toHaveValue("");
-    // The press ripples are over.
-    await page.waitForTimeout(1000);
+    // The press ripples are over, and gone.
+    await page.waitForFunction(
+      () =>
+        document.getAnimations().length === 0 &&
+        document.querySelector(".MuiTouchRipple-child") === null,
+    );
     expect(await colours()).toEqual({ page: PAGE[c.shown], key: KEY_FACE[c.shown] });
     expect(await page.screenshot({ caret: "initial" })).toEqual(before);
     expect(complaints).toEqual([]);

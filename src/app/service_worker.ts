@@ -26,5 +26,5 @@ export function registerServiceWorker(offer: UpdateOffer): void {
   });
   // A page of the very first visit started without a controller, and the library tells it
   // nothing when the new version takes control.
-  navigator.serviceWorker.addEventListener("controllerchange", () => offer.controllerChanged());
+  navigator.serviceWorker?.addEventListener("controllerchange", () => offer.controllerChanged());
 }
