@@ -36,6 +36,8 @@ async function withSiteDataBlocked(run: (context: BrowserContext) => Promise<voi
 test("without site storage the pad computes, the history lives in memory, and the user is told once", async () => {
   await withSiteDataBlocked(async (context) => {
     const page = context.pages()[0] ?? (await context.newPage());
+    const uncaught: string[] = [];
+    page.on("pageerror", (error) => uncaught.push(error.message));
     // The profile does block it, or this test would prove nothing.
     await page.goto("/");
     expect(
@@ -79,5 +81,6 @@ test("without site storage the pad computes, the history lives in memory, and th
     await expect.poll(() => rowTexts(page)).toEqual([]);
     await press(page, "3 × 3");
     await expect(result(page)).toHaveText("9");
+    expect(uncaught).toEqual([]);
   });
 });
