@@ -367,6 +367,23 @@ for (const c of [
   });
 }
 
+test("a system that turns dark once the views have taken the page over, before the evaluator came, is followed", async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: "light" });
+  const release = await holdBack(page, EVALUATOR);
+  await page.goto("/", { waitUntil: "commit" });
+  await page.locator("html[data-mounted]").waitFor({ state: "attached" });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect
+    .poll(() => shownColours(page))
+    .toEqual({ page: PAGE.dark, key: KEY_FACE.dark, fields: 1 });
+  release();
+  await press(page, "6 × 7");
+  await expect(result(page)).toHaveText("42");
+  expect(await shownColours(page)).toEqual({ page: PAGE.dark, key: KEY_FACE.dark, fields: 1 });
+});
+
 test("a first visit through a deep link shows that screen, and the first screen beneath", async ({
   page,
 }) => {

@@ -7,6 +7,7 @@ import { appNotices } from "./app/notices.ts";
 import { appMounted, markStarted, useAfterStart, whenAppMounted } from "./app/after_start.ts";
 import { followEarlyText, noteHydrated, takeOverEarlyInput } from "./app/early_input.ts";
 import { showApp } from "./app/first_screen.ts";
+import { brightnessHeldUntil } from "./app/held_brightness.ts";
 import { hideStartFailure, showLoadFailure, showStartFailure } from "./app/start_failure.ts";
 import { UpdateOffer } from "./app/update_offer.ts";
 import { LIBRARY_FILE, orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
@@ -201,7 +202,7 @@ export async function main(): Promise<void> {
   box.catch(() => {});
 
   const preferences = await getPreferences();
-  const themes = new ThemeProvider(preferences);
+  const themes = new ThemeProvider(preferences, brightnessHeldUntil(whenAppMounted()));
   const history = new HistoryProvider(null, appNotices);
   let calculator: CalculatorProvider | null = null;
   const onCalculator = (created: CalculatorProvider) => {
