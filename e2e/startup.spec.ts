@@ -384,6 +384,20 @@ test("a system that turns dark once the views have taken the page over, before t
   expect(await shownColours(page)).toEqual({ page: PAGE.dark, key: KEY_FACE.dark, fields: 1 });
 });
 
+test("a screen whose orientation lock fails in an unforeseen way still gets a pad that computes", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(screen.orientation, "lock", {
+      value: () => Promise.reject(new TypeError("The orientation service went away")),
+    });
+  });
+  await openApp(page);
+  await press(page, "6 × 7");
+  await expect(result(page)).toHaveText("42");
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});
+
 test("a first visit through a deep link shows that screen, and the first screen beneath", async ({
   page,
 }) => {

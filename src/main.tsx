@@ -185,8 +185,11 @@ export function AppTree(props: Omit<HoldersProps, "children">) {
  */
 export async function main(): Promise<void> {
   const evaluator = prefetchNativeLibrary(LIBRARY_FILE);
-  const orientation = lockPortrait();
-  for (const step of [evaluator, orientation]) step.catch(() => {});
+  // Portrait is a wish: a lock that fails in an unforeseen way leaves the app as it is.
+  const orientation = lockPortrait().catch((error: unknown) => {
+    console.warn("The screen could not be kept in portrait:", error);
+  });
+  evaluator.catch(() => {});
   connectConsolePrinter();
   // Where the browser keeps no files for the page (site data blocked), the history lives in
   // memory instead, and the rest of the app starts as ever.
