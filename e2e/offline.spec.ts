@@ -75,8 +75,11 @@ test("a first visit through a deep link installs the app without offering an upd
     await page.goto("/settings/about");
     await expect(page.getByRole("heading", { name: "About", exact: true })).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    // The offer would come while the worker installs; give it time to show up if it were coming.
-    await page.waitForTimeout(500);
+    // The offer would come while the worker installs, before it takes control: the views have
+    // drawn it by the frames after that.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await expect(page.getByText("A new version of Sumora is available.")).toBeHidden();
     expect(await page.evaluate(hasWaitingWorker)).toBe(false);
   });
@@ -121,7 +124,7 @@ test("a second tab is told that Sumora is open elsewhere, and the first loses no
     await second.goto("/");
     await expect(
       second.getByText("Sumora is already open in another tab or window.", { exact: true }),
-    ).toBeVisible();
+    ).toBeInViewport({ ratio: 1 });
     await expect(key(second, "equals")).toHaveCount(0);
 
     await press(first, "2 + 2 =");
@@ -188,6 +191,77 @@ test("a new release is offered with a prompt and taken on Reload", async () => {
         expect(await page.evaluate(hasWaitingWorker)).toBe(false);
         await expect(prompt).toBeHidden();
       }
+    }, site.url);
+  } finally {
+    await site.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test("Reload on the update prompt reloads only its own tab; another tab keeps the offer", async () => {
+  const out = process.env.SUMORA_OUT_DIR ?? "dist";
+  const root = mkdtempSync(join(tmpdir(), "sumora-site-"));
+  cpSync(resolve(out), root, { recursive: true });
+  const site = await serveBuild(root);
+  const mark = (page: Page) =>
+    page.evaluate(() => {
+      (window as unknown as { oldPage: boolean }).oldPage = true;
+    });
+  const reloaded = (page: Page) =>
+    expect.poll(() => page.evaluate(() => "oldPage" in window).catch(() => true)).toBe(false);
+  const lockHeld = (page: Page) =>
+    page.getByText("Sumora is already open in another tab or window.", { exact: true });
+  try {
+    await withProfile(async (context) => {
+      const first = await context.newPage();
+      await openOnline(first);
+      await press(first, "1 + 1 =");
+      await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2"]);
+      // The second tab waits for the history, which the first holds.
+      const second = await context.newPage();
+      await second.goto("/");
+      await expect(lockHeld(second)).toBeVisible();
+      await second.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+      appendFileSync(join(root, "sw.js"), "\n// second release\n");
+      await first.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+      const prompt = (page: Page) =>
+        page.getByText("A new version of Sumora is available.", { exact: true });
+      await expect(prompt(first)).toBeVisible();
+      // The second tab has the offer too, behind its message.
+      await expect(prompt(second)).toBeAttached();
+      for (const page of [first, second]) await mark(page);
+
+      await first.getByRole("button", { name: "Reload", exact: true }).click();
+      await reloaded(first);
+      await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2"]);
+      await expect(lockHeld(first)).toHaveCount(0);
+      await press(first, "2 + 2 =");
+      await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2", "2 + 2 = 4"]);
+      // The second tab was left as it was: the same page, still waiting for the history.
+      expect(await second.evaluate(() => "oldPage" in window)).toBe(true);
+      await expect(lockHeld(second)).toBeVisible();
+
+      // Once the first tab has closed, the second one takes the history over, still offering
+      // the new version, and its Reload takes it there.
+      await first.close();
+      await second.getByRole("button", { name: "Try again" }).click();
+      await expect(historyList(second).getByRole("listitem")).toHaveText([
+        "1 + 1 = 2",
+        "2 + 2 = 4",
+      ]);
+      await expect(prompt(second)).toBeVisible();
+      await second.getByRole("button", { name: "Reload", exact: true }).click();
+      await reloaded(second);
+      await expect(key(second, "equals")).toBeVisible();
+      await expect(prompt(second)).toBeHidden();
+      await expect(historyList(second).getByRole("listitem")).toHaveText([
+        "1 + 1 = 2",
+        "2 + 2 = 4",
+      ]);
+      expect(await second.evaluate(hasWaitingWorker)).toBe(false);
     }, site.url);
   } finally {
     await site.close();

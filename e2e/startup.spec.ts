@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { chromium, expect, test, type Page } from "@playwright/test";
 import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 import { historyList, rowTexts } from "../browser/history.ts";
-import { expression, key, openApp, press, result } from "../browser/pad.ts";
+import { expression, key, openApp, press, result, whenStarted } from "../browser/pad.ts";
 
 // The page draws the first screen by itself, the app takes it over later: these tests hold back
 // parts of the app (the service worker, which would answer from its cache, is kept out) to look
@@ -189,6 +189,8 @@ for (const lost of [
     await page.route(lost.url, (route) => route.abort("internetdisconnected"));
     await page.goto("/");
     await expect(page.getByRole("alert")).toContainText("Sumora could not start:");
+    await expect(page.getByRole("alert")).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("button", { name: "Try again" })).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole("button")).toHaveCount(1);
     // The page no longer holds key presses for an app that is not coming.
     await page.keyboard.press("7");
@@ -274,13 +276,127 @@ for (const c of [
     await expect(expression(page)).toHaveValue("7");
     await key(page, "backspace").click();
     await expect(expression(page)).toHaveValue("");
-    // The press ripples are over.
-    await page.waitForTimeout(1000);
+    // The press ripples are over, and gone.
+    await page.waitForFunction(
+      () =>
+        document.getAnimations().length === 0 &&
+        document.querySelector(".MuiTouchRipple-child") === null,
+    );
     expect(await colours()).toEqual({ page: PAGE[c.shown], key: KEY_FACE[c.shown] });
     expect(await page.screenshot({ caret: "initial" })).toEqual(before);
     expect(complaints).toEqual([]);
   });
 }
+
+/** The colours of the page and of the "7" key that is on screen, and how many fields are. */
+const shownColours = (page: Page) =>
+  page.evaluate(() => {
+    const seen = (selector: string) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.checkVisibility());
+    const keys = seen('[aria-label="7"]');
+    return {
+      page: getComputedStyle(document.body).backgroundColor,
+      key: keys.length === 1 ? getComputedStyle(keys[0]).backgroundColor : `${keys.length} keys`,
+      fields: seen('textarea[aria-label="expression"]').length,
+    };
+  });
+
+/** The page as served, without its one inline script: a proxy that rewrote it, say. */
+async function withoutHeadScript(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === "/",
+    async (route) => {
+      const served = await route.fetch();
+      const html = (await served.text()).replace(/<script>[\s\S]*?<\/script>/, "");
+      await route.fulfill({ response: served, body: html });
+    },
+  );
+}
+
+for (const c of [
+  {
+    what: "a stored mode written without JSON quotes",
+    async arrange(page: Page) {
+      await page.emulateMedia({ colorScheme: "light" });
+      await page.addInitScript(() => localStorage.setItem("sumora.theme_mode", "dark"));
+    },
+  },
+  {
+    what: "the system turning dark while the app's code is on its way",
+    async arrange(page: Page) {
+      await page.emulateMedia({ colorScheme: "light" });
+      return async () => {
+        await expect.poll(() => shownColours(page)).toMatchObject({ page: PAGE.light });
+        await page.emulateMedia({ colorScheme: "dark" });
+        // The page follows at once, before the app has run.
+        await expect
+          .poll(() => shownColours(page))
+          .toEqual({ page: PAGE.dark, key: KEY_FACE.dark, fields: 1 });
+      };
+    },
+  },
+  {
+    what: "a page whose head script was taken out, on a dark system",
+    async arrange(page: Page) {
+      await page.emulateMedia({ colorScheme: "dark" });
+      await withoutHeadScript(page);
+    },
+  },
+]) {
+  test(`the app draws on what is on screen, in its own theme, after ${c.what}`, async ({
+    page,
+  }) => {
+    const whileHeld = await c.arrange(page);
+    const release = await holdBack(page, MAIN_BUNDLE);
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(key(page, "equals")).toBeVisible();
+    await whileHeld?.();
+    release();
+    await whenStarted(page);
+    await press(page, "6 × 7");
+    await expect(expression(page)).toHaveValue("6 × 7");
+    await expect(result(page)).toHaveText("42");
+    expect(await shownColours(page)).toEqual({ page: PAGE.dark, key: KEY_FACE.dark, fields: 1 });
+    // And it goes on following the theme once started.
+    await key(page, "hide keypad").click();
+    await key(page, "switch theme").click();
+    await key(page, "show keypad").click();
+    await expect
+      .poll(() => shownColours(page))
+      .toEqual({ page: PAGE.light, key: KEY_FACE.light, fields: 1 });
+  });
+}
+
+test("a system that turns dark once the views have taken the page over, before the evaluator came, is followed", async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: "light" });
+  const release = await holdBack(page, EVALUATOR);
+  await page.goto("/", { waitUntil: "commit" });
+  await page.locator("html[data-mounted]").waitFor({ state: "attached" });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect
+    .poll(() => shownColours(page))
+    .toEqual({ page: PAGE.dark, key: KEY_FACE.dark, fields: 1 });
+  release();
+  await press(page, "6 × 7");
+  await expect(result(page)).toHaveText("42");
+  expect(await shownColours(page)).toEqual({ page: PAGE.dark, key: KEY_FACE.dark, fields: 1 });
+});
+
+test("a screen whose orientation lock fails in an unforeseen way still gets a pad that computes", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(screen.orientation, "lock", {
+      value: () => Promise.reject(new TypeError("The orientation service went away")),
+    });
+  });
+  await openApp(page);
+  await press(page, "6 × 7");
+  await expect(result(page)).toHaveText("42");
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});
 
 test("a first visit through a deep link shows that screen, and the first screen beneath", async ({
   page,

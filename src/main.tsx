@@ -7,7 +7,8 @@ import { appNotices } from "./app/notices.ts";
 import { appMounted, markStarted, useAfterStart, whenAppMounted } from "./app/after_start.ts";
 import { followEarlyText, noteHydrated, takeOverEarlyInput } from "./app/early_input.ts";
 import { showApp } from "./app/first_screen.ts";
-import { hideStartFailure, showStartFailure } from "./app/start_failure.ts";
+import { brightnessHeldUntil } from "./app/held_brightness.ts";
+import { hideStartFailure, showLoadFailure, showStartFailure } from "./app/start_failure.ts";
 import { UpdateOffer } from "./app/update_offer.ts";
 import { LIBRARY_FILE, orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
 import { connectConsolePrinter } from "./platform/debug_console.ts";
@@ -92,9 +93,12 @@ export function MyApp() {
     appMounted();
   }, []);
 
+  // The page's own style (its colour scheme, the body's colours) follows the theme shown.
+  const mode = themeData.palette.mode;
   useEffect(() => {
+    document.documentElement.dataset.theme = mode;
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", background);
-  }, [background]);
+  }, [mode, background]);
 
   return (
     <MuiThemeProvider theme={themeData}>
@@ -181,15 +185,27 @@ export function AppTree(props: Omit<HoldersProps, "children">) {
  */
 export async function main(): Promise<void> {
   const evaluator = prefetchNativeLibrary(LIBRARY_FILE);
-  const orientation = lockPortrait();
-  for (const step of [evaluator, orientation]) step.catch(() => {});
+  // Portrait is a wish: a lock that fails in an unforeseen way leaves the app as it is.
+  const orientation = lockPortrait().catch((error: unknown) => {
+    console.warn("The screen could not be kept in portrait:", error);
+  });
+  evaluator.catch(() => {});
   connectConsolePrinter();
-  const opening = () => import("./app/history_opening.ts").then((m) => m.openHistory());
+  // Where the browser keeps no files for the page (site data blocked), the history lives in
+  // memory instead, and the rest of the app starts as ever.
+  const opening = () =>
+    import("./app/history_opening.ts")
+      .then((m) => m.openHistory())
+      .catch(async (error: unknown) => {
+        const inMemory = await import("./app/history_in_memory.ts");
+        if (!inMemory.isStorageRefused(error)) throw error;
+        return inMemory.openHistoryInMemory(error);
+      });
   let box = opening();
   box.catch(() => {});
 
   const preferences = await getPreferences();
-  const themes = new ThemeProvider(preferences);
+  const themes = new ThemeProvider(preferences, brightnessHeldUntil(whenAppMounted()));
   const history = new HistoryProvider(null, appNotices);
   let calculator: CalculatorProvider | null = null;
   const onCalculator = (created: CalculatorProvider) => {
@@ -255,8 +271,9 @@ export async function main(): Promise<void> {
 // At build time this module is only read for the views above; the app starts in the browser.
 if (!import.meta.env.SSR) {
   registerPlugins(appPlugins);
+  // Failed before the views took the page over: the prerendered pad would only look alive.
   main().catch((error: unknown) => {
     console.error(error);
-    showStartFailure(error, () => location.reload());
+    showLoadFailure(error);
   });
 }

@@ -11,6 +11,8 @@ export interface EarlyStart {
    * every later change of it until `takeOver`.
    */
   follow(onText: (text: string) => void): string;
+  /** The app draws the page from now on, in its own theme: the head script leaves it alone. */
+  drawing(): void;
   /** The views have taken the page over: the steps of a tap may reach them (press ripples). */
   hydrated(): void;
   /** Stops holding presses back and returns those held, oldest first. */
@@ -35,6 +37,11 @@ export function followEarlyText(field: TextController): void {
 /** No app is coming to take the presses over: the head script stops holding them. */
 export function dropEarlyInput(): void {
   earlyStart()?.takeOver();
+}
+
+/** The app is about to draw the page: the theme shown is the app's from now on. */
+export function noteAppDrawing(): void {
+  earlyStart()?.drawing();
 }
 
 /** The views have taken the prerendered page over. */

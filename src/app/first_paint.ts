@@ -4,35 +4,36 @@
 // imports: the pad's editing rule and key table, so that the page edits as the app does. It must
 // stay small; nothing it imports may reach the rest of the app.
 //
-// 1. Picks the theme of the first frame as the theme holder will: the stored "theme_mode" when
-//    it names a fixed theme, the system's brightness otherwise. The page's inline style shows
-//    the prerendered screen of that theme.
+// 1. Picks the theme of the first frame by the theme holder's own rule (theme_choice.ts): the
+//    stored "theme_mode" when it names a fixed theme, the system's brightness otherwise. The
+//    page's inline style shows the prerendered screen of that theme, and a change of the
+//    system's brightness is followed until the app draws the page itself.
 // 2. Shows each key press on the prerendered field at once, by the editor's own rule, and keeps
 //    the presses until the app can act on them (see early_input.ts): the app then makes them
 //    again and arrives at the same text, with its result. Nothing typed during start-up is
 //    lost, and the field does not wait for the app. Until the views have hydrated the page, no
 //    step of a tap on a key reaches them.
 
+import { peekStoredPreference } from "../platform/preferences.ts";
 import { editedEquation } from "../provider/equation_edit.ts";
+import { isDarkTheme } from "../provider/theme_choice.ts";
 import { mayActAsShortcut, shortcutLabel } from "../screen/pad_keyboard.ts";
 import { isNumberLabel, labelOfKey } from "../screen/pad_keys.ts";
 import type { EarlyInput, EarlyStart } from "./early_input.ts";
 
 (() => {
   const root = document.documentElement;
-  let stored: unknown = null;
-  try {
-    stored = JSON.parse(localStorage.getItem("sumora.theme_mode") ?? "null");
-  } catch {
-    // Blocked storage or a value that is no JSON: the mode is automatic.
-  }
-  const dark =
-    stored === "dark" || (stored !== "light" && matchMedia("(prefers-color-scheme: dark)").matches);
-  root.dataset.theme = dark ? "dark" : "light";
-
-  const themeColor = document.querySelector('meta[name="theme-color"]');
-  const page = themeColor?.getAttribute(dark ? "data-dark" : "data-light");
-  if (themeColor && page) themeColor.setAttribute("content", page);
+  const stored = peekStoredPreference("theme_mode");
+  const system = matchMedia("(prefers-color-scheme: dark)");
+  const showTheme = () => {
+    const dark = isDarkTheme(stored, system.matches);
+    root.dataset.theme = dark ? "dark" : "light";
+    const themeColor = document.querySelector('meta[name="theme-color"]');
+    const page = themeColor?.getAttribute(dark ? "data-dark" : "data-light");
+    if (themeColor && page) themeColor.setAttribute("content", page);
+  };
+  showTheme();
+  system.addEventListener("change", showTheme);
 
   // The prerendered screen is the first screen; another route is drawn by the app itself.
   if (location.pathname !== new URL(".", document.baseURI).pathname) root.dataset.deepLink = "";
@@ -124,6 +125,9 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
   for (const [type, listener] of listeners) window.addEventListener(type, listener, true);
 
   const start: EarlyStart = {
+    drawing() {
+      system.removeEventListener("change", showTheme);
+    },
     follow(onText) {
       followers.add(onText);
       return shown;

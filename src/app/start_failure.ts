@@ -5,11 +5,18 @@ let shown: HTMLElement | null = null;
 
 /**
  * Shows the start-up error screen over the page, in an element of its own (the app may have no
- * theme or holders yet), until `hideStartFailure`. "Try again" calls `retry`.
+ * theme or holders yet), until `hideStartFailure`. "Try again" calls `retry`. The element covers
+ * the window, whatever else the page still holds, so the message is always in view.
  */
 export function showStartFailure(error: unknown, retry: () => void): void {
   if (!shown) {
     shown = document.createElement("div");
+    Object.assign(shown.style, {
+      position: "fixed",
+      inset: "0",
+      overflowY: "auto",
+      zIndex: "2000",
+    });
     document.body.append(shown);
   }
   drawStartErrorScreen(shown, error, retry);

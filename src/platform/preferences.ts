@@ -98,7 +98,7 @@ export function loadStoragePreferences(
     if (fullKey === null || !fullKey.startsWith(prefix)) continue;
     const raw = storage.getItem(fullKey);
     if (raw === null) continue;
-    const value = parseValue(raw);
+    const value = decodePreference(raw);
     if (value !== undefined) values.set(fullKey.slice(prefix.length), value);
   }
   return new CachedPreferenceStore(values, {
@@ -106,7 +106,11 @@ export function loadStoragePreferences(
   });
 }
 
-function parseValue(raw: string): Value | undefined {
+/**
+ * A stored entry as the store reads it: its JSON value, or the text itself where it is no JSON
+ * (written by hand or by an older version); undefined for what this app never stores.
+ */
+export function decodePreference(raw: string): Value | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -123,4 +127,21 @@ function parseValue(raw: string): Value | undefined {
 /** A store that lives in memory only, for tests and tools. */
 export function memoryPreferences(initial: Record<string, Value> = {}): PreferenceStore {
   return new CachedPreferenceStore(new Map(Object.entries(initial)), null);
+}
+
+/**
+ * The value stored under `key` (without the prefix), read as the store reads it, for what runs
+ * before the store is loaded; undefined when there is none or the browser refuses site storage.
+ */
+export function peekStoredPreference(
+  key: string,
+  storage: () => Pick<Storage, "getItem"> = () => localStorage,
+): Value | undefined {
+  try {
+    const raw = storage().getItem(PREFERENCE_PREFIX + key);
+    return raw === null ? undefined : decodePreference(raw);
+  } catch {
+    // Reading `localStorage` throws where site storage is blocked.
+    return undefined;
+  }
 }

@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { HolderKey } from "../holder/holder_key.ts";
 import type { PreferenceStore } from "../platform/preferences.ts";
 import { systemBrightness, type BrightnessSource } from "../platform/brightness.ts";
+import { isDarkTheme, themeModeOf } from "./theme_choice.ts";
 
 /** How the theme is chosen; stored by its bare name. */
 export class ThemeMode {
@@ -132,7 +133,7 @@ export class ThemeProvider extends ChangeNotifier {
 
   onBrightnessChanged(): void {
     if (this._mode !== ThemeMode.auto) return;
-    this._followSystemTheme();
+    this._initTheme();
     this.notifyListeners();
   }
 
@@ -142,19 +143,13 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   private _initMode(): void {
-    if (!this.preferences.containsKey(THEME_MODE_KEY)) return;
     const stored = this.preferences.getString(THEME_MODE_KEY);
-    if (stored === null) return;
-    this._mode = ThemeMode.byName(stored) ?? this._mode;
+    this._mode = ThemeMode.byName(themeModeOf(stored)) ?? ThemeMode.auto;
   }
 
   private _initTheme(): void {
-    if (this._mode === ThemeMode.auto) this._followSystemTheme();
-    else this._theme = this._mode === ThemeMode.dark ? this.darkTheme : this.lightTheme;
-  }
-
-  private _followSystemTheme(): void {
-    this._theme = this._brightness.isDark() ? this.darkTheme : this.lightTheme;
+    const dark = isDarkTheme(this._mode.name, this._brightness.isDark());
+    this._theme = dark ? this.darkTheme : this.lightTheme;
   }
 }
 

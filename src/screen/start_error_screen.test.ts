@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LOCK_HELD_MESSAGE, startErrorIsDark, startErrorMessage } from "./start_error_screen.ts";
+import { LOCK_HELD_MESSAGE, startErrorMessage } from "./start_error_screen.ts";
 
 describe("startErrorMessage", () => {
   it.each([
@@ -18,20 +18,5 @@ describe("startErrorMessage", () => {
     ["plain text", "Sumora could not start: plain text"],
   ])("for %s says %s", (error, message) => {
     expect(startErrorMessage(error)).toBe(message);
-  });
-});
-
-describe("startErrorIsDark", () => {
-  const storing = (raw: string | null) => ({ getItem: () => raw });
-  it.each([
-    [storing('"dark"'), false, true],
-    [storing('"light"'), true, false],
-    [storing('"auto"'), true, true],
-    [storing('"auto"'), false, false],
-    [storing(null), true, true],
-    [storing("not json"), false, false],
-    [null, true, true],
-  ])("stored %j on a dark platform %s: dark %s", (storage, platformDark, dark) => {
-    expect(startErrorIsDark(storage, platformDark)).toBe(dark);
   });
 });

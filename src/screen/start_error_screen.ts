@@ -1,5 +1,6 @@
 import { systemBrightness } from "../platform/brightness.ts";
-import { PREFERENCE_PREFIX } from "../platform/preferences.ts";
+import { peekStoredPreference } from "../platform/preferences.ts";
+import { isDarkTheme } from "../provider/theme_choice.ts";
 import { DARK_PALETTE, LIGHT_PALETTE } from "./palette.ts";
 export const LOCK_HELD_MESSAGE = "Sumora is already open in another tab or window.";
 
@@ -16,35 +17,12 @@ export function startErrorMessage(error: unknown): string {
 }
 
 /**
- * Whether the error screen is dark: the stored theme mode when start-up got as far as it could
- * be read, else the platform's brightness. Start-up may have failed before any holder existed,
- * so both are read here directly.
+ * Whether the error screen is dark: by the theme's own rule, from the stored theme mode (start-up
+ * may have failed before any holder existed, so it is read here directly) and the platform's
+ * brightness.
  */
-export function startErrorIsDark(
-  storage: Pick<Storage, "getItem"> | null,
-  platformDark: boolean,
-): boolean {
-  let mode: unknown;
-  try {
-    const raw = storage?.getItem(PREFERENCE_PREFIX + "theme_mode");
-    mode = raw ? JSON.parse(raw) : null;
-  } catch {
-    mode = null;
-  }
-  if (mode === "dark") return true;
-  if (mode === "light") return false;
-  return platformDark;
-}
-
 function pageIsDark(): boolean {
-  let storage: Storage | null;
-  try {
-    storage = localStorage;
-  } catch {
-    // A page without storage rights has none to read.
-    storage = null;
-  }
-  return startErrorIsDark(storage, systemBrightness().isDark());
+  return isDarkTheme(peekStoredPreference("theme_mode"), systemBrightness().isDark());
 }
 
 /** One element of the screen, styled and with its text. */

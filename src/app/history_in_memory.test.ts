@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { BoxLockedError } from "../box_store/index.ts";
+import { isStorageRefused } from "./history_in_memory.ts";
+
+const withFiles = { getDirectory: async () => ({}) as FileSystemDirectoryHandle };
+
+describe("isStorageRefused", () => {
+  it.each([
+    [
+      "site data blocked",
+      new DOMException("Storage directory access is denied.", "SecurityError"),
+      withFiles,
+      true,
+    ],
+    [
+      "no private file system",
+      new Error("No documents directory locator is registered."),
+      {},
+      true,
+    ],
+    ["no storage manager", new TypeError("undefined"), undefined, true],
+    [
+      "the lock held by another tab",
+      new DOMException("busy", "NoModificationAllowedError"),
+      withFiles,
+      false,
+    ],
+    ["the box store's lock error", new BoxLockedError("/sumora.lock"), withFiles, false],
+    ["a file of a newer version", new Error("Unsupported key type 7"), withFiles, false],
+    ["a full disk", new DOMException("full", "QuotaExceededError"), withFiles, false],
+  ])("%s: %s", (_what, error, storage, refused) => {
+    expect(isStorageRefused(error, storage)).toBe(refused);
+  });
+});
