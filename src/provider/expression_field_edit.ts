@@ -1,4 +1,5 @@
 import { debugPrint } from "../platform/debug_console.ts";
+import { abbreviated } from "../platform/logging.ts";
 import type { ScreenContext } from "../holder/holder_key.ts";
 import type { CalculatorProvider } from "./calculator_provider.ts";
 
@@ -35,19 +36,21 @@ export const signEndExp = /[+\-*/×÷]+$/;
 
 /**
  * Hands the field's text to the editor after the user changed it (typing, pasting, cutting).
- * The editor then treats it as a whole new expression.
+ * The editor then treats it as a whole new expression. Returns false when the editor refused
+ * it for its length, and the expression stays as it was.
  */
 export function applyFieldEdit(
   calculator: CalculatorProvider,
   fieldText: string,
   context: ScreenContext,
-): void {
-  if (fieldText === calculator.equation) return;
-  debugPrint("input changed " + fieldText);
+): boolean {
+  if (fieldText === calculator.equation) return true;
+  // Once per edit: a long expression is told by its start and its length.
+  debugPrint("input changed " + abbreviated(fieldText));
   let text = fieldText.trim();
   if (signEndExp.test(text)) {
     debugPrint("signEndExp hasMatch");
     text += " ";
   }
-  calculator.replaceEquation(text, context);
+  return calculator.replaceEquation(text, context);
 }

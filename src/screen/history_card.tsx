@@ -10,8 +10,35 @@ import { GroupedDigits, MEASURE_SLACK, widerThan } from "./use_line_box.tsx";
 
 export const CARD_PADDING = 15;
 
-/** The text a row reads as, and the text a double tap copies. */
+/** The text a double tap copies, whole however long. */
 export const entryText = (item: SumoraItem): string => `${item.equation} = ${item.result}`;
+
+/**
+ * The most characters of an expression or a result that a card lays out. Far more than its
+ * lines show: a longer text is cut here, so that a history of very long entries is measured
+ * and laid out no further than its cards show it.
+ */
+export const CARD_TEXT_LIMIT = 1000;
+/** Lines of one block of a card (the expression, or "=" and the result) before it is clipped. */
+export const CARD_MAX_LINES = 12;
+const ELLIPSIS = "\u2026";
+
+/** `text` as far as a card lays it out: cut after `CARD_TEXT_LIMIT` characters, with "…". */
+export function clippedText(text: string): string {
+  if (text.length <= CARD_TEXT_LIMIT) return text;
+  let end = CARD_TEXT_LIMIT;
+  // Never between the two halves of a character outside the basic plane.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+const isClipped = (item: SumoraItem) =>
+  item.equation.length > CARD_TEXT_LIMIT || item.result.length > CARD_TEXT_LIMIT;
+
+/** The text a row reads as: the entry as its card shows it. */
+export const cardLabel = (item: SumoraItem): string =>
+  isClipped(item) ? `${clippedText(item.equation)} = ${clippedText(item.result)}` : entryText(item);
 
 /**
  * Whether the one-line paragraph, expression " = " result, fits on one line of `width`.
@@ -23,6 +50,8 @@ export function fitsOneLine(
   font: string,
   grouped = false,
 ): boolean {
+  // A clipped text is longer than any line.
+  if (isClipped(item)) return false;
   const known = formCache.get(item);
   if (known && known.width === width && known.font === font && known.grouped === grouped) {
     return known.fits;
@@ -75,9 +104,10 @@ export const HistoryCard = memo(function HistoryCard({
 
   const expression = { color: colors.expression };
   const result = { color: colors.result };
-  const label = entryText(item);
-  const equation = grouped ? groupDigits(item.equation) : item.equation;
-  const resultText = grouped ? groupDigits(item.result) : item.result;
+  const label = cardLabel(item);
+  // Grouped before they are cut, so that the groups stand where the whole number puts them.
+  const equation = clippedText(grouped ? groupDigits(item.equation) : item.equation);
+  const resultText = clippedText(grouped ? groupDigits(item.result) : item.result);
   return (
     <ButtonBase
       component="div"
@@ -160,10 +190,24 @@ function Breakable(props: { text: string; font: string; width: number; lead?: st
     );
 }
 
-/** A block at the card's right edge; when it needs several lines its lines start at the left. */
+/**
+ * A block at the card's right edge; when it needs several lines its lines start at the left, and
+ * past `CARD_MAX_LINES` it is clipped with an ellipsis.
+ */
 function Block({ children }: { children: ReactNode }) {
   return (
-    <div style={{ width: "fit-content", maxWidth: "100%", marginLeft: "auto", textAlign: "left" }}>
+    <div
+      style={{
+        width: "fit-content",
+        maxWidth: "100%",
+        marginLeft: "auto",
+        textAlign: "left",
+        display: "-webkit-box",
+        WebkitBoxOrient: "vertical",
+        WebkitLineClamp: CARD_MAX_LINES,
+        overflow: "hidden",
+      }}
+    >
       {children}
     </div>
   );
