@@ -39,7 +39,7 @@ test("an entry whose card cannot be drawn shows a message in its card; the rest 
   await page.addInitScript(() => {
     const measure = CanvasRenderingContext2D.prototype.measureText;
     CanvasRenderingContext2D.prototype.measureText = function (text: string) {
-      if (text === "7 + 7 = 14") throw new Error("cannot measure this text");
+      if (text === "3 + 3 = 6") throw new Error("cannot measure this text");
       return measure.call(this, text);
     };
   });
@@ -53,17 +53,17 @@ test("an entry whose card cannot be drawn shows a message in its card; the rest 
   await expect(unreadable).toBeVisible();
   await expect(unreadable).toHaveText(UNREADABLE_ENTRY);
   // In the entry's own place, between its neighbours.
-  await expect(unreadable).toHaveAttribute("aria-posinset", "8");
-  await expect(row(page, "6 + 6 = 12")).toBeVisible();
-  await expect(row(page, "8 + 8 = 16")).toBeVisible();
-  await expect(row(page, "7 + 7 = 14")).toHaveCount(0);
+  await expect(unreadable).toHaveAttribute("aria-posinset", "4");
+  await expect(row(page, "2 + 2 = 4")).toBeVisible();
+  await expect(row(page, "4 + 4 = 8")).toBeVisible();
+  await expect(row(page, "3 + 3 = 6")).toHaveCount(0);
   expect(await storedBox(page)).toEqual([...seeded]);
 
   await expectPadWorks(page);
   // The commit moved every row one place on; the entry's card still says what it said.
   await scrollToOldest(page);
   await expect(unreadable).toBeVisible();
-  await expect(row(page, "8 + 8 = 16")).toBeVisible();
+  await expect(row(page, "4 + 4 = 8")).toBeVisible();
 });
 
 /** Key 0 (the oldest entry) replaced by a record that has an expression and no result. */
