@@ -1,8 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { HISTORY_SET_ASIDE } from "../src/app/history_box.ts";
 import { frameAround } from "../src/box_store/testing/test_frames.ts";
-import { UNREADABLE_ENTRY } from "../src/screen/history_row.tsx";
-import { SCREEN_FAULT } from "../src/screen/part_faults.tsx";
+import { SCREEN_FAULT, UNREADABLE_ENTRY } from "../src/screen/fault_messages.ts";
 import { boxFileBytes, historyList, row, rows, seedHistory } from "../browser/history.ts";
 import { expression, key, openApp, press, result } from "../browser/pad.ts";
 

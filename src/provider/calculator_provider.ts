@@ -24,7 +24,13 @@ export class CalculatorProvider extends ChangeNotifier {
   private _refusal: string | null = null;
   readonly textController = new TextController();
   readonly scrollController = new ScrollController();
-  readonly numberPattern = /^ *\d+\.?\d* *$/;
+  /**
+   * A lone number: digits, a point and digits after it, spaces around. The point and the digits
+   * after it go together, so that no run of digits can be shared out between two parts of the
+   * pattern: otherwise a long run that does not match would be tried in every split, in time
+   * quadratic in its length (seconds for a pasted 50,000-digit number).
+   */
+  readonly numberPattern = /^ *\d+(?:\.\d*)? *$/;
 
   private readonly _onDecimalPlaces = () => this._roundAgain();
 

@@ -2,6 +2,7 @@ import { debugPrint } from "../platform/debug_console.ts";
 import { abbreviated } from "../platform/logging.ts";
 import type { ScreenContext } from "../holder/holder_key.ts";
 import type { CalculatorProvider } from "./calculator_provider.ts";
+import { fitsExpression } from "./equation_edit.ts";
 
 const OPERATOR = /[+\-*/×÷]/;
 const SPACE = /\s/;
@@ -31,13 +32,17 @@ export function operatorTokenBefore(text: string, caret: number): [number, numbe
   return [start, end];
 }
 
-/** A text that ends in an operator; the editor expects a space after a trailing operator. */
-export const signEndExp = /[+\-*/×÷]+$/;
+/**
+ * A text that ends in an operator; the editor expects a space after a trailing operator. One
+ * operator at the end tells as much as a run of them, and a run that does not reach the end would
+ * be tried again from each of its operators, in time quadratic in its length.
+ */
+export const signEndExp = /[+\-*/×÷]$/;
 
 /**
  * Hands the field's text to the editor after the user changed it (typing, pasting, cutting).
- * The editor then treats it as a whole new expression. Returns false when the editor refused
- * it for its length, and the expression stays as it was.
+ * The editor then treats it as a whole new expression. Returns false when the text is longer
+ * than an expression may be: the expression then stays as it was.
  */
 export function applyFieldEdit(
   calculator: CalculatorProvider,
@@ -52,5 +57,7 @@ export function applyFieldEdit(
     debugPrint("signEndExp hasMatch");
     text += " ";
   }
-  return calculator.replaceEquation(text, context);
+  if (!fitsExpression(text)) return false;
+  calculator.replaceEquation(text, context);
+  return true;
 }

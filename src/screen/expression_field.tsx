@@ -11,6 +11,7 @@ import {
 import { useScreenContext } from "../holder/holders.tsx";
 import { easeInOut } from "../holder/scroll_controller.ts";
 import { useNotifier } from "../holder/use_notifier.ts";
+import { collapsedAt } from "../holder/text_controller.ts";
 import { applyFieldEdit, operatorTokenBefore } from "../provider/expression_field_edit.ts";
 import type { CalculatorProvider } from "../provider/calculator_provider.ts";
 import { fitsExpression, pointAllowedAt } from "../provider/equation_edit.ts";
@@ -25,9 +26,8 @@ import {
   WORKING_LINE_HEIGHT,
 } from "./main_layout.ts";
 import { fitText, useLineBox } from "./use_line_box.tsx";
+import { TOO_LONG } from "./fault_messages.ts";
 
-/** Said when a paste, a drop or a tap would make the expression longer than it may be. */
-export const TOO_LONG = "That text is too long for the field";
 export const TOO_LONG_MS = 2000;
 
 const UNDERLINE_GAP = 5;
@@ -135,10 +135,16 @@ export function ExpressionField({ calculator, colors, onEquals }: ExpressionFiel
 
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const element = event.target;
-    // Any other way past the limit (typing at it): React puts the field's text back.
-    if (!fitsExpression(element.value)) return;
+    // Past the limit by any other way (typing at it): the field shows the expression again.
+    if (!fitsExpression(element.value)) {
+      notices.show(TOO_LONG, TOO_LONG_MS);
+      return;
+    }
     controller.updateFromField(element.value, element.selectionStart, element.selectionEnd);
-    applyFieldEdit(calculator, element.value, context);
+    if (applyFieldEdit(calculator, element.value, context)) return;
+    // The space the editor adds after a trailing operator was one byte too many.
+    controller.setValue(calculator.equation, collapsedAt(calculator.equation.length));
+    notices.show(TOO_LONG, TOO_LONG_MS);
   };
 
   const onClick = (event: MouseEvent<HTMLTextAreaElement>) => {

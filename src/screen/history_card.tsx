@@ -7,38 +7,9 @@ import { groupDigits } from "./digit_grouping.ts";
 import { PAD_FONT, themeFade, type CardColors } from "./palette.ts";
 import { HISTORY_LINE_HEIGHT, HISTORY_REM } from "./main_layout.ts";
 import { GroupedDigits, MEASURE_SLACK, widerThan } from "./use_line_box.tsx";
+import { CARD_MAX_LINES, cardLabel, clippedText, entryText, isClipped } from "./card_text.ts";
 
 export const CARD_PADDING = 15;
-
-/** The text a double tap copies, whole however long. */
-export const entryText = (item: SumoraItem): string => `${item.equation} = ${item.result}`;
-
-/**
- * The most characters of an expression or a result that a card lays out. Far more than its
- * lines show: a longer text is cut here, so that a history of very long entries is measured
- * and laid out no further than its cards show it.
- */
-export const CARD_TEXT_LIMIT = 1000;
-/** Lines of one block of a card (the expression, or "=" and the result) before it is clipped. */
-export const CARD_MAX_LINES = 12;
-const ELLIPSIS = "\u2026";
-
-/** `text` as far as a card lays it out: cut after `CARD_TEXT_LIMIT` characters, with "…". */
-export function clippedText(text: string): string {
-  if (text.length <= CARD_TEXT_LIMIT) return text;
-  let end = CARD_TEXT_LIMIT;
-  // Never between the two halves of a character outside the basic plane.
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return text.slice(0, end) + ELLIPSIS;
-}
-
-const isClipped = (item: SumoraItem) =>
-  item.equation.length > CARD_TEXT_LIMIT || item.result.length > CARD_TEXT_LIMIT;
-
-/** The text a row reads as: the entry as its card shows it. */
-export const cardLabel = (item: SumoraItem): string =>
-  isClipped(item) ? `${clippedText(item.equation)} = ${clippedText(item.result)}` : entryText(item);
 
 /**
  * Whether the one-line paragraph, expression " = " result, fits on one line of `width`.
@@ -179,15 +150,20 @@ export const HistoryCard = memo(function HistoryCard({
  */
 function Breakable(props: { text: string; font: string; width: number; lead?: string }) {
   const { text, font, width, lead = "" } = props;
-  return text
-    .split(/(\s+)/)
-    .map((token, i) =>
-      widerThan((i === 0 ? lead : "") + token, font, width) ? (
-        <GroupedDigits key={i} text={token} />
-      ) : (
-        token
-      ),
-    );
+  const parts: ReactNode[] = [];
+  // The tokens between those that break are kept together as one text.
+  let plain = "";
+  text.split(/(\s+)/).forEach((token, i) => {
+    if (!widerThan((i === 0 ? lead : "") + token, font, width)) {
+      plain += token;
+      return;
+    }
+    if (plain) parts.push(plain);
+    plain = "";
+    parts.push(<GroupedDigits key={i} text={token} />);
+  });
+  if (plain) parts.push(plain);
+  return parts;
 }
 
 /**

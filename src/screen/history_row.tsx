@@ -2,12 +2,11 @@ import type { SumoraItem } from "../model/sumora_item.ts";
 import type { HistoryItems } from "../provider/history_provider.ts";
 import { ErrorBoundary } from "../ui/error_boundary.tsx";
 import { EntryMenuTrigger, type MenuAnchor } from "./history_entry_menu.tsx";
-import { CARD_PADDING, cardLabel, fitsOneLine, HistoryCard } from "./history_card.tsx";
+import { CARD_PADDING, fitsOneLine, HistoryCard } from "./history_card.tsx";
+import { cardLabel } from "./card_text.ts";
 import { HISTORY_LINE_HEIGHT, HISTORY_REM } from "./main_layout.ts";
 import { PAD_FONT, type CardColors } from "./palette.ts";
-
-/** Shown in the card of an entry whose record cannot be read or drawn. */
-export const UNREADABLE_ENTRY = "This entry could not be read";
+import { UNREADABLE_ENTRY } from "./fault_messages.ts";
 
 export const CARD_GAP = 10;
 

@@ -5,11 +5,7 @@ import { useSelect } from "../holder/holders.tsx";
 import { HistoryProviderKey } from "../provider/history_provider.ts";
 import { ErrorBoundary } from "../ui/error_boundary.tsx";
 import { useNavigator } from "../ui/stack_navigator.tsx";
-
-/** Shown where the history list stands when the list itself cannot be drawn. */
-export const HISTORY_FAULT = "The history could not be shown";
-/** Shown in place of a screen that cannot be drawn. */
-export const SCREEN_FAULT = "This screen could not be shown";
+import { HISTORY_FAULT, SCREEN_FAULT } from "./fault_messages.ts";
 
 const messageStyle = {
   p: 2,

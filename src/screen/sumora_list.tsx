@@ -14,10 +14,12 @@ import { focusEntryNear, useCopyWithNotice, useHistoryEntryMenu } from "./histor
 import { PAD_FONT, paletteOf } from "./palette.ts";
 import { HISTORY_LINE_HEIGHT, HISTORY_REM } from "./main_layout.ts";
 import { motionAwareList } from "./reduced_motion.ts";
-import { CARD_PADDING, cardLabel, entryText, fitsOneLine, HistoryCard } from "./history_card.tsx";
+import { CARD_PADDING, fitsOneLine, HistoryCard } from "./history_card.tsx";
+import { cardLabel, entryText } from "./card_text.ts";
 import { CARD_GAP, cardContentWidth, HistoryRow } from "./history_row.tsx";
 import { useRootFontSize } from "./use_line_box.tsx";
-import { TOO_LONG, TOO_LONG_MS } from "./expression_field.tsx";
+import { TOO_LONG_MS } from "./expression_field.tsx";
+import { TOO_LONG } from "./fault_messages.ts";
 
 export const COPIED = "Copied to clipboard";
 export const NOT_COPIED = "Could not copy to clipboard";
