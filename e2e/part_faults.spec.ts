@@ -97,16 +97,38 @@ test("a record whose checksum holds but which cannot be decoded never takes the 
   await expectPadWorks(page);
 });
 
-test("a screen whose code cannot be fetched says so in its place, and the way back works", async ({
+test("a screen whose code cannot be fetched says so in its place; back, and later it opens", async ({
   page,
 }) => {
-  await page.route("**/assets/settings_screen-*.js", (route) => route.abort());
+  const chunk = "**/assets/settings_screen-*.js";
+  await page.route(chunk, (route) => route.abort());
   await openApp(page);
   await key(page, "hide keypad").click();
   await key(page, "settings").click();
-  await expect(page.getByRole("alert").filter({ hasText: SCREEN_FAULT })).toBeVisible();
+  const fault = page.getByRole("alert").filter({ hasText: SCREEN_FAULT });
+  await expect(fault).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByRole("alert").filter({ hasText: SCREEN_FAULT })).toHaveCount(0);
+  await expect(fault).toHaveCount(0);
   await key(page, "show keypad").click();
   await expectPadWorks(page);
+
+  // Once the code can be had, the screen opens without a reload.
+  await page.unroute(chunk);
+  await key(page, "hide keypad").click();
+  await key(page, "settings").click();
+  await expect(page.getByRole("heading", { name: "Settings", exact: true })).toBeVisible();
+  await expect(fault).toHaveCount(0);
+});
+
+test("an entry menu whose code cannot be fetched leaves the history and the pad as they were", async ({
+  page,
+}) => {
+  await page.route("**/assets/history_entry_popup-*.js", (route) => route.abort());
+  await openApp(page);
+  await press(page, "1 + 1 =");
+  await row(page, "1 + 1 = 2").getByRole("button").click({ button: "right" });
+  await expect(page.getByRole("menu")).toHaveCount(0);
+  await expect(row(page, "1 + 1 = 2")).toBeVisible();
+  await expectPadWorks(page);
+  await expect(row(page, "1 + 1 = 2")).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from "react";
 import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
+import { ErrorBoundary } from "../ui/error_boundary.tsx";
 import { copyText } from "../platform/clipboard.ts";
 import { useRead, useScreenContext, useSelect, useWatch } from "../holder/holders.tsx";
 import { useNotices } from "../ui/notices/notice_context.ts";
@@ -140,7 +141,8 @@ export function SumoraList() {
   return (
     <>
       {list}
-      {entryMenu.menu}
+      {/* A menu whose code cannot be fetched stays away; the list goes on. */}
+      <ErrorBoundary fallback={null}>{entryMenu.menu}</ErrorBoundary>
     </>
   );
 }
