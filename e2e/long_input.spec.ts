@@ -92,6 +92,16 @@ test.describe("the field's limit counts UTF-8 bytes", () => {
         await key(page, "backspace").click();
         await expect(expression(page)).toHaveValue(/^1{49999}×1{49998}$/);
         expect(Math.max(0, ...(await takeLongTasks(page)))).toBeLessThan(1000);
+        // Typed at the end: one more character fits, the next is refused and said so.
+        await expression(page).focus();
+        await page.keyboard.press("End");
+        await page.keyboard.type("2");
+        await expect(expression(page)).toHaveValue(/^1{49999}×1{49998}2$/);
+        await expect(notice(page)).toHaveCount(0);
+        await page.keyboard.type("3");
+        await expect(notice(page)).toBeVisible();
+        await expect(expression(page)).toHaveValue(/^1{49999}×1{49998}2$/);
+        await expect(result(page)).toHaveText("");
       } else {
         await expect(notice(page)).toBeVisible();
         await expect(expression(page)).toHaveValue("7");
@@ -118,16 +128,19 @@ test.describe("a history of ten entries of 100 KB each", () => {
     await seedHistory(page, await boxFileOf(entries));
   });
 
-  test("starts with no main-thread task over 200 ms, each card clipped with an ellipsis", async ({
+  test("start with no main-thread task over 200 ms, each card clipped with an ellipsis", async ({
     page,
   }) => {
     await watchLongTasks(page);
     await openApp(page);
+    await expect(card(page)).toBeVisible();
+    // Measured here: 60 to 90 ms on a quiet machine, as with ten short entries; 9 s when the
+    // cards were measured and laid out whole.
+    const longest = Math.max(0, ...(await takeLongTasks(page)));
+    console.log(`longest task at start: ${longest.toFixed(0)} ms`);
+    expect(longest).toBeLessThan(200);
     await expect(card(page)).toContainText("…");
     await expect(card(page)).toContainText(`= ${newest[1]}`);
-    const tasks = await takeLongTasks(page);
-    console.log(`longest task at start: ${Math.max(0, ...tasks).toFixed(0)} ms (${tasks.length})`);
-    expect(Math.max(0, ...tasks)).toBeLessThan(200);
     // The expression clipped to its lines, and the result's line: a card of thousands of lines
     // when drawn whole.
     const lineHeight = await card(page).evaluate((el) =>

@@ -8,7 +8,7 @@ export const entryText = (item: SumoraItem): string => `${item.equation} = ${ite
  * lines show: a longer text is cut here, so that a history of very long entries is measured
  * and laid out no further than its cards show it.
  */
-export const CARD_TEXT_LIMIT = 1000;
+export const CARD_TEXT_LIMIT = 500;
 /** Lines of one block of a card (the expression, or "=" and the result) before it is clipped. */
 export const CARD_MAX_LINES = 10;
 const ELLIPSIS = "\u2026";
