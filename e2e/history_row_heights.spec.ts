@@ -127,4 +127,31 @@ test.describe("a history of rows of two heights", () => {
     const [box, listBox] = [await oldest.boundingBox(), await list.boundingBox()];
     expect(Math.abs(box!.y - (listBox!.y + 10))).toBeLessThanOrEqual(1);
   });
+
+  test("cards clipped from very long entries are placed as the rows around them", async ({
+    page,
+  }) => {
+    // Oldest first: every fourth entry is an expression of some 100 KB, clipped in its card.
+    const entries = Array.from({ length: 40 }, (_, i): [string, string] =>
+      i % 4 === 0 ? [`${i}` + " + 1".repeat(24_999), String(i + 24_999)] : [`${i} + 1`, `${i + 1}`],
+    );
+    await seedHistory(page, await boxFileOf(entries));
+    await openApp(page);
+    await expect(row(page, "39 + 1 = 40")).toBeVisible();
+    await watchPaintedRows(page);
+    const list = historyList(page);
+    await list.hover();
+    for (let i = 0; i < 100; i++) {
+      await page.mouse.wheel(0, -600);
+      const atTop = await list.evaluate((el) => el.scrollHeight + el.scrollTop - el.clientHeight);
+      if (atTop <= 1) break;
+    }
+    const oldest = list.locator('[role="listitem"][aria-posinset="1"]');
+    await expect(oldest).toContainText("…");
+    const { faults, frames } = await rowFaults(page);
+    expect(frames).toBeGreaterThan(5);
+    expect(faults).toEqual([]);
+    const [box, listBox] = [await oldest.boundingBox(), await list.boundingBox()];
+    expect(Math.abs(box!.y - (listBox!.y + 10))).toBeLessThanOrEqual(1);
+  });
 });

@@ -30,6 +30,7 @@ import { entryMenuPopup } from "./screen/history_entry_menu.tsx";
 import { bottomBar } from "./screen/lower_part_swap.tsx";
 import { MainScreen } from "./screen/main_screen.tsx";
 import { onDemand } from "./screen/on_demand.tsx";
+import { GuardedScreen } from "./screen/part_faults.tsx";
 import { themeFade } from "./screen/palette.ts";
 import { appFrameStyles } from "./screen/app_frame.ts";
 
@@ -74,8 +75,23 @@ function preloadOnDemandParts(): void {
 /** The app's screens by path; each screen opens over those of its parent paths. */
 const routes: readonly Route[] = [
   { path: "/", screen: () => <MainScreen /> },
-  { path: "/settings", screen: () => <settingsScreen.View /> },
-  { path: "/settings/about", screen: () => <aboutScreen.View /> },
+  // A screen that cannot be drawn says so in its place, and the screens beneath it stay.
+  {
+    path: "/settings",
+    screen: () => (
+      <GuardedScreen>
+        <settingsScreen.View />
+      </GuardedScreen>
+    ),
+  },
+  {
+    path: "/settings/about",
+    screen: () => (
+      <GuardedScreen>
+        <aboutScreen.View />
+      </GuardedScreen>
+    ),
+  },
 ];
 
 /** The root: applies the current theme and shows the screens. */

@@ -44,6 +44,14 @@ describe("logging to the console", () => {
     expect(String(log.mock.calls[0][0])).toMatch(/^WARNING: .*: out of range$/);
   });
 
+  it("carries a long message by its start and its length", () => {
+    const lines: string[] = [];
+    disconnects.push(connectConsolePrinter((line) => lines.push(line)));
+    getLogger("OrvoCal").info("calculate " + "9".repeat(1_000_000) + " failed");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/: calculate 9{190}… \(1000017 characters\)$/);
+  });
+
   it("hands out one logger per name", () => {
     expect(getLogger("OrvoCal")).toBe(getLogger("OrvoCal"));
     expect(getLogger("OrvoCal")).not.toBe(getLogger("SettingsProvider"));

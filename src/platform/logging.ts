@@ -41,12 +41,32 @@ function now(): number {
   return perf ? perf.timeOrigin + perf.now() : Date.now();
 }
 
+/** The longest message a record or a debug line carries whole. */
+export const MAX_MESSAGE_LENGTH = 200;
+
+/**
+ * `text` as a log line carries it: whole up to `MAX_MESSAGE_LENGTH` characters; a longer one by
+ * its start, "…" and how many characters it has, so that a megabyte of text costs a line.
+ */
+export function abbreviated(text: string): string {
+  if (text.length <= MAX_MESSAGE_LENGTH) return text;
+  let end = MAX_MESSAGE_LENGTH;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}… (${text.length} characters)`;
+}
+
 export class Logger {
   constructor(readonly name: string) {}
 
   log(level: Level, message: string): void {
     if (level.value < THRESHOLD.value) return;
-    const record: LogRecord = { level, loggerName: this.name, message, time: now() };
+    const record: LogRecord = {
+      level,
+      loggerName: this.name,
+      message: abbreviated(message),
+      time: now(),
+    };
     // Delivery is synchronous: printers run inside the logging call.
     for (const listener of [...rootListeners]) listener(record);
   }

@@ -3,9 +3,10 @@ import type { HolderKey, ScreenContext } from "../holder/holder_key.ts";
 import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
 import { orvoEvaluate } from "../orvo_cal/orvo_cal.ts";
-import { applyFieldEdit, operatorTokenBefore } from "./expression_field_edit.ts";
+import fc from "fast-check";
+import { applyFieldEdit, operatorTokenBefore, signEndExp } from "./expression_field_edit.ts";
 import { CalculatorProvider } from "./calculator_provider.ts";
-import { pointAllowedAt } from "./equation_edit.ts";
+import { MAX_EXPRESSION_BYTES, pointAllowedAt } from "./equation_edit.ts";
 import { HistoryProviderKey, type HistoryProvider } from "./history_provider.ts";
 
 beforeAll(() => {
@@ -273,9 +274,66 @@ describe("field edits", () => {
     expect(printed).toEqual(["input changed  12+", "signEndExp hasMatch", "input changed 3."]);
   });
 
+  it("print a long text by its start and its length", () => {
+    const printed: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void printed.push(line));
+    session([`field:${"8".repeat(90_000)}`]);
+    expect(printed).toEqual([`input changed ${"8".repeat(200)}… (90000 characters)`]);
+  });
+
   it("leave the expression alone when the field holds it already", () => {
     const { calculator, notified, calls } = session(["1", " + ", "2", "field:1 + 2"]);
     expect([calculator.equation, notified, calls.length]).toEqual(["1 + 2", 3, 1]);
+  });
+});
+
+describe("the expression's length limit", () => {
+  const atLimit = "1".repeat(MAX_EXPRESSION_BYTES - 4) + " + 1";
+
+  it.each([
+    ["a digit at the limit", [`field:${atLimit}`, "2"], atLimit],
+    ["a history text past it", ["field:1 + 2", `tap:${"9".repeat(MAX_EXPRESSION_BYTES)}`], "1 + 2"],
+    // Trimmed, then one space after the trailing operator: a byte over.
+    [
+      "a field text that the editor's space takes over",
+      ["field:7", `field:${"1".repeat(MAX_EXPRESSION_BYTES - 1)}+`],
+      "7",
+    ],
+    [
+      "a field text of two-byte characters",
+      ["field:7", `field:${"×".repeat(MAX_EXPRESSION_BYTES / 2 + 1)}`],
+      "7",
+    ],
+  ])("refuses %s and keeps the expression", (_, steps, kept) => {
+    const { calculator } = session(steps);
+    expect(calculator.equation).toBe(kept);
+    expect(calculator.textController.text).toBe(kept);
+  });
+
+  it("still takes what shortens a full expression, and says whether an input was taken", () => {
+    const { calculator } = session([`field:${atLimit}`]);
+    const { context } = historyContext();
+    expect(calculator.addToEquation("0", true, context)).toBe(false);
+    expect(calculator.addToEquation("⌫", false, context)).toBe(true);
+    expect(calculator.equation).toBe(atLimit.slice(0, -1));
+    expect(calculator.addToEquation("5", true, context)).toBe(true);
+    expect(calculator.equation).toBe(atLimit.slice(0, -1) + "5");
+  });
+});
+
+describe("the lone-number and trailing-operator patterns", () => {
+  const written = /^ *\d+\.?\d* *$/;
+  const writtenSignEnd = /[+\-*/×÷]+$/;
+
+  it("match what the patterns as first written match", () => {
+    const calculator = new CalculatorProvider(orvoEvaluate);
+    fc.assert(
+      fc.property(fc.stringMatching(/^[ 0-9.+×a-]{0,12}$/), (text) => {
+        expect(calculator.numberPattern.test(text)).toBe(written.test(text));
+        expect(signEndExp.test(text)).toBe(writtenSignEnd.test(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -24,7 +24,13 @@ export class CalculatorProvider extends ChangeNotifier {
   private _refusal: string | null = null;
   readonly textController = new TextController();
   readonly scrollController = new ScrollController();
-  readonly numberPattern = /^ *\d+\.?\d* *$/;
+  /**
+   * A lone number: digits, a point and digits after it, spaces around. The point and the digits
+   * after it go together, so that no run of digits can be shared out between two parts of the
+   * pattern: otherwise a long run that does not match would be tried in every split, in time
+   * quadratic in its length (seconds for a pasted 50,000-digit number).
+   */
+  readonly numberPattern = /^ *\d+(?:\.\d*)? *$/;
 
   private readonly _onDecimalPlaces = () => this._roundAgain();
 
@@ -70,38 +76,52 @@ export class CalculatorProvider extends ChangeNotifier {
 
   /**
    * Applies one input: a key's label, the field's whole text, or a history entry's text.
-   * `isOperand` is true for what is appended as it stands (digits, the point, texts).
+   * `isOperand` is true for what is appended as it stands (digits, the point, texts). Returns
+   * false when the input changed nothing: a second point, "=" without a result, or a text that
+   * would make the expression longer than the evaluator takes.
    */
-  addToEquation(input: string, isOperand: boolean, context: ScreenContext): void {
-    if (input === "=") {
-      // An expression the evaluator refused has no result worth keeping: say why instead.
-      if (!this.equationValid) return;
-      if (this.result === "") {
-        this._showRefusal();
-        return;
-      }
-      context.read(HistoryProviderKey).add(this._equation, this._result);
-      this._equation = "";
-      this._result = "";
-      this.textController.text = "";
-      this.notifyListeners();
-      return;
-    }
-    const next = editedEquation(this._equation, input, isOperand);
-    if (next === null) return;
-    this._refusal = null;
-    this._equation = next;
-    if (input === "AC") this._result = "";
-    this._refresh();
+  addToEquation(input: string, isOperand: boolean, context: ScreenContext): boolean {
+    if (input === "=") return this._commit(context);
+    return this._edit(this._equation, input, isOperand);
   }
 
   /**
    * Takes `text` as a whole new expression, as when the user has changed the field's text:
-   * nothing of the expression before it is kept.
+   * nothing of the expression before it is kept. Returns false when the text is too long, and
+   * the expression stays as it was.
    */
-  replaceEquation(text: string, context: ScreenContext): void {
+  replaceEquation(text: string, context: ScreenContext): boolean {
+    if (text === "=") {
+      // "=" as a whole expression commits nothing: there is no expression before it.
+      this._equation = "";
+      return this._commit(context);
+    }
+    return this._edit("", text, true);
+  }
+
+  private _commit(context: ScreenContext): boolean {
+    // An expression the evaluator refused has no result worth keeping: say why instead.
+    if (!this.equationValid) return false;
+    if (this.result === "") {
+      this._showRefusal();
+      return false;
+    }
+    context.read(HistoryProviderKey).add(this._equation, this._result);
     this._equation = "";
-    this.addToEquation(text, true, context);
+    this._result = "";
+    this.textController.text = "";
+    this.notifyListeners();
+    return true;
+  }
+
+  private _edit(base: string, input: string, isOperand: boolean): boolean {
+    const next = editedEquation(base, input, isOperand);
+    if (next === null) return false;
+    this._refusal = null;
+    this._equation = next;
+    if (input === "AC") this._result = "";
+    this._refresh();
+    return true;
   }
 
   /**

@@ -38,11 +38,47 @@ export function pointAllowedAt(text: string, at: number): boolean {
   return !text.slice(start, end).includes(".");
 }
 
+/** The longest expression in UTF-8 bytes: the evaluator takes no more. */
+export const MAX_EXPRESSION_BYTES = 100_000;
+
+/** The length of `text` in UTF-8 bytes, counted without encoding it (a lone surrogate as U+FFFD). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/**
+ * Whether `text` is short enough for an expression. A text of megabytes is told by its length
+ * alone: a UTF-16 unit takes one to three bytes in UTF-8.
+ */
+export function fitsExpression(text: string): boolean {
+  if (text.length > MAX_EXPRESSION_BYTES) return false;
+  if (text.length * 3 <= MAX_EXPRESSION_BYTES) return true;
+  return utf8Length(text) <= MAX_EXPRESSION_BYTES;
+}
+
 /**
  * The expression `e` after one input other than "=": a key's label (`isOperand` for digits and
- * the point) or a whole text. Null when the input changes nothing.
+ * the point) or a whole text. Null when the input changes nothing, and when the expression
+ * would grow longer than the evaluator takes.
  */
 export function editedEquation(e: string, input: string, isOperand: boolean): string | null {
+  const next = nextEquation(e, input, isOperand);
+  return next === null || fitsExpression(next) ? next : null;
+}
+
+function nextEquation(e: string, input: string, isOperand: boolean): string | null {
   if (e === "") {
     if (input === ".") return "0.";
     return isOperand ? input : e;

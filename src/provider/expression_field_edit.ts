@@ -1,6 +1,8 @@
 import { debugPrint } from "../platform/debug_console.ts";
+import { abbreviated } from "../platform/logging.ts";
 import type { ScreenContext } from "../holder/holder_key.ts";
 import type { CalculatorProvider } from "./calculator_provider.ts";
+import { fitsExpression } from "./equation_edit.ts";
 
 const OPERATOR = /[+\-*/×÷]/;
 const SPACE = /\s/;
@@ -30,24 +32,32 @@ export function operatorTokenBefore(text: string, caret: number): [number, numbe
   return [start, end];
 }
 
-/** A text that ends in an operator; the editor expects a space after a trailing operator. */
-export const signEndExp = /[+\-*/×÷]+$/;
+/**
+ * A text that ends in an operator; the editor expects a space after a trailing operator. One
+ * operator at the end tells as much as a run of them, and a run that does not reach the end would
+ * be tried again from each of its operators, in time quadratic in its length.
+ */
+export const signEndExp = /[+\-*/×÷]$/;
 
 /**
  * Hands the field's text to the editor after the user changed it (typing, pasting, cutting).
- * The editor then treats it as a whole new expression.
+ * The editor then treats it as a whole new expression. Returns false when the text is longer
+ * than an expression may be: the expression then stays as it was.
  */
 export function applyFieldEdit(
   calculator: CalculatorProvider,
   fieldText: string,
   context: ScreenContext,
-): void {
-  if (fieldText === calculator.equation) return;
-  debugPrint("input changed " + fieldText);
+): boolean {
+  if (fieldText === calculator.equation) return true;
+  // Once per edit: a long expression is told by its start and its length.
+  debugPrint("input changed " + abbreviated(fieldText));
   let text = fieldText.trim();
   if (signEndExp.test(text)) {
     debugPrint("signEndExp hasMatch");
     text += " ";
   }
+  if (!fitsExpression(text)) return false;
   calculator.replaceEquation(text, context);
+  return true;
 }

@@ -3,15 +3,19 @@ import {
   useLayoutEffect,
   useRef,
   type ChangeEvent,
+  type ClipboardEvent,
+  type DragEvent,
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent,
 } from "react";
 import { useScreenContext } from "../holder/holders.tsx";
 import { easeInOut } from "../holder/scroll_controller.ts";
 import { useNotifier } from "../holder/use_notifier.ts";
+import { collapsedAt } from "../holder/text_controller.ts";
 import { applyFieldEdit, operatorTokenBefore } from "../provider/expression_field_edit.ts";
 import type { CalculatorProvider } from "../provider/calculator_provider.ts";
-import { pointAllowedAt } from "../provider/equation_edit.ts";
+import { fitsExpression, pointAllowedAt } from "../provider/equation_edit.ts";
+import { useNotices } from "../ui/notices/notice_context.ts";
 import { PAD_FONT, type PadColors, themeFade } from "./palette.ts";
 import {
   FIELD_MAX_HEIGHT,
@@ -22,6 +26,9 @@ import {
   WORKING_LINE_HEIGHT,
 } from "./main_layout.ts";
 import { fitText, useLineBox } from "./use_line_box.tsx";
+import { TOO_LONG } from "./fault_messages.ts";
+
+export const TOO_LONG_MS = 2000;
 
 const UNDERLINE_GAP = 5;
 const FOCUS_ROOM = 4;
@@ -106,10 +113,38 @@ export function ExpressionField({ calculator, colors, onEquals }: ExpressionFiel
     return () => element.removeEventListener("beforeinput", onBeforeInput);
   }, []);
 
+  const notices = useNotices();
+  /**
+   * A text that would make the field longer than it may be goes no further: refused before the
+   * browser puts it in, since laying out megabytes of it would hold the page still for seconds.
+   */
+  const refuseTooLong = (event: { preventDefault(): void }, incoming: string) => {
+    const element = field.current;
+    if (!element) return;
+    const value = element.value;
+    const edited =
+      value.slice(0, element.selectionStart) + incoming + value.slice(element.selectionEnd);
+    if (fitsExpression(edited)) return;
+    event.preventDefault();
+    notices.show(TOO_LONG, TOO_LONG_MS);
+  };
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) =>
+    refuseTooLong(event, event.clipboardData.getData("text/plain"));
+  const onDrop = (event: DragEvent<HTMLTextAreaElement>) =>
+    refuseTooLong(event, event.dataTransfer.getData("text/plain"));
+
   const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const element = event.target;
+    // Past the limit by any other way (typing at it): the field shows the expression again.
+    if (!fitsExpression(element.value)) {
+      notices.show(TOO_LONG, TOO_LONG_MS);
+      return;
+    }
     controller.updateFromField(element.value, element.selectionStart, element.selectionEnd);
-    applyFieldEdit(calculator, element.value, context);
+    if (applyFieldEdit(calculator, element.value, context)) return;
+    // The space the editor adds after a trailing operator was one byte too many.
+    controller.setValue(calculator.equation, collapsedAt(calculator.equation.length));
+    notices.show(TOO_LONG, TOO_LONG_MS);
   };
 
   const onClick = (event: MouseEvent<HTMLTextAreaElement>) => {
@@ -147,6 +182,8 @@ export function ExpressionField({ calculator, colors, onEquals }: ExpressionFiel
       aria-label="expression"
       value={text}
       onChange={onChange}
+      onPaste={onPaste}
+      onDrop={onDrop}
       onClick={onClick}
       onKeyDown={onKeyDown}
       onSelect={(event) => {

@@ -7,11 +7,9 @@ import { groupDigits } from "./digit_grouping.ts";
 import { PAD_FONT, themeFade, type CardColors } from "./palette.ts";
 import { HISTORY_LINE_HEIGHT, HISTORY_REM } from "./main_layout.ts";
 import { GroupedDigits, MEASURE_SLACK, widerThan } from "./use_line_box.tsx";
+import { CARD_MAX_LINES, cardLabel, clippedText, entryText, isClipped } from "./card_text.ts";
 
 export const CARD_PADDING = 15;
-
-/** The text a row reads as, and the text a double tap copies. */
-export const entryText = (item: SumoraItem): string => `${item.equation} = ${item.result}`;
 
 /**
  * Whether the one-line paragraph, expression " = " result, fits on one line of `width`.
@@ -23,6 +21,8 @@ export function fitsOneLine(
   font: string,
   grouped = false,
 ): boolean {
+  // A clipped text is longer than any line.
+  if (isClipped(item)) return false;
   const known = formCache.get(item);
   if (known && known.width === width && known.font === font && known.grouped === grouped) {
     return known.fits;
@@ -75,9 +75,10 @@ export const HistoryCard = memo(function HistoryCard({
 
   const expression = { color: colors.expression };
   const result = { color: colors.result };
-  const label = entryText(item);
-  const equation = grouped ? groupDigits(item.equation) : item.equation;
-  const resultText = grouped ? groupDigits(item.result) : item.result;
+  const label = cardLabel(item);
+  // Grouped before they are cut, so that the groups stand where the whole number puts them.
+  const equation = clippedText(grouped ? groupDigits(item.equation) : item.equation);
+  const resultText = clippedText(grouped ? groupDigits(item.result) : item.result);
   return (
     <ButtonBase
       component="div"
@@ -149,21 +150,40 @@ export const HistoryCard = memo(function HistoryCard({
  */
 function Breakable(props: { text: string; font: string; width: number; lead?: string }) {
   const { text, font, width, lead = "" } = props;
-  return text
-    .split(/(\s+)/)
-    .map((token, i) =>
-      widerThan((i === 0 ? lead : "") + token, font, width) ? (
-        <GroupedDigits key={i} text={token} />
-      ) : (
-        token
-      ),
-    );
+  const parts: ReactNode[] = [];
+  // The tokens between those that break are kept together as one text.
+  let plain = "";
+  text.split(/(\s+)/).forEach((token, i) => {
+    if (!widerThan((i === 0 ? lead : "") + token, font, width)) {
+      plain += token;
+      return;
+    }
+    if (plain) parts.push(plain);
+    plain = "";
+    parts.push(<GroupedDigits key={i} text={token} />);
+  });
+  if (plain) parts.push(plain);
+  return parts;
 }
 
-/** A block at the card's right edge; when it needs several lines its lines start at the left. */
+/**
+ * A block at the card's right edge; when it needs several lines its lines start at the left, and
+ * past `CARD_MAX_LINES` it is clipped with an ellipsis.
+ */
 function Block({ children }: { children: ReactNode }) {
   return (
-    <div style={{ width: "fit-content", maxWidth: "100%", marginLeft: "auto", textAlign: "left" }}>
+    <div
+      style={{
+        width: "fit-content",
+        maxWidth: "100%",
+        marginLeft: "auto",
+        textAlign: "left",
+        display: "-webkit-box",
+        WebkitBoxOrient: "vertical",
+        WebkitLineClamp: CARD_MAX_LINES,
+        overflow: "hidden",
+      }}
+    >
       {children}
     </div>
   );

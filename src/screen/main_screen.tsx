@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { themeFade } from "./palette.ts";
 import { LowerPartSwap } from "./lower_part_swap.tsx";
 import { SumoraList } from "./sumora_list.tsx";
+import { GuardedHistory } from "./part_faults.tsx";
 import { mainScreenVars, SIDE_BY_SIDE } from "./main_layout.ts";
 
 /** Read out, not drawn. */
@@ -58,7 +59,9 @@ export function MainScreen() {
           [SIDE_BY_SIDE]: { pr: 0 },
         }}
       >
-        <SumoraList />
+        <GuardedHistory>
+          <SumoraList />
+        </GuardedHistory>
       </Box>
       <Box
         sx={{

@@ -15,16 +15,29 @@ export interface OnDemand<P extends object> {
 export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () => (loading ??= load().then((component) => (loaded = component)));
-  const Pending = lazy(() => fetchCode().then((component) => ({ default: component })));
+  const fetchCode = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // Offline before the code was cached: the next use tries again, with a pending part of
+        // its own, since a lazy part that failed keeps failing.
+        loading = null;
+        Pending = pendingPart();
+        throw error;
+      },
+    ));
+  const pendingPart = () => lazy(() => fetchCode().then((component) => ({ default: component })));
+  let Pending = pendingPart();
   function View(props: P) {
     // Each drawing keeps the way it was first drawn: turning from the pending part to the loaded
     // one would draw the part again from scratch, losing its focus, its scroll and a held press.
+    // A drawing whose code fails throws to the error boundary above it.
     const [Loaded] = useState(() => loaded);
+    const [Waiting] = useState(() => Pending);
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={null}>
-        <Pending {...props} />
+        <Waiting {...props} />
       </Suspense>
     );
   }
@@ -33,10 +46,7 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
     preload: () =>
       fetchCode().then(
         () => {},
-        () => {
-          // Offline before the code was cached: the next use tries again.
-          loading = null;
-        },
+        () => {},
       ),
   };
 }

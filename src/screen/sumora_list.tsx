@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from "react";
 import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
+import { ErrorBoundary } from "../ui/error_boundary.tsx";
 import { copyText } from "../platform/clipboard.ts";
 import { useRead, useScreenContext, useSelect, useWatch } from "../holder/holders.tsx";
 import { useNotices } from "../ui/notices/notice_context.ts";
@@ -10,17 +11,16 @@ import { HistoryProviderKey, type HistoryProvider } from "../provider/history_pr
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { SettingsProviderKey } from "../provider/settings_provider.ts";
-import {
-  EntryMenuTrigger,
-  focusEntryNear,
-  useCopyWithNotice,
-  useHistoryEntryMenu,
-} from "./history_entry_menu.tsx";
+import { focusEntryNear, useCopyWithNotice, useHistoryEntryMenu } from "./history_entry_menu.tsx";
 import { PAD_FONT, paletteOf } from "./palette.ts";
 import { HISTORY_LINE_HEIGHT, HISTORY_REM } from "./main_layout.ts";
 import { motionAwareList } from "./reduced_motion.ts";
-import { CARD_PADDING, entryText, fitsOneLine, HistoryCard } from "./history_card.tsx";
+import { CARD_PADDING, fitsOneLine, HistoryCard } from "./history_card.tsx";
+import { cardLabel, entryText } from "./card_text.ts";
+import { CARD_GAP, cardContentWidth, HistoryRow } from "./history_row.tsx";
 import { useRootFontSize } from "./use_line_box.tsx";
+import { TOO_LONG_MS } from "./expression_field.tsx";
+import { TOO_LONG } from "./fault_messages.ts";
 
 export const COPIED = "Copied to clipboard";
 export const NOT_COPIED = "Could not copy to clipboard";
@@ -28,15 +28,10 @@ const NOTICE_MS = 800;
 const LIST_LABEL = "history";
 
 const LIST_PADDING = 10;
-const CARD_GAP = 10;
 /** The card's font at a root font size of `rem` pixels. */
 const cardFont = (rem: number) => `400 ${HISTORY_REM * rem}px ${PAD_FONT}`;
 /** A one-line card: its paragraph, 10 above and below it, the card's padding and the gap. */
 const ONE_LINE_ROW = 16 * HISTORY_REM * HISTORY_LINE_HEIGHT + 2 * 10 + 2 * CARD_PADDING + CARD_GAP;
-
-/** The width of a card's text in a list `listWidth` wide. */
-const cardContentWidth = (listWidth: number): number =>
-  listWidth - 2 * LIST_PADDING - 2 * CARD_PADDING;
 
 /** The list's laid-out width; before it has one, the screen's. */
 const laidOutWidth = (history: HistoryProvider): number =>
@@ -50,6 +45,7 @@ export function SumoraList() {
   const calculator = useRead(CalculatorProviderKey);
   const grouped = useSelect(SettingsProviderKey, (s) => s.digitGrouping);
   const context = useScreenContext();
+  const notices = useNotices();
 
   useEffect(() => {
     switcher.historyScrollController ??= history.scrollController;
@@ -59,12 +55,12 @@ export function SumoraList() {
     (item: SumoraItem, x: number) => {
       // W is the whole list's width while x runs from the card's edge, as the taps were laid out.
       const text = x < 0.75 * laidOutWidth(history) ? item.equation : item.result;
-      calculator.addToEquation(text, true, context);
+      // A text is always taken unless the expression would grow too long with it.
+      if (!calculator.addToEquation(text, true, context)) notices.show(TOO_LONG, TOO_LONG_MS);
     },
-    [calculator, context, history],
+    [calculator, context, history, notices],
   );
 
-  const notices = useNotices();
   const onDoubleTap = useCallback(
     (item: SumoraItem) => {
       void copyText(entryText(item)).then((copied) =>
@@ -90,7 +86,7 @@ export function SumoraList() {
       copy,
       delete: (item) => {
         const at = history.listData.indexOf(item);
-        const width = cardContentWidth(laidOutWidth(history));
+        const width = cardContentWidth(laidOutWidth(history), LIST_PADDING);
         const oneLine = fitsOneLine(item, width, font, grouped);
         // The card stays drawn, inert, while its row gives way.
         history.deleteItem(item, (animation) => (
@@ -111,7 +107,7 @@ export function SumoraList() {
         return () => focusEntryNear(LIST_LABEL, left, at);
       },
     },
-    entryText,
+    cardLabel,
   );
 
   const list = (
@@ -126,42 +122,27 @@ export function SumoraList() {
       padding={LIST_PADDING}
       label={LIST_LABEL}
       style={{ flex: 1, minHeight: 0 }}
-      itemBuilder={(index, width) => {
-        const item = listData.at(index);
-        if (!item) return null;
-        const label = entryText(item);
-        // Taken as each row is drawn: the list draws its rows again when its width changes.
-        const contentWidth = cardContentWidth(width ?? window.innerWidth);
-        return (
-          // Only some rows are in the page at a time: each says where it stands among all.
-          <div
-            role="listitem"
-            aria-label={label}
-            aria-posinset={listData.length - index}
-            aria-setsize={listData.length}
-            style={{ paddingBottom: CARD_GAP }}
-          >
-            <EntryMenuTrigger item={item} onOpen={entryMenu.show}>
-              <HistoryCard
-                item={item}
-                colors={colors}
-                oneLine={fitsOneLine(item, contentWidth, font, grouped)}
-                grouped={grouped}
-                font={font}
-                contentWidth={contentWidth}
-                onTap={onTap}
-                onDoubleTap={onDoubleTap}
-              />
-            </EntryMenuTrigger>
-          </div>
-        );
-      }}
+      itemBuilder={(index, width) => (
+        <HistoryRow
+          items={listData}
+          index={index}
+          // Taken as each row is drawn: the list draws its rows again when its width changes.
+          contentWidth={cardContentWidth(width ?? window.innerWidth, LIST_PADDING)}
+          colors={colors}
+          font={font}
+          grouped={grouped}
+          onTap={onTap}
+          onDoubleTap={onDoubleTap}
+          onOpenMenu={entryMenu.show}
+        />
+      )}
     />
   );
   return (
     <>
       {list}
-      {entryMenu.menu}
+      {/* A menu whose code cannot be fetched stays away; the list goes on. */}
+      <ErrorBoundary fallback={null}>{entryMenu.menu}</ErrorBoundary>
     </>
   );
 }

@@ -101,12 +101,27 @@ export function fitText(text: string, box: LineBox, baseRem: number, floorRem: n
   const floor = floorRem * box.rem;
   const width = box.width * MEASURE_SLACK;
   if (text === "" || width <= 0) return { fontSize: base, overflowsAtFloor: false };
-  const widest = Math.max(
-    ...text.split("\n").map((line) => textWidth(line, `${base}px ${PAD_FONT}`) ?? 0),
-  );
+  const font = `${base}px ${PAD_FONT}`;
+  let widest = 0;
+  for (const line of text.split("\n")) {
+    widest = Math.max(widest, lineWidth(line, font));
+    // Wider than a line at the floor already: the answer is known, the rest need not be measured.
+    if ((widest * floor) / base > width) break;
+  }
   const fontSize = fittedFontSize(widest, width, base, floor);
   return { fontSize, overflowsAtFloor: (widest * floor) / base > width };
 }
+
+/**
+ * Characters of a line measured at most: a line is shrunk to fit only down to a floor, and long
+ * before this many characters it is wider than any screen at that floor.
+ */
+const MEASURED_CHARACTERS = 2000;
+
+/** The width of `line`, or of its start when it is longer than any line can be shown. */
+const lineWidth = (line: string, font: string): number =>
+  textWidth(line.length > MEASURED_CHARACTERS ? line.slice(0, MEASURED_CHARACTERS) : line, font) ??
+  0;
 
 /**
  * Whether `text` alone is wider than `width` in `font`: such a number may break between its
