@@ -128,17 +128,17 @@ test.describe("a history of ten entries of 100 KB each", () => {
     await seedHistory(page, await boxFileOf(entries));
   });
 
-  test("start with no main-thread task over 200 ms, each card clipped with an ellipsis", async ({
+  test("start without a frozen main thread, each card clipped with an ellipsis", async ({
     page,
   }) => {
     await watchLongTasks(page);
     await openApp(page);
     await expect(card(page)).toBeVisible();
-    // Measured here: 60 to 90 ms on a quiet machine, as with ten short entries; 9 s when the
-    // cards were measured and laid out whole.
+    // Measured here: 60 to 90 ms on a quiet machine, as with ten short entries; 5 to 9 s when
+    // the cards were measured and laid out whole. The bound tells a frozen start from a slow
+    // one on a loaded machine; the speed itself is the benchmark's to judge.
     const longest = Math.max(0, ...(await takeLongTasks(page)));
-    console.log(`longest task at start: ${longest.toFixed(0)} ms`);
-    expect(longest).toBeLessThan(200);
+    expect(longest).toBeLessThan(1_000);
     await expect(card(page)).toContainText("…");
     await expect(card(page)).toContainText(`= ${newest[1]}`);
     // The expression clipped to its lines, and the result's line: a card of thousands of lines
