@@ -103,7 +103,12 @@ describe("the box inspector", () => {
     expect(JSON.parse(salvage.stdout)).toEqual({
       entries: 3,
       bytes: stats.bytes,
-      setAside: { path: join(dir, "sumora.lost"), bytes: third - second, stretches: 1 },
+      setAside: {
+        path: join(dir, "sumora.lost"),
+        bytes: third - second + 5,
+        stretches: 2,
+        recordsMayBeLost: true,
+      },
     });
     const after = await box("check", dir);
     expect([after.code, JSON.parse(after.stdout).whole]).toEqual([0, true]);

@@ -30,9 +30,10 @@ describe("FrameScanner", () => {
         (frames, flips, cuts) => {
           const image = concatBytes(...frames);
           for (const at of flips) image[at % image.length] ^= 0x5a;
-          const whole = collect((sink) => scanFrames(image, registry, sink));
+          // A scan may mend a length field in its image: each scan gets a copy of its own.
+          const whole = collect((sink) => scanFrames(image.slice(), registry, sink));
           const pieces = collect((sink) => {
-            const scanner = new FrameScanner(image, registry, sink);
+            const scanner = new FrameScanner(image.slice(), registry, sink);
             for (const cut of [...cuts.map((c) => c % (image.length + 1))].sort((a, b) => a - b)) {
               scanner.scanGood(cut);
             }

@@ -34,6 +34,11 @@ export interface SetAsideReport {
   readonly bytes: number;
   /** How many damaged stretches they came from. */
   readonly stretches: number;
+  /**
+   * Whether a record whose write had completed may be among them; false when all that was set
+   * aside is the start of an append cut short.
+   */
+  readonly recordsMayBeLost: boolean;
 }
 
 /** `appendAll` sizes its batch from this many frames… */

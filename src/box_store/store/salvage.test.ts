@@ -174,9 +174,12 @@ describe("opening a damaged box", () => {
     }
     const lost = await readFile(join(dir, "sumora.lost"));
     expect(lost.length).toBeLessThanOrEqual(SET_ASIDE_LIMIT);
-    // The newest damage is kept; the oldest made room for it.
-    const kept = readSetAsideEntries(new Uint8Array(lost)).map((e) => e.bytes[0]);
-    expect(kept).toEqual([3, 4, 5]);
+    // The newest damage is kept whole; the oldest made room for it, the last of them to fit
+    // with its first bytes.
+    const kept = readSetAsideEntries(new Uint8Array(lost));
+    expect(kept.map((e) => e.bytes[0])).toEqual([2, 3, 4, 5]);
+    expect(kept.map((e) => e.bytes.length === e.length)).toEqual([false, true, true, true]);
+    expect(kept[0].bytes).toEqual(junk(2).subarray(0, kept[0].bytes.length));
   });
 
   it("decodes a record when it is first read and gives the same object on every read", async () => {
@@ -190,17 +193,18 @@ describe("opening a damaged box", () => {
     expect(box.values.every((v, i) => v === box.valueAt(i))).toBe(true);
   });
 
-  it("opens a frame whose payload its adapter rejects, and fails the read of that record", async () => {
+  it("sets a frame whose payload its adapter rejects aside, and every other record reads", async () => {
     const dir = await tempDir();
     // Key 7 holding a record of type 32 whose result field is a number: good checksum.
     const odd = frameAround([
       0, 7, 0, 0, 0, 0x20, 2, 0, 4, 1, 0, 0, 0, 0x31, 1, 1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f,
     ]);
-    await writeFile(join(dir, "sumora.box"), concatBytes(frame(0), odd));
+    await writeFile(join(dir, "sumora.box"), concatBytes(frame(0), odd, frame(1)));
     const { box, lines } = await openTestBox(dir);
-    expect(lines).toEqual([]);
-    expect(box.length).toBe(2);
-    expect(() => box.values).toThrow(TypeError);
-    expect(box.valueAt(1).equation).toBe("0 + 0");
+    expect(lines[0]).toBe(RECOVERING);
+    expect(texts(box)).toEqual(textsOf([0, 1]));
+    expect(box.setAside).toMatchObject({ bytes: odd.length, recordsMayBeLost: true });
+    const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
+    expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[frames[0].length, odd]]);
   });
 });
