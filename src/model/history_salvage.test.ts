@@ -1,0 +1,65 @@
+import { existsSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { encodeFrame, readSetAsideEntries, TypeRegistry } from "../box_store/index.ts";
+import { concatBytes, frameAround } from "../box_store/testing/test_frames.ts";
+import { SumoraItem, SumoraItemAdapter } from "./sumora_item.ts";
+import { openHistory, tempDir } from "./testing/history_test_box.ts";
+
+const registry = new TypeRegistry();
+registry.registerRecordAdapter(new SumoraItemAdapter());
+const entry = (key: number) =>
+  encodeFrame(registry, key, new SumoraItem(`${key} + ${key}`, `${2 * key}`));
+const text = (bytes: number[]) => [4, bytes.length, 0, 0, 0, ...bytes];
+const ONE = [0x31];
+
+/** Values stored under key 1 whose frame checks but which are no SumoraItem. */
+const undecodable: [string, number[]][] = [
+  ["a record with no fields", [0x20, 0]],
+  ["a record cut inside its first field", [0x20, 2, 0, 4, 6, 0, 0, 0, 0x32]],
+  ["a record cut after its field count", [0x20, 2]],
+  ["a record without its result", [0x20, 1, 0, ...text(ONE)]],
+  ["a record whose equation is not UTF-8", [0x20, 2, 0, ...text([0xc3, 0x28]), 1, ...text(ONE)]],
+  [
+    "a record whose result is a number",
+    [0x20, 2, 0, ...text(ONE), 1, 2, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f],
+  ],
+  ["a plain text", text([0x31, 0x2b, 0x31])],
+  ["a list of numbers", [6, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f]],
+];
+
+describe("opening a history with a record that cannot be decoded", () => {
+  it.each(undecodable)("sets %s aside and opens with every other entry", async (_name, value) => {
+    const dir = await tempDir();
+    const odd = frameAround([0, 1, 0, 0, 0, ...value]);
+    await writeFile(join(dir, "sumora.box"), concatBytes(entry(0), odd, entry(2)));
+    const { box } = await openHistory(dir);
+    // Every kept entry reads: nothing fails later, while its row is drawn.
+    expect(box.values.map((item) => item.equation)).toEqual(["2 + 2", "0 + 0"]);
+    expect(box.setAside).toMatchObject({ bytes: odd.length, stretches: 1, recordsMayBeLost: true });
+    const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
+    expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[entry(0).length, odd]]);
+    expect(new Uint8Array(await readFile(join(dir, "sumora.box")))).toEqual(
+      concatBytes(entry(0), entry(2)),
+    );
+    await box.close();
+    expect((await openHistory(dir)).box.setAside).toBeNull();
+  });
+
+  it("keeps a record with an extra field of any well-formed value", async () => {
+    const dir = await tempDir();
+    const extra = [0x20, 3, 0, ...text(ONE), 7, 11, 1, 0, 0, 0, 3, 1, 3, 0, 1, ...text(ONE)];
+    await writeFile(
+      join(dir, "sumora.box"),
+      concatBytes(entry(0), frameAround([0, 1, 0, 0, 0, ...extra])),
+    );
+    const { box } = await openHistory(dir);
+    expect(box.setAside).toBeNull();
+    expect(box.values.map((item) => [item.equation, item.result])).toEqual([
+      ["1", "1"],
+      ["0 + 0", "0"],
+    ]);
+    expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
+  });
+});
