@@ -204,17 +204,32 @@ export class FrameScanner {
     const kind = bytes[pos + 4];
     if (kind > 1) throw new Error(UNSUPPORTED_KEY_TYPE);
     const check = this._check;
-    check.setArea(pos + 4, bodyEnd);
-    if (!check.key()) return false;
-    const valueAt = check.position;
+    let valueAt: number;
+    if (kind === 0) {
+      // An integer key: the case of nearly every frame.
+      valueAt = pos + 9;
+      if (valueAt > bodyEnd) return false;
+    } else {
+      check.setArea(pos + 4, bodyEnd);
+      if (!check.key()) return false;
+      valueAt = check.position;
+    }
     if (valueAt === bodyEnd) return true;
     const type = bytes[valueAt];
-    // 0 to 12 are the built-in kinds; dates, big integers and records have adapters.
-    if (type > TypeByte.recordReferences && !this._registry.adapterForWireType(type)) {
-      throw new Error(unknownTypeMessage(type));
+    if (this._valueType >= 0 && type !== this._valueType) {
+      if (type > TypeByte.recordReferences && !this._registry.adapterForWireType(type)) {
+        throw new Error(unknownTypeMessage(type));
+      }
+      return false;
     }
-    if (this._valueType >= 0 && type !== this._valueType) return false;
-    return check.value();
+    check.setArea(valueAt + 1, bodyEnd);
+    // 0 to 12 are the built-in kinds; dates, big integers and records have adapters.
+    if (type <= TypeByte.recordReferences) {
+      check.setArea(valueAt, bodyEnd);
+      return check.value();
+    }
+    if (!this._registry.adapterForWireType(type)) throw new Error(unknownTypeMessage(type));
+    return check.record(type);
   }
 
   /** Where the next good frame from `from` on starts, or -1. */
