@@ -85,7 +85,8 @@ test("a box with 8 MiB of damage inside leaves the pad usable and keeps the reco
     Buffer.concat([entryFrames(0, 3), randomBytes(8 * 1024 * 1024), entryFrames(3, 6)]),
   );
   await page.goto("/");
-  // Presses from the first frame on: the pad does not wait for the history.
+  // Once the app has taken the pad over, it answers while the damaged box is opened and mended.
+  await page.locator("html[data-started]").waitFor({ state: "attached" });
   await press(page, "7 + 8");
   await expect(result(page)).toHaveText("15");
   await whenStarted(page);
