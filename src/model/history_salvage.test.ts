@@ -2,7 +2,12 @@ import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { encodeFrame, readSetAsideEntries, TypeRegistry } from "../box_store/index.ts";
+import {
+  encodeFrame,
+  MAX_FRAME_LENGTH,
+  readSetAsideEntries,
+  TypeRegistry,
+} from "../box_store/index.ts";
 import { concatBytes, frameAround } from "../box_store/testing/test_frames.ts";
 import { SumoraItem, SumoraItemAdapter } from "./sumora_item.ts";
 import { openHistory, tempDir } from "./testing/history_test_box.ts";
@@ -62,4 +67,10 @@ describe("opening a history with a record that cannot be decoded", () => {
     ]);
     expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
   });
+});
+
+it("stores the longest expression the pad takes, with a long result, well inside one frame", () => {
+  // 100,000 bytes of expression in four-byte characters, and a result as long.
+  const widest = new SumoraItem("😀".repeat(25_000), "9".repeat(100_000));
+  expect(encodeFrame(registry, 0, widest).length).toBeLessThan(MAX_FRAME_LENGTH / 4);
 });
