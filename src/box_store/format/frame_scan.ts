@@ -240,6 +240,11 @@ export class FrameScanner {
     const ranges = this._rangeCrc();
     let pos = from;
     while (pos <= last) {
+      // A length within the bound has a zero top byte: offsets whose fourth byte is not zero
+      // are passed over in one search.
+      const zero = bytes.indexOf(0, pos + 3);
+      if (zero < 0 || zero - 3 > last) break;
+      pos = zero - 3;
       const length = view.getUint32(pos, true);
       if (length < MIN_FRAME_LENGTH || length > MAX_FRAME_LENGTH || length > bytes.length - pos) {
         pos++;

@@ -6,6 +6,8 @@
 // resynchronising scan try a frame at every offset without checksumming the same bytes again
 // and again.
 
+import { crc32 } from "./crc32.ts";
+
 const POLYNOMIAL = 0xedb88320;
 
 const BYTE_TABLE = (() => {
@@ -51,55 +53,70 @@ function shiftOf(n: number): number {
   return p;
 }
 
+/** Register states are kept at every multiple of this many bytes. */
+const SPACING = 64;
+
 /**
  * Checksums ranges of `bytes` no longer than `window` bytes whose starts never go backwards by
- * more than the window. Every byte is run through the register once, whatever the number of
- * ranges that cover it.
+ * more than the window. The register state is kept at every 64th position, each found once by
+ * the table-driven CRC from the one before; a range's ends are reached from the nearest kept
+ * state before them, so every byte is run through a bounded number of times, however many
+ * ranges cover it.
  */
 export class RangeCrc {
   private readonly _states: Int32Array;
-  /** The states of positions `[_from, _to]` are held (the state before the byte there). */
-  private _from = 0;
-  private _to = -1;
+  private readonly _mask: number;
+  /** States at the checkpoints `[_first, _last]` (positions divided by the spacing) are held. */
+  private _first = 0;
+  private _last = -1;
 
   constructor(
     private readonly _bytes: Uint8Array,
-    window: number,
+    private readonly _window: number,
   ) {
-    this._states = new Int32Array(window + 1);
+    let size = 1;
+    while (size < Math.ceil(_window / SPACING) + 2) size *= 2;
+    this._states = new Int32Array(size);
+    this._mask = size - 1;
   }
 
-  /** Whether the state at `pos` is held: a range starting there costs no byte again. */
+  /** Whether a range starting at `pos` costs no run from a fresh start. */
   holds(pos: number): boolean {
-    return pos >= this._from && pos <= this._to;
+    const q = Math.floor(pos / SPACING);
+    return q >= this._first && q <= this._last;
   }
 
   /** CRC-32 of `bytes[start, end)`; `end - start` must not exceed the window. */
   crc(start: number, end: number): number {
-    const states = this._states;
-    const size = states.length;
-    if (end - start >= size) throw new RangeError("The range is longer than the window.");
-    if (start < this._from || start > this._to) {
+    if (end - start > this._window) throw new RangeError("The range is longer than the window.");
+    const first = Math.floor(start / SPACING);
+    if (first < this._first || first > this._last) {
       // Any start value will do: only differences of states are used.
-      this._from = start;
-      this._to = start;
-      states[start % size] = 0;
+      this._first = first;
+      this._last = first;
+      this._states[first & this._mask] = 0;
     }
-    let to = this._to;
-    if (to < end) {
-      const bytes = this._bytes;
-      const t = BYTE_TABLE;
-      let c = states[to % size];
-      while (to < end) {
-        c = t[(c ^ bytes[to]) & 0xff] ^ (c >>> 8);
-        to++;
-        states[to % size] = c;
-      }
-      this._to = to;
-      this._from = Math.max(this._from, to - size + 1);
-    }
-    const atStart = states[start % size];
-    const atEnd = states[end % size];
+    const atStart = this._stateAt(start);
+    const atEnd = this._stateAt(end);
     return ~(atEnd ^ multiplyModP(shiftOf(end - start), (atStart ^ 0xffffffff) >>> 0)) >>> 0;
+  }
+
+  /** The register state before the byte at `pos`, in the chain of the held checkpoints. */
+  private _stateAt(pos: number): number {
+    const q = Math.floor(pos / SPACING);
+    const states = this._states;
+    const mask = this._mask;
+    const bytes = this._bytes;
+    while (this._last < q) {
+      const at = this._last * SPACING;
+      const next = ~crc32(bytes, at, at + SPACING, ~states[this._last & mask]);
+      this._last++;
+      states[this._last & mask] = next;
+    }
+    this._first = Math.max(this._first, this._last - mask);
+    let c = states[q & mask];
+    const t = BYTE_TABLE;
+    for (let i = q * SPACING; i < pos; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+    return c;
   }
 }
