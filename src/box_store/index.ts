@@ -24,6 +24,13 @@ export {
 export { _reversedKeyComparator } from "./format/key_order.ts";
 export type { RecordAdapter } from "./format/record_adapter.ts";
 export { ValueCheck } from "./format/value_check.ts";
+export type { RecordDescription, RecordShape } from "./format/record_shape.ts";
+export {
+  replayScanned,
+  scanFile,
+  type ScannedFile,
+  type ScanRequest,
+} from "./format/scanned_file.ts";
 export { RecordReferences } from "./format/record_references.ts";
 export { RECORD_TYPE_OFFSET, TypeByte } from "./format/type_bytes.ts";
 export { TypeRegistry } from "./format/type_registry.ts";

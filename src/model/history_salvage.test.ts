@@ -6,8 +6,12 @@ import {
   encodeFrame,
   MAX_FRAME_LENGTH,
   readSetAsideEntries,
+  readWhole,
+  scanFile,
   TypeRegistry,
+  type ScanRequest,
 } from "../box_store/index.ts";
+import { NodeFileSystemPort } from "../box_store/node.ts";
 import { concatBytes, frameAround } from "../box_store/testing/test_frames.ts";
 import { SumoraItem, SumoraItemAdapter } from "./sumora_item.ts";
 import { openHistory, tempDir } from "./testing/history_test_box.ts";
@@ -34,40 +38,66 @@ const undecodable: [string, number[]][] = [
   ["a list of numbers", [6, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f]],
 ];
 
-describe("opening a history with a record that cannot be decoded", () => {
-  it.each(undecodable)("sets %s aside and opens with every other entry", async (_name, value) => {
-    const dir = await tempDir();
-    const odd = frameAround([0, 1, 0, 0, 0, ...value]);
-    await writeFile(join(dir, "sumora.box"), concatBytes(entry(0), odd, entry(2)));
-    const { box } = await openHistory(dir);
-    // Every kept entry reads: nothing fails later, while its row is drawn.
-    expect(box.values.map((item) => item.equation)).toEqual(["2 + 2", "0 + 0"]);
-    expect(box.setAside).toMatchObject({ bytes: odd.length, stretches: 1, recordsMayBeLost: true });
-    const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
-    expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[entry(0).length, odd]]);
-    expect(new Uint8Array(await readFile(join(dir, "sumora.box")))).toEqual(
-      concatBytes(entry(0), entry(2)),
-    );
-    await box.close();
-    expect((await openHistory(dir)).box.setAside).toBeNull();
-  });
+/**
+ * A file system whose handles scan their file themselves, as the browser's storage worker
+ * does: with only the descriptions of the record types, not their adapters.
+ */
+class ScanningPort extends NodeFileSystemPort {
+  override async open(path: string, options?: { create?: boolean; truncate?: boolean }) {
+    const handle = await super.open(path, options);
+    return Object.assign(handle, {
+      scan: async (request: ScanRequest) =>
+        scanFile(await readWhole(handle), TypeRegistry.describedBy(request.records), request),
+    });
+  }
+}
 
-  it("keeps a record with an extra field of any well-formed value", async () => {
-    const dir = await tempDir();
-    const extra = [0x20, 3, 0, ...text(ONE), 7, 11, 1, 0, 0, 0, 3, 1, 3, 0, 1, ...text(ONE)];
-    await writeFile(
-      join(dir, "sumora.box"),
-      concatBytes(entry(0), frameAround([0, 1, 0, 0, 0, ...extra])),
-    );
-    const { box } = await openHistory(dir);
-    expect(box.setAside).toBeNull();
-    expect(box.values.map((item) => [item.equation, item.result])).toEqual([
-      ["1", "1"],
-      ["0 + 0", "0"],
-    ]);
-    expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
-  });
-});
+const scanners: [string, () => NodeFileSystemPort][] = [
+  ["on the page", () => new NodeFileSystemPort()],
+  ["where the file is", () => new ScanningPort()],
+];
+
+describe.each(scanners)(
+  "opening a history with a record that cannot be decoded, scanned %s",
+  (_where, port) => {
+    it.each(undecodable)("sets %s aside and opens with every other entry", async (_name, value) => {
+      const dir = await tempDir();
+      const odd = frameAround([0, 1, 0, 0, 0, ...value]);
+      await writeFile(join(dir, "sumora.box"), concatBytes(entry(0), odd, entry(2)));
+      const { box } = await openHistory(dir, port());
+      // Every kept entry reads: nothing fails later, while its row is drawn.
+      expect(box.values.map((item) => item.equation)).toEqual(["2 + 2", "0 + 0"]);
+      expect(box.setAside).toMatchObject({
+        bytes: odd.length,
+        stretches: 1,
+        recordsMayBeLost: true,
+      });
+      const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
+      expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[entry(0).length, odd]]);
+      expect(new Uint8Array(await readFile(join(dir, "sumora.box")))).toEqual(
+        concatBytes(entry(0), entry(2)),
+      );
+      await box.close();
+      expect((await openHistory(dir, port())).box.setAside).toBeNull();
+    });
+
+    it("keeps a record with an extra field of any well-formed value", async () => {
+      const dir = await tempDir();
+      const extra = [0x20, 3, 0, ...text(ONE), 7, 11, 1, 0, 0, 0, 3, 1, 3, 0, 1, ...text(ONE)];
+      await writeFile(
+        join(dir, "sumora.box"),
+        concatBytes(entry(0), frameAround([0, 1, 0, 0, 0, ...extra])),
+      );
+      const { box } = await openHistory(dir, port());
+      expect(box.setAside).toBeNull();
+      expect(box.values.map((item) => [item.equation, item.result])).toEqual([
+        ["1", "1"],
+        ["0 + 0", "0"],
+      ]);
+      expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
+    });
+  },
+);
 
 it("stores the longest expression the pad takes, with a long result, well inside one frame", () => {
   // 100,000 bytes of expression in four-byte characters, and a result as long.

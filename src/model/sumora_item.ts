@@ -2,8 +2,8 @@ import {
   BoxRecord,
   type BoxReader,
   type BoxWriter,
+  TypeByte,
   type RecordAdapter,
-  type ValueCheck,
 } from "../box_store/index.ts";
 
 /** One committed calculation. Two items with the same texts are still two entries. */
@@ -49,25 +49,13 @@ export class SumoraItemAdapter implements RecordAdapter<SumoraItem> {
     return new SumoraItem(requireText(equation, "equation"), requireText(result, "result"));
   }
 
-  /**
-   * Whether `read` would take the payload, built from nothing: both known fields present and
-   * texts, any other field a well-formed value.
-   */
-  check(value: ValueCheck): boolean {
-    const count = value.byte();
-    if (count < 0) return false;
-    let seen = 0;
-    for (let i = 0; i < count; i++) {
-      const index = value.byte();
-      if (index === EQUATION_FIELD || index === RESULT_FIELD) {
-        if (!value.text()) return false;
-        seen |= 1 << index;
-      } else if (index < 0 || !value.value()) {
-        return false;
-      }
-    }
-    return seen === 3;
-  }
+  /** Both known fields must be there, and texts; any other field a well-formed value. */
+  readonly shape = {
+    required: [
+      { index: EQUATION_FIELD, type: TypeByte.text },
+      { index: RESULT_FIELD, type: TypeByte.text },
+    ],
+  };
 
   write(writer: BoxWriter, item: SumoraItem): void {
     writer.writeByte(2);

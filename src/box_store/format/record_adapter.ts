@@ -1,5 +1,6 @@
 import type { BoxReader } from "./box_reader.ts";
 import type { BoxWriter } from "./box_writer.ts";
+import type { RecordShape } from "./record_shape.ts";
 import type { ValueCheck } from "./value_check.ts";
 
 /**
@@ -18,5 +19,11 @@ export interface RecordAdapter<T = unknown> {
    * opening calls `read` and drops the value.
    */
   check?(value: ValueCheck): boolean;
+  /**
+   * The layout of the payload when it is a field count and indexed fields: lets the opening
+   * check the records where the adapter is not at hand (the browser's storage worker). Without
+   * it, that scan takes any payload of the adapter's type, and only reading it tells.
+   */
+  readonly shape?: RecordShape;
   write(writer: BoxWriter, value: T): void;
 }

@@ -2,6 +2,7 @@ import type { BoxReader } from "./box_reader.ts";
 import type { BoxWriter } from "./box_writer.ts";
 import type { RecordAdapter } from "./record_adapter.ts";
 import { RECORD_TYPE_OFFSET, TypeByte } from "./type_bytes.ts";
+import type { RecordDescription } from "./record_shape.ts";
 import type { ValueCheck } from "./value_check.ts";
 import { ZonedDate } from "./zoned_date.ts";
 
@@ -59,6 +60,9 @@ class BigIntegerAdapter implements RecordAdapter<bigint> {
   }
 }
 
+/** Stands for the class of a record type known only by its description. */
+class DescribedRecord {}
+
 export interface RegistryEntry {
   readonly adapter: RecordAdapter;
   readonly wireType: number;
@@ -98,6 +102,35 @@ export class TypeRegistry {
     const entry = { adapter, wireType };
     this._byWireType[wireType] = entry;
     this._inOrder.push(entry);
+  }
+
+  /** How the registered adapters' records are stored, for a scan elsewhere (built-ins aside). */
+  recordDescriptions(): RecordDescription[] {
+    return this._inOrder
+      .filter((entry) => entry.wireType >= RECORD_TYPE_OFFSET)
+      .map((entry) => ({ wireType: entry.wireType, shape: entry.adapter.shape ?? null }));
+  }
+
+  /**
+   * A registry for a scan that has only descriptions of the adapters: each record type is
+   * checked by its shape, or taken as it is.
+   */
+  static describedBy(descriptions: readonly RecordDescription[]): TypeRegistry {
+    const registry = new TypeRegistry();
+    for (const { wireType, shape } of descriptions) {
+      registry.registerRecordAdapter({
+        typeId: wireType - RECORD_TYPE_OFFSET,
+        type: DescribedRecord,
+        ...(shape ? { shape } : { check: (value: ValueCheck) => value.rest() }),
+        read: () => {
+          throw new Error("A described record type cannot be read.");
+        },
+        write: () => {
+          throw new Error("A described record type cannot be written.");
+        },
+      });
+    }
+    return registry;
   }
 
   /** The type byte the values of a registered adapter are stored under, or -1. */

@@ -1,3 +1,4 @@
+import type { RecordShape } from "./record_shape.ts";
 import type { TypeRegistry } from "./type_registry.ts";
 import { BoxReader } from "./box_reader.ts";
 import { TypeByte } from "./type_bytes.ts";
@@ -115,6 +116,7 @@ export class ValueCheck {
   record(type: number): boolean {
     const adapter = this._registry.adapterForWireType(type);
     if (!adapter) return false;
+    if (adapter.shape) return this.shaped(adapter.shape);
     if (adapter.check) return adapter.check(this);
     // An adapter that cannot check in place is asked to read the value, and the value dropped.
     const reader = (this._reader ??= new BoxReader(this._bytes, this._registry));
@@ -125,6 +127,32 @@ export class ValueCheck {
       return false;
     }
     this._pos = reader.position;
+    return true;
+  }
+
+  /** A payload of indexed fields laid out as `shape` says. */
+  shaped(shape: RecordShape): boolean {
+    const required = shape.required;
+    const count = this.byte();
+    if (count < 0) return false;
+    let seen = 0;
+    for (let i = 0; i < count; i++) {
+      const index = this.byte();
+      if (index < 0) return false;
+      for (let r = 0; r < required.length; r++) {
+        if (required[r].index !== index) continue;
+        if (this._pos >= this._limit || this._bytes[this._pos] !== required[r].type) return false;
+        seen |= 1 << r;
+        break;
+      }
+      if (!this.value()) return false;
+    }
+    return seen === (1 << required.length) - 1;
+  }
+
+  /** Passes over whatever is left: a payload that cannot be checked here. */
+  rest(): boolean {
+    this._pos = this._limit;
     return true;
   }
 

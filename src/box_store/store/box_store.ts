@@ -8,6 +8,7 @@ import {
   type ScanResult,
 } from "../format/frame_scan.ts";
 import type { RecordAdapter } from "../format/record_adapter.ts";
+import { replayScanned } from "../format/scanned_file.ts";
 import { TypeRegistry } from "../format/type_registry.ts";
 import { type FileHandlePort, type FileSystemPort } from "../fs/fs_port.ts";
 import { FrameLog } from "./frame_log.ts";
@@ -198,7 +199,8 @@ export class BoxStore {
 
   /**
    * Reads the data file in bounded pieces and replays every good frame into the box's index,
-   * scanning each piece while the next is being read. A file beyond the limit is refused before
+   * scanning each piece while the next is being read; where the port can scan the file itself
+   * (the browser's storage worker), it does, and only the good frames are replayed here. A file beyond the limit is refused before
    * anything is read.
    */
   private async _replay(
@@ -209,8 +211,19 @@ export class BoxStore {
   ): Promise<{ image: Uint8Array; scan: ScanResult }> {
     const size = await handle.size();
     if (size > MAX_BOX_BYTES) throw new Error(tooLargeMessage(path, size));
-    const image = new Uint8Array(size);
     const index = box._index;
+    if (handle.scan) {
+      const scanned = await handle.scan({
+        valueType: scanOptions.valueType ?? -1,
+        records: this.registry.recordDescriptions(),
+      });
+      replayScanned(scanned, index);
+      index.attachImage(scanned.image);
+      index.trim();
+      const { damage, goodEnd, mendedLength } = scanned;
+      return { image: scanned.image, scan: { damage, goodEnd, mendedLength } };
+    }
+    const image = new Uint8Array(size);
     const scanner = new FrameScanner(image, this.registry, index, scanOptions);
     let done = 0;
     let reading = size > 0 ? handle.read(image.subarray(0, SCAN_CHUNK), 0) : null;
