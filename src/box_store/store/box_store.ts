@@ -136,7 +136,7 @@ export class BoxStore {
     }
     if (scan.damage.length > 0) this._print(RECOVERING);
     const rewrites = scan.damage.some((d) => d.kind === "stretch");
-    box._opened(scan.damage, null, rewrites ? liveBytes(box) : scan.goodEnd);
+    box._opened(scan.damage, null, rewrites ? liveBytes(box) : scan.goodEnd, scan.mendedLength);
     return box;
   }
 
@@ -188,7 +188,8 @@ export class BoxStore {
     const box = new RecordBox<unknown>(name, keyOrder, this._context, files, log, lock);
     try {
       const { image, scan } = await this._replay(box, log.reader, files.data, scanOptions);
-      box._opened(scan.damage, await this._salvage(box, log, files, image, scan));
+      const report = await this._salvage(box, log, files, image, scan);
+      box._opened(scan.damage, report, 0, scan.mendedLength);
     } catch (error) {
       await box.close();
       throw error;
