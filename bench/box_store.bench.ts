@@ -158,22 +158,26 @@ async function damagedOpening(root: string, name: string, file: Uint8Array): Pro
   await mkdir(dir, { recursive: true });
   const path = join(dir, "sumora.box");
   const opening: number[] = [];
+  const walk: number[] = [];
   const floor: number[] = [];
   for (let run = -2; run < RUNS; run++) {
     await rm(join(dir, "sumora.lost"), { force: true });
     await writeFile(path, file);
     const read = await timeWarm(async () => crc32(await readFile(path)));
-    await writeFile(path, file);
+    const inspect = await timeWarm(() => inspectHistory(fs, dir, { print: quiet }));
     const open = await timeWarm(async () => {
       await (await openHistory(fs, dir, { print: quiet })).close();
     });
     // The first rounds only compile the code.
     if (run < 0) continue;
     floor.push(read);
+    walk.push(inspect);
     opening.push(open);
   }
   console.log(`damaged box: ${name}, ${mb(file.length)}`);
   report("  opening, salvage included", opening, "read + CRC-32", floor, 2);
+  // For scale: the walk alone, as `box check` runs it, without the salvage's writes.
+  report("  the read-only walk, for scale", walk, "read + CRC-32", floor, null);
 }
 
 /** `box check` of 8 MiB of random bytes: the read-only walk, in absolute time. */
