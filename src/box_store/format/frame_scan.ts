@@ -171,8 +171,9 @@ export class FrameScanner {
    * The frame at `pos` claiming `length` bytes: its length when it is good, 0 when it is no
    * frame, minus its length when its checksum holds but its value would not decode. Throws when
    * its checksum holds and its key kind or type byte is unknown. The bounds are checked before
-   * any checksum; near damage the checksum comes from the range checksums, which run every byte
-   * once, elsewhere straight from the bytes.
+   * any checksum; near damage the checksum comes from the range checksums, which run each byte
+   * a bounded number of times however many candidate frames cover it, elsewhere straight from
+   * the bytes.
    */
   private _judge(pos: number, length: number, nearDamage = true): number {
     if (length < MIN_FRAME_LENGTH || length > MAX_FRAME_LENGTH) return 0;

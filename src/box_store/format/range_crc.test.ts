@@ -12,9 +12,9 @@ describe("RangeCrc", () => {
         (bytes, asks) => {
           const ranges = new RangeCrc(bytes, 64);
           let start = 0;
-          for (const [step, length] of asks) {
+          for (const [advance, length] of asks) {
             // Starts move forward, as a scan's do; a range may reach back inside the window.
-            start = Math.min(bytes.length, start + (step % 9));
+            start = Math.min(bytes.length, start + (advance % 9));
             const end = Math.min(bytes.length, start + length);
             expect(ranges.crc(start, end)).toBe(crc32(bytes, start, end));
           }
