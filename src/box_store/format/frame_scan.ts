@@ -92,6 +92,11 @@ export class FrameScanner {
   private readonly _check: ValueCheck;
   private readonly _valueType: number;
   private _ranges: RangeCrc | null = null;
+  /**
+   * The end of the furthest frame whose checksum failed: frames before it may overlap bad
+   * ones and are checked from the range checksums, frames after it straight from the bytes.
+   */
+  private _coveredUntil = 0;
   private readonly _damage: Damage[] = [];
   private _pos = 0;
   private _goodEnd = 0;
@@ -181,12 +186,18 @@ export class FrameScanner {
     const bodyEnd = pos + length - 4;
     const stored = this._view.getUint32(bodyEnd, true);
     const ranges = this._ranges;
-    if (ranges !== null && ranges.holds(pos)) {
-      if (ranges.crc(pos, bodyEnd) !== stored) return 0;
+    if (ranges !== null && pos < this._coveredUntil && ranges.holds(pos)) {
+      if (ranges.crc(pos, bodyEnd) !== stored) {
+        this._coveredUntil = Math.max(this._coveredUntil, bodyEnd);
+        return 0;
+      }
     } else if (crc32(this._bytes, pos, bodyEnd) !== stored) {
-      // From here on, a frame that overlaps this one is checked from the range checksums,
-      // so that no byte is checksummed again for every bad frame that covers it.
-      if (nearDamage) this._rangeCrc().crc(pos, bodyEnd);
+      // Until the end of this frame, a frame is checked from the range checksums, so that no
+      // byte is checksummed again for every bad frame that covers it.
+      if (nearDamage) {
+        this._rangeCrc().crc(pos, bodyEnd);
+        this._coveredUntil = Math.max(this._coveredUntil, bodyEnd);
+      }
       return 0;
     }
     return this._decodes(pos, bodyEnd) ? length : -length;
@@ -253,6 +264,7 @@ export class FrameScanner {
       }
       const bodyEnd = pos + length - 4;
       if (ranges.crc(pos, bodyEnd) !== view.getUint32(bodyEnd, true)) {
+        if (bodyEnd > this._coveredUntil) this._coveredUntil = bodyEnd;
         pos++;
         continue;
       }
