@@ -7,20 +7,25 @@
 //   each); and, for scale, against raw positional writes of the same frames one after another,
 //   and `appendAll` against encoding the same fresh records into one presized buffer and writing
 //   it once (what any store that frames and checks each record in JavaScript must do);
+// - opening damaged boxes (8 MiB of random bytes; 1,000,000 records with 64 KiB of random bytes
+//   in the middle), salvage included, against reading the same file and computing its CRC-32;
+//   and the read-only walk of `box check` over the 8 MiB of random bytes, in absolute time;
 // - the compaction that follows a deletion in a box of 1,000,000 records, against reading the
 //   file, writing a copy and reading that back (the floor of a compaction that checks its
 //   copy); and the longest stretch the event loop got no turn meanwhile, against the 50 ms from
 //   which a browser counts a task as long (a pad held still for a moment);
 // - in Chromium, 10,000 appends on the origin private file system against 10,000 IndexedDB
 //   puts of the same records (no target).
-// Targets: opening within 2x of its floor, memory within 2x the file, appends within 3x of one
-// write of the same bytes, no stretch of a compaction as long as a long task.
+// Targets: opening within 2x of its floor, damaged or not, memory within 2x the file, `box check`
+// of 8 MiB of random bytes within 1 s, appends within 3x of one write of the same bytes, no
+// stretch of a compaction as long as a long task.
 import { chromium } from "@playwright/test";
-import { mkdtemp, open, readFile, rm, writeFile, type FileHandle } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdir, mkdtemp, open, readFile, rm, writeFile, type FileHandle } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { openHistory } from "../src/app/history_box.ts";
+import { inspectHistory, openHistory } from "../src/app/history_box.ts";
 import { BoxWriter, crc32, encodeFrame, TypeRegistry } from "../src/box_store/index.ts";
 import { NodeFileSystemPort } from "../src/box_store/node.ts";
 import { SumoraItemAdapter } from "../src/model/sumora_item.ts";
@@ -142,6 +147,60 @@ async function nodeOpening(root: string, records: number, measureMemory: boolean
   console.log(`  after reading all ${all.length} records: ${mb(memoryInUse() - base)}`);
   await full.close();
   await empty.close();
+}
+
+/** 1,000,000 records' frames with 64 KiB of random bytes in the middle. */
+async function recordsWithGarbage(root: string): Promise<Uint8Array> {
+  const bytes = await readFile(await writeBoxOf(join(root, "garbage-source"), 1_000_000));
+  const middle = bytes.length >> 1;
+  return Buffer.concat([bytes.subarray(0, middle), randomBytes(64 * 1024), bytes.subarray(middle)]);
+}
+
+/** Opens a fresh copy of `file` each run, salvage and all, against reading it and its CRC-32. */
+async function damagedOpening(root: string, name: string, file: Uint8Array): Promise<void> {
+  const fs = new NodeFileSystemPort();
+  const dir = join(root, `damaged-${name.replace(/\W+/g, "-")}`);
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, "sumora.box");
+  const opening: number[] = [];
+  const walk: number[] = [];
+  const floor: number[] = [];
+  for (let run = -2; run < RUNS; run++) {
+    await rm(join(dir, "sumora.lost"), { force: true });
+    await writeFile(path, file);
+    const read = await timeWarm(async () => crc32(await readFile(path)));
+    const inspect = await timeWarm(() => inspectHistory(fs, dir, { print: quiet }));
+    const open = await timeWarm(async () => {
+      await (await openHistory(fs, dir, { print: quiet })).close();
+    });
+    // The first rounds only compile the code.
+    if (run < 0) continue;
+    floor.push(read);
+    walk.push(inspect);
+    opening.push(open);
+  }
+  console.log(`damaged box: ${name}, ${mb(file.length)}`);
+  report("  opening, salvage included", opening, "read + CRC-32", floor, 2);
+  // For scale: the walk alone, as `box check` runs it, without the salvage's writes.
+  report("  the read-only walk, for scale", walk, "read + CRC-32", floor, null);
+}
+
+/** `box check` of 8 MiB of random bytes: the read-only walk, in absolute time. */
+async function checkOfRandomBytes(root: string, file: Uint8Array): Promise<void> {
+  const fs = new NodeFileSystemPort();
+  const dir = join(root, "check-random");
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, "sumora.box"), file);
+  const checks: number[] = [];
+  for (let run = -2; run < RUNS; run++) {
+    const took = await timeWarm(() => inspectHistory(fs, dir, { print: quiet }));
+    if (run >= 0) checks.push(took);
+  }
+  const took = median(checks);
+  console.log(
+    `box check of ${mb(file.length)} of random bytes: median ${ms(took)} ` +
+      `(target ≤ 1000 ms: ${took <= 1000 ? "met" : "MISSED"})`,
+  );
 }
 
 async function nodeAppends(root: string): Promise<void> {
@@ -340,6 +399,14 @@ export async function run(): Promise<void> {
   try {
     await nodeOpening(root, 100_000, false);
     await nodeOpening(root, 1_000_000, true);
+    const random = randomBytes(8 * 1024 * 1024);
+    await checkOfRandomBytes(root, random);
+    await damagedOpening(root, "8 MiB of random bytes", random);
+    await damagedOpening(
+      root,
+      "1,000,000 records, 64 KiB of garbage inside",
+      await recordsWithGarbage(root),
+    );
     await nodeAppends(root);
     await compactionAfterDeletion(root);
     await browserAppends(root);

@@ -103,7 +103,12 @@ describe("the box inspector", () => {
     expect(JSON.parse(salvage.stdout)).toEqual({
       entries: 3,
       bytes: stats.bytes,
-      setAside: { path: join(dir, "sumora.lost"), bytes: third - second, stretches: 1 },
+      setAside: {
+        path: join(dir, "sumora.lost"),
+        bytes: third - second + 5,
+        stretches: 2,
+        recordsMayBeLost: true,
+      },
     });
     const after = await box("check", dir);
     expect([after.code, JSON.parse(after.stdout).whole]).toEqual([0, true]);
@@ -138,6 +143,31 @@ describe("the box inspector", () => {
     expect(run.stderr.trimEnd().split("\n")).toHaveLength(1);
     expect(run.stdout).toBe("");
     expect(await readFile(path)).toEqual(Buffer.from(bad));
+  });
+
+  it("tells of a last frame whose length field alone is wrong, which salvage mends", async () => {
+    const dir = await tempDir();
+    await box("fill", dir, "3");
+    const path = join(dir, "sumora.box");
+    const whole = await readFile(path);
+    const last = whole.readUInt32LE(0) * 2; // the records are of one length
+    const hurt = Buffer.from(whole);
+    hurt[last + 1] ^= 0x10;
+    await writeFile(path, hurt);
+    const check = await box("check", dir);
+    expect(check.code).toBe(2);
+    expect(JSON.parse(check.stdout)).toEqual({
+      whole: false,
+      entries: 3,
+      bytes: whole.length,
+      damage: [],
+      mendedLength: last,
+    });
+    expect(await readFile(path)).toEqual(hurt);
+    await box("salvage", dir);
+    expect(await readFile(path)).toEqual(whole);
+    const after = await box("check", dir);
+    expect([after.code, JSON.parse(after.stdout).whole]).toEqual([0, true]);
   });
 
   it("refuses a box that is open elsewhere", async () => {

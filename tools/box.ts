@@ -72,8 +72,10 @@ async function main(args: string[]): Promise<void> {
       break;
     case "check": {
       const damage = await damageReport(dir, box);
-      out({ whole: damage.length === 0, entries: box.length, bytes: box.writePosition, damage });
-      if (damage.length > 0) process.exitCode = DAMAGED;
+      const mended = box.mendedLength >= 0 ? { mendedLength: box.mendedLength } : {};
+      const whole = damage.length === 0 && box.mendedLength < 0;
+      out({ whole, entries: box.length, bytes: box.writePosition, damage, ...mended });
+      if (!whole) process.exitCode = DAMAGED;
       break;
     }
     case "salvage":

@@ -3,6 +3,7 @@ import {
   BoxStore,
   type BoxStoreOptions,
   type FileSystemPort,
+  type OpenOptions,
   type RecordBox,
 } from "../box_store/index.ts";
 import { SumoraItemAdapter, type SumoraItem } from "../model/sumora_item.ts";
@@ -12,12 +13,20 @@ export const HISTORY_BOX_NAME = "sumora";
 /** What the app tells the user once when opening the history set part of it aside. */
 export const HISTORY_SET_ASIDE = "Part of the history could not be read and was set aside.";
 
-/** A store on `directory` (the documents directory itself) with `SumoraItemAdapter` registered. */
-function historyStore(fs: FileSystemPort, directory: string, options: BoxStoreOptions): BoxStore {
+/**
+ * A store on `directory` (the documents directory itself) with `SumoraItemAdapter` registered,
+ * and the options that make any other value in the history damage.
+ */
+function historyStore(
+  fs: FileSystemPort,
+  directory: string,
+  options: BoxStoreOptions,
+): { store: BoxStore; open: OpenOptions<SumoraItem> } {
   const store = new BoxStore(fs, options);
   store.init(directory);
-  store.registerRecordAdapter(new SumoraItemAdapter());
-  return store;
+  const records = new SumoraItemAdapter();
+  store.registerRecordAdapter(records);
+  return { store, open: { records } };
 }
 
 /**
@@ -29,10 +38,8 @@ export async function openHistory(
   directory: string,
   options: BoxStoreOptions = {},
 ): Promise<RecordBox<SumoraItem>> {
-  return historyStore(fs, directory, options).open<SumoraItem>(
-    HISTORY_BOX_NAME,
-    _reversedKeyComparator,
-  );
+  const { store, open } = historyStore(fs, directory, options);
+  return store.open<SumoraItem>(HISTORY_BOX_NAME, _reversedKeyComparator, open);
 }
 
 /** The history box as an opening would find it, read-only, changing no file. */
@@ -41,8 +48,6 @@ export async function inspectHistory(
   directory: string,
   options: BoxStoreOptions = {},
 ): Promise<RecordBox<SumoraItem>> {
-  return historyStore(fs, directory, options).inspect<SumoraItem>(
-    HISTORY_BOX_NAME,
-    _reversedKeyComparator,
-  );
+  const { store, open } = historyStore(fs, directory, options);
+  return store.inspect<SumoraItem>(HISTORY_BOX_NAME, _reversedKeyComparator, open);
 }

@@ -8,11 +8,14 @@ import { appNotices } from "./notices.ts";
  * Opens the history box, which lives directly in the documents directory, the OPFS root. Fails
  * when another tab or window holds the box's lock. The box store comes in a chunk of its own,
  * fetched while the pad starts: the pad does not wait for the history. When part of the file
- * could not be read, the user is told once.
+ * could not be read, the user is told once; a torn last append alone is no cause to say so.
  */
 export async function openHistory(): Promise<RecordBox<SumoraItem>> {
   await getDocumentsDirectory();
   return openHistoryBox({
-    onSetAside: () => appNotices.show(HISTORY_SET_ASIDE, SET_ASIDE_NOTICE_MS),
+    // The start of an append cut short is kept aside too, but it never held a stored entry.
+    onSetAside: (report) => {
+      if (report.recordsMayBeLost) appNotices.show(HISTORY_SET_ASIDE, SET_ASIDE_NOTICE_MS);
+    },
   });
 }

@@ -7,14 +7,30 @@ export { BoxWriter, encodeFrame } from "./format/box_writer.ts";
 export { crc32 } from "./format/crc32.ts";
 export {
   isSetAside,
+  mayHoldRecords,
   scanFrames,
   type Damage,
   type DamageKind,
   type ScanResult,
 } from "./format/frame_scan.ts";
-export { parseFrames, readAllFrames, type Frame, type ParseResult } from "./format/frames.ts";
+export {
+  MAX_FRAME_LENGTH,
+  MIN_FRAME_LENGTH,
+  parseFrames,
+  readAllFrames,
+  type Frame,
+  type ParseResult,
+} from "./format/frames.ts";
 export { _reversedKeyComparator } from "./format/key_order.ts";
 export type { RecordAdapter } from "./format/record_adapter.ts";
+export { ValueCheck } from "./format/value_check.ts";
+export type { RecordDescription, RecordShape } from "./format/record_shape.ts";
+export {
+  replayScanned,
+  scanFile,
+  type ScannedFile,
+  type ScanRequest,
+} from "./format/scanned_file.ts";
 export { RecordReferences } from "./format/record_references.ts";
 export { RECORD_TYPE_OFFSET, TypeByte } from "./format/type_bytes.ts";
 export { TypeRegistry } from "./format/type_registry.ts";
@@ -34,6 +50,7 @@ export {
   RECOVERING,
   RESTORING,
   type BoxStoreOptions,
+  type OpenOptions,
 } from "./store/box_store.ts";
 export { COMPACT_EOF } from "./store/compaction.ts";
 export { BOX_CLOSED, READ_ONLY, RecordBox, type SetAsideReport } from "./store/record_box.ts";

@@ -2,6 +2,7 @@ import {
   BoxRecord,
   type BoxReader,
   type BoxWriter,
+  TypeByte,
   type RecordAdapter,
 } from "../box_store/index.ts";
 
@@ -47,6 +48,14 @@ export class SumoraItemAdapter implements RecordAdapter<SumoraItem> {
     }
     return new SumoraItem(requireText(equation, "equation"), requireText(result, "result"));
   }
+
+  /** Both known fields must be there, and texts; any other field a well-formed value. */
+  readonly shape = {
+    required: [
+      { index: EQUATION_FIELD, type: TypeByte.text },
+      { index: RESULT_FIELD, type: TypeByte.text },
+    ],
+  };
 
   write(writer: BoxWriter, item: SumoraItem): void {
     writer.writeByte(2);

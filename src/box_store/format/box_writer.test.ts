@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openTestBox, tempDir } from "../testing/test_store.ts";
 import { BoxWriter } from "./box_writer.ts";
+import { MAX_FRAME_LENGTH } from "./frames.ts";
 import { TypeRegistry } from "./type_registry.ts";
 
 const utf8 = new TextEncoder();
@@ -48,5 +49,17 @@ describe("BoxWriter.writeText", () => {
     await box.close();
     const reopened = (await openTestBox(dir)).box;
     expect([...reopened.values].reverse()).toEqual(values.map(storedAs));
+  });
+});
+
+describe("BoxWriter.writeFrame", () => {
+  it("refuses a frame beyond the bound and keeps what it had", () => {
+    const writer = new BoxWriter(new TypeRegistry());
+    const first = writer.writeFrame(0, "kept");
+    // Length field, key, type byte and count, checksum: 18 bytes beside the text.
+    expect(writer.writeFrame(1, "x".repeat(MAX_FRAME_LENGTH - 18))).toBe(MAX_FRAME_LENGTH);
+    writer.truncate(first);
+    expect(() => writer.writeFrame(1, "x".repeat(MAX_FRAME_LENGTH - 17))).toThrow(RangeError);
+    expect(writer.length).toBe(first);
   });
 });

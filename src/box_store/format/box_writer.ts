@@ -1,5 +1,6 @@
 import { MAX_INTEGER_KEY, type BoxKey } from "./box_key.ts";
 import { crc32 } from "./crc32.ts";
+import { MAX_FRAME_LENGTH } from "./frames.ts";
 import { RecordReferences } from "./record_references.ts";
 import type { RegistryEntry, TypeRegistry } from "./type_registry.ts";
 import { TypeByte } from "./type_bytes.ts";
@@ -273,7 +274,8 @@ export class BoxWriter {
 
   /**
    * One whole frame: length, key, value (none for a deletion) and checksum. Returns the frame's
-   * length.
+   * length. A frame beyond `MAX_FRAME_LENGTH` is refused, and nothing of it stays written: a
+   * reader could not tell it from a damaged length.
    */
   writeFrame(key: BoxKey, value: unknown, deletion = false): number {
     const start = this._length;
@@ -283,6 +285,12 @@ export class BoxWriter {
     if (!deletion) this.writeValue(value);
     const end = this._length;
     const length = end - start + 4;
+    if (length > MAX_FRAME_LENGTH) {
+      this._length = start;
+      throw new RangeError(
+        `A frame may hold at most ${MAX_FRAME_LENGTH} bytes; this one would take ${length}.`,
+      );
+    }
     this._reserve(4);
     this.setUint32(start, length);
     this.setUint32(end, crc32(this._bytes, start, end));

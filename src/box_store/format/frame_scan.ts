@@ -1,20 +1,24 @@
-import { BoxReader, unknownTypeMessage } from "./box_reader.ts";
+import { BoxReader, UNSUPPORTED_KEY_TYPE, unknownTypeMessage } from "./box_reader.ts";
 import type { BoxKey } from "./box_key.ts";
 import { crc32 } from "./crc32.ts";
-import { MIN_FRAME_LENGTH } from "./frames.ts";
+import { MAX_FRAME_LENGTH, MIN_FRAME_LENGTH } from "./frames.ts";
+import { RangeCrc } from "./range_crc.ts";
 import { TypeByte } from "./type_bytes.ts";
 import type { TypeRegistry } from "./type_registry.ts";
+import { ValueCheck } from "./value_check.ts";
 
 /**
  * What a scan found that is not a good frame, and what becomes of it:
  * - `stretch`: bytes between two good frames; set aside, the good frames after them kept;
- * - `damaged tail`: bytes after the last good frame that once may have been a whole frame
- *   (a full-length frame with a bad checksum, or bytes that are no frame at all), or a whole
- *   file without a good frame; set aside, cut;
+ * - `damaged tail`: bytes after the last good frame that are no torn append (a full-length
+ *   frame with a bad checksum, a length beyond the bound, bytes that are no frame at all), or a
+ *   whole file without a good frame; set aside, cut;
  * - `torn tail`: the start of a frame whose write was cut short (fewer than four bytes, or a
- *   length running past the end of the file); cut;
+ *   length within the bound running past the end of the file); set aside, cut, but no record
+ *   that was ever acknowledged can be in it;
  * - `zero tail`: nothing but zero bytes after the last good frame, as a file system may leave
  *   after a power loss; cut.
+ * A frame whose checksum holds but whose value would not decode is damage like any other.
  */
 export type DamageKind = "stretch" | "damaged tail" | "torn tail" | "zero tail";
 
@@ -24,8 +28,11 @@ export interface Damage {
   readonly length: number;
 }
 
-/** Whether the bytes of a damage are worth keeping aside: they may hold a lost record. */
-export const isSetAside = (damage: Damage): boolean =>
+/** Whether the bytes of a damage are worth keeping aside: anything but zeros may hold data. */
+export const isSetAside = (damage: Damage): boolean => damage.kind !== "zero tail";
+
+/** Whether a damage may have cost a record whose write had completed. */
+export const mayHoldRecords = (damage: Damage): boolean =>
   damage.kind === "stretch" || damage.kind === "damaged tail";
 
 /** Receives every good frame of a scan, in file order. */
@@ -42,21 +49,35 @@ export interface ScanResult {
   readonly damage: readonly Damage[];
   /** Offset just past the last good frame (0 when there is none). */
   readonly goodEnd: number;
+  /**
+   * Where the last frame starts when only its length field was wrong: the bytes from there to
+   * the end of the file check against its checksum once the field says their length. The frame
+   * is kept, the image holds the mended field, and the file is to get it too. -1 otherwise.
+   */
+  readonly mendedLength: number;
+}
+
+export interface ScanOptions {
+  /** The one type byte a value may have; a frame holding any other is damage. */
+  readonly valueType?: number;
 }
 
 /**
- * Walks the frames of a data file image. Every frame whose length and checksum hold is handed
- * on; its key is decoded and the type byte of its value checked, and either failing throws the
- * decoder's error (a newer version or a foreign program wrote it: nothing must be dropped).
- * Anything else is damage: the walk looks for the next good frame byte by byte and goes on
- * from there, so one bad byte costs the frame it is in and nothing after.
+ * Walks the frames of a data file image. A frame is good when its length lies within the
+ * bounds, its checksum holds, its key and value decode: it is handed on. A frame whose checksum
+ * holds but whose key kind or type byte is unknown throws the decoder's error (a newer version
+ * or a foreign program wrote it: nothing must be dropped). Anything else is damage: the walk
+ * looks for the next good frame at every following offset and goes on from there, so one bad
+ * byte costs the frame it is in and nothing after. Each byte is checksummed a bounded number
+ * of times, however the damage lies, so the walk takes time linear in the image.
  */
 export function scanFrames(
   bytes: Uint8Array,
   registry: TypeRegistry,
   sink: ScannedFrameSink,
+  options: ScanOptions = {},
 ): ScanResult {
-  return new FrameScanner(bytes, registry, sink).finish();
+  return new FrameScanner(bytes, registry, sink, options).finish();
 }
 
 /**
@@ -68,6 +89,14 @@ export function scanFrames(
 export class FrameScanner {
   private readonly _view: DataView;
   private readonly _reader: BoxReader;
+  private readonly _check: ValueCheck;
+  private readonly _valueType: number;
+  private _ranges: RangeCrc | null = null;
+  /**
+   * The end of the furthest frame whose checksum failed: frames before it may overlap bad
+   * ones and are checked from the range checksums, frames after it straight from the bytes.
+   */
+  private _coveredUntil = 0;
   private readonly _damage: Damage[] = [];
   private _pos = 0;
   private _goodEnd = 0;
@@ -78,21 +107,23 @@ export class FrameScanner {
     private readonly _bytes: Uint8Array,
     private readonly _registry: TypeRegistry,
     private readonly _sink: ScannedFrameSink,
+    options: ScanOptions = {},
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._reader = new BoxReader(_bytes, _registry);
+    this._check = new ValueCheck(_bytes, _registry);
+    this._valueType = options.valueType ?? -1;
   }
 
   /** Hands on the good frames that end within the first `available` bytes. */
   scanGood(available: number): void {
     if (this._stuck) return;
-    const bytes = this._bytes;
     const view = this._view;
     let pos = this._pos;
     while (available - pos >= MIN_FRAME_LENGTH) {
       const length = view.getUint32(pos, true);
-      if (length > available - pos) break;
-      if (length < MIN_FRAME_LENGTH || !checksumHolds(bytes, view, pos, length)) {
+      if (length > available - pos && length <= MAX_FRAME_LENGTH) break;
+      if (this._judge(pos, length, false) <= 0) {
         this._stuck = true;
         break;
       }
@@ -105,38 +136,176 @@ export class FrameScanner {
 
   /** Walks the rest of the complete image. */
   finish(): ScanResult {
-    const bytes = this._bytes;
-    const view = this._view;
-    const size = bytes.length;
+    const size = this._bytes.length;
     const damage = this._damage;
+    let mendedLength = -1;
     let pos = this._pos;
     while (pos < size) {
-      const length = goodFrameLength(bytes, view, pos);
-      if (length === 0) {
-        const next = nextGoodFrame(bytes, view, pos + 1);
-        if (next < 0) {
-          damage.push({ kind: tailKind(bytes, view, pos), offset: pos, length: size - pos });
-          break;
-        }
+      const verdict = size - pos >= MIN_FRAME_LENGTH ? this._judge(pos, this._lengthAt(pos)) : 0;
+      if (verdict > 0) {
+        this._hand(pos, verdict);
+        pos += verdict;
+        this._goodEnd = pos;
+        continue;
+      }
+      // A frame that checks but does not decode is passed over whole: its bounds are sound.
+      const next = this._nextGoodFrame(verdict < 0 ? pos - verdict : pos + 1);
+      if (next >= 0) {
         damage.push({ kind: "stretch", offset: pos, length: next - pos });
         pos = next;
         continue;
       }
-      this._hand(pos, length);
-      pos += length;
-      this._goodEnd = pos;
+      if (this._mendLength(pos)) {
+        mendedLength = pos;
+        this._hand(pos, size - pos);
+        this._goodEnd = size;
+      } else {
+        damage.push({ kind: this._tailKind(pos), offset: pos, length: size - pos });
+      }
+      break;
     }
     this._pos = size;
-    return { damage, goodEnd: this._goodEnd };
+    return { damage, goodEnd: this._goodEnd, mendedLength };
   }
 
-  /** Decodes the key of the good frame at `pos`, checks its type byte and hands it on. */
+  private _lengthAt(pos: number): number {
+    return this._view.getUint32(pos, true);
+  }
+
+  /**
+   * The frame at `pos` claiming `length` bytes: its length when it is good, 0 when it is no
+   * frame, minus its length when its checksum holds but its value would not decode. Throws when
+   * its checksum holds and its key kind or type byte is unknown. The bounds are checked before
+   * any checksum; near damage the checksum comes from the range checksums, which run each byte
+   * a bounded number of times however many candidate frames cover it, elsewhere straight from
+   * the bytes.
+   */
+  private _judge(pos: number, length: number, nearDamage = true): number {
+    if (length < MIN_FRAME_LENGTH || length > MAX_FRAME_LENGTH) return 0;
+    if (length > this._bytes.length - pos) return 0;
+    const bodyEnd = pos + length - 4;
+    const stored = this._view.getUint32(bodyEnd, true);
+    const ranges = this._ranges;
+    if (ranges !== null && pos < this._coveredUntil && ranges.holds(pos)) {
+      if (ranges.crc(pos, bodyEnd) !== stored) {
+        this._coveredUntil = Math.max(this._coveredUntil, bodyEnd);
+        return 0;
+      }
+    } else if (crc32(this._bytes, pos, bodyEnd) !== stored) {
+      // Until the end of this frame, a frame is checked from the range checksums, so that no
+      // byte is checksummed again for every bad frame that covers it.
+      if (nearDamage) {
+        this._rangeCrc().crc(pos, bodyEnd);
+        this._coveredUntil = Math.max(this._coveredUntil, bodyEnd);
+      }
+      return 0;
+    }
+    return this._decodes(pos, bodyEnd) ? length : -length;
+  }
+
+  private _rangeCrc(): RangeCrc {
+    return (this._ranges ??= new RangeCrc(this._bytes, MAX_FRAME_LENGTH));
+  }
+
+  /**
+   * Whether the key and value of the frame body `[pos + 4, bodyEnd)` decode; throws when the
+   * key kind or the type byte is unknown to this program.
+   */
+  private _decodes(pos: number, bodyEnd: number): boolean {
+    const bytes = this._bytes;
+    const kind = bytes[pos + 4];
+    if (kind > 1) throw new Error(UNSUPPORTED_KEY_TYPE);
+    const check = this._check;
+    let valueAt: number;
+    if (kind === 0) {
+      // An integer key: the case of nearly every frame.
+      valueAt = pos + 9;
+      if (valueAt > bodyEnd) return false;
+    } else {
+      check.setArea(pos + 4, bodyEnd);
+      if (!check.key()) return false;
+      valueAt = check.position;
+    }
+    if (valueAt === bodyEnd) return true;
+    const type = bytes[valueAt];
+    if (this._valueType >= 0 && type !== this._valueType) {
+      if (type > TypeByte.recordReferences && !this._registry.adapterForWireType(type)) {
+        throw new Error(unknownTypeMessage(type));
+      }
+      return false;
+    }
+    check.setArea(valueAt + 1, bodyEnd);
+    // 0 to 12 are the built-in kinds; dates, big integers and records have adapters.
+    if (type <= TypeByte.recordReferences) {
+      check.setArea(valueAt, bodyEnd);
+      return check.value();
+    }
+    if (!this._registry.adapterForWireType(type)) throw new Error(unknownTypeMessage(type));
+    return check.record(type);
+  }
+
+  /** Where the next good frame from `from` on starts, or -1. */
+  private _nextGoodFrame(from: number): number {
+    const bytes = this._bytes;
+    const view = this._view;
+    const last = bytes.length - MIN_FRAME_LENGTH;
+    const ranges = this._rangeCrc();
+    let pos = from;
+    while (pos <= last) {
+      // A length within the bound has a zero top byte: offsets whose fourth byte is not zero
+      // are passed over in one search.
+      const zero = bytes.indexOf(0, pos + 3);
+      if (zero < 0 || zero - 3 > last) break;
+      pos = zero - 3;
+      const length = view.getUint32(pos, true);
+      if (length < MIN_FRAME_LENGTH || length > MAX_FRAME_LENGTH || length > bytes.length - pos) {
+        pos++;
+        continue;
+      }
+      const bodyEnd = pos + length - 4;
+      if (ranges.crc(pos, bodyEnd) !== view.getUint32(bodyEnd, true)) {
+        if (bodyEnd > this._coveredUntil) this._coveredUntil = bodyEnd;
+        pos++;
+        continue;
+      }
+      if (this._decodes(pos, bodyEnd)) return pos;
+      pos += length;
+    }
+    return -1;
+  }
+
+  /**
+   * Whether the bytes from `pos` to the end are one good frame but for its length field; if so
+   * the field is set right in the image.
+   */
+  private _mendLength(pos: number): boolean {
+    const bytes = this._bytes;
+    const length = bytes.length - pos;
+    if (length < MIN_FRAME_LENGTH || length > MAX_FRAME_LENGTH) return false;
+    if (this._lengthAt(pos) === length) return false;
+    const field = new Uint8Array(4);
+    new DataView(field.buffer).setUint32(0, length, true);
+    const bodyEnd = pos + length - 4;
+    const crc = crc32(bytes, pos + 4, bodyEnd, crc32(field));
+    if (crc !== this._view.getUint32(bodyEnd, true)) return false;
+    const saved = bytes.slice(pos, pos + 4);
+    bytes.set(field, pos);
+    let decodes = false;
+    try {
+      decodes = this._decodes(pos, bodyEnd);
+    } finally {
+      if (!decodes) bytes.set(saved, pos);
+    }
+    return decodes;
+  }
+
+  /** Decodes the key of the good frame at `pos` and hands it on. */
   private _hand(pos: number, length: number): void {
     const bytes = this._bytes;
     const bodyEnd = pos + length - 4;
     let key: BoxKey;
     let valueAt: number;
-    if (bytes[pos + 4] === 0 && bodyEnd - pos >= 9) {
+    if (bytes[pos + 4] === 0) {
       // An integer key, read in place: the case of nearly every frame.
       key = this._view.getUint32(pos + 5, true);
       valueAt = pos + 9;
@@ -145,53 +314,29 @@ export class FrameScanner {
       key = this._reader.readKey();
       valueAt = this._reader.position;
     }
-    const deletion = valueAt === bodyEnd;
-    if (!deletion) {
-      const type = bytes[valueAt];
-      // 0 to 12 are the built-in kinds; dates, big integers and records have adapters.
-      if (type > TypeByte.recordReferences && !this._registry.adapterForWireType(type)) {
-        throw new Error(unknownTypeMessage(type));
+    this._sink.frame(key, valueAt === bodyEnd, pos, length, valueAt);
+  }
+
+  private _tailKind(pos: number): DamageKind {
+    const bytes = this._bytes;
+    let zeros = true;
+    for (let i = pos; i < bytes.length; i++) {
+      if (bytes[i] !== 0) {
+        zeros = false;
+        break;
       }
     }
-    this._sink.frame(key, deletion, pos, length, valueAt);
+    if (zeros) return "zero tail";
+    // Without a single good frame the file is no box at all: all of it is set aside.
+    if (pos === 0) return "damaged tail";
+    const left = bytes.length - pos;
+    if (left < 4) return "torn tail";
+    const length = this._lengthAt(pos);
+    const torn =
+      length >= MIN_FRAME_LENGTH &&
+      length <= MAX_FRAME_LENGTH &&
+      length > left &&
+      (left === 4 || bytes[pos + 4] <= 1);
+    return torn ? "torn tail" : "damaged tail";
   }
-}
-
-function checksumHolds(bytes: Uint8Array, view: DataView, pos: number, length: number): boolean {
-  const bodyEnd = pos + length - 4;
-  return crc32(bytes, pos, bodyEnd) === view.getUint32(bodyEnd, true);
-}
-
-/** The length of the frame at `pos` if its length and checksum hold, else 0. */
-function goodFrameLength(bytes: Uint8Array, view: DataView, pos: number): number {
-  const left = bytes.length - pos;
-  if (left < MIN_FRAME_LENGTH) return 0;
-  const length = view.getUint32(pos, true);
-  if (length < MIN_FRAME_LENGTH || length > left) return 0;
-  return checksumHolds(bytes, view, pos, length) ? length : 0;
-}
-
-function nextGoodFrame(bytes: Uint8Array, view: DataView, from: number): number {
-  const last = bytes.length - MIN_FRAME_LENGTH;
-  for (let pos = from; pos <= last; pos++) {
-    if (goodFrameLength(bytes, view, pos) > 0) return pos;
-  }
-  return -1;
-}
-
-function tailKind(bytes: Uint8Array, view: DataView, pos: number): DamageKind {
-  let zeros = true;
-  for (let i = pos; i < bytes.length; i++) {
-    if (bytes[i] !== 0) {
-      zeros = false;
-      break;
-    }
-  }
-  if (zeros) return "zero tail";
-  // Without a single good frame the file is no box at all: all of it is set aside.
-  if (pos === 0) return "damaged tail";
-  const left = bytes.length - pos;
-  if (left < 4) return "torn tail";
-  const length = view.getUint32(pos, true);
-  return length >= MIN_FRAME_LENGTH && length > left ? "torn tail" : "damaged tail";
 }

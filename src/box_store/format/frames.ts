@@ -6,6 +6,12 @@ import type { TypeRegistry } from "./type_registry.ts";
 /** The smallest frame: length field and checksum with nothing between them. */
 export const MIN_FRAME_LENGTH = 8;
 
+/**
+ * The largest frame, 1 MiB: the writer refuses longer ones, and a reader takes a longer length
+ * for damage. It bounds the bytes a resynchronising scan must look at from any one offset.
+ */
+export const MAX_FRAME_LENGTH = 1024 * 1024;
+
 /** One decoded frame of a data file. */
 export interface Frame {
   key: BoxKey;
@@ -41,7 +47,9 @@ export function parseFrames(
   while (pos < size) {
     if (size - pos < 4) return { recoveryOffset: pos };
     const length = view.getUint32(pos, true);
-    if (length < MIN_FRAME_LENGTH || length > size - pos) return { recoveryOffset: pos };
+    if (length < MIN_FRAME_LENGTH || length > MAX_FRAME_LENGTH || length > size - pos) {
+      return { recoveryOffset: pos };
+    }
     const bodyEnd = pos + length - 4;
     if (crc32(bytes, pos, bodyEnd) !== view.getUint32(bodyEnd, true)) {
       return { recoveryOffset: pos };

@@ -2,6 +2,8 @@ import type { BoxReader } from "./box_reader.ts";
 import type { BoxWriter } from "./box_writer.ts";
 import type { RecordAdapter } from "./record_adapter.ts";
 import { RECORD_TYPE_OFFSET, TypeByte } from "./type_bytes.ts";
+import type { RecordDescription } from "./record_shape.ts";
+import type { ValueCheck } from "./value_check.ts";
 import { ZonedDate } from "./zoned_date.ts";
 
 const MAX_TYPE_ID = 255 - RECORD_TYPE_OFFSET;
@@ -12,6 +14,9 @@ class ZonedDateAdapter implements RecordAdapter<ZonedDate> {
   read(reader: BoxReader): ZonedDate {
     const epochMs = Math.trunc(reader.readDouble());
     return new ZonedDate(epochMs, reader.readByte() !== 0);
+  }
+  check(value: ValueCheck): boolean {
+    return value.skip(9);
   }
   write(writer: BoxWriter, value: ZonedDate): void {
     writer.writeDouble(value.getTime());
@@ -24,6 +29,9 @@ class LocalDateAdapter implements RecordAdapter<Date> {
   readonly type = Date;
   read(reader: BoxReader): Date {
     return new Date(Math.trunc(reader.readDouble()));
+  }
+  check(value: ValueCheck): boolean {
+    return value.skip(8);
   }
   write(writer: BoxWriter, value: Date): void {
     writer.writeDouble(value.getTime());
@@ -38,10 +46,22 @@ class BigIntegerAdapter implements RecordAdapter<bigint> {
     if (!/^-?\d+$/.test(text)) throw new Error(`Cannot read a big integer from "${text}".`);
     return BigInt(text);
   }
+  check(value: ValueCheck): boolean {
+    const n = value.byte();
+    if (n <= 0) return false;
+    for (let i = 0; i < n; i++) {
+      const c = value.byte();
+      if (!((c >= 0x30 && c <= 0x39) || (i === 0 && c === 0x2d && n > 1))) return false;
+    }
+    return true;
+  }
   write(writer: BoxWriter, value: bigint): void {
     writer.writeDecimalText(value.toString());
   }
 }
+
+/** Stands for the class of a record type known only by its description. */
+class DescribedRecord {}
 
 export interface RegistryEntry {
   readonly adapter: RecordAdapter;
@@ -82,6 +102,40 @@ export class TypeRegistry {
     const entry = { adapter, wireType };
     this._byWireType[wireType] = entry;
     this._inOrder.push(entry);
+  }
+
+  /** How the registered adapters' records are stored, for a scan elsewhere (built-ins aside). */
+  recordDescriptions(): RecordDescription[] {
+    return this._inOrder
+      .filter((entry) => entry.wireType >= RECORD_TYPE_OFFSET)
+      .map((entry) => ({ wireType: entry.wireType, shape: entry.adapter.shape ?? null }));
+  }
+
+  /**
+   * A registry for a scan that has only descriptions of the adapters: each record type is
+   * checked by its shape, or taken as it is.
+   */
+  static describedBy(descriptions: readonly RecordDescription[]): TypeRegistry {
+    const registry = new TypeRegistry();
+    for (const { wireType, shape } of descriptions) {
+      registry.registerRecordAdapter({
+        typeId: wireType - RECORD_TYPE_OFFSET,
+        type: DescribedRecord,
+        ...(shape ? { shape } : { check: (value: ValueCheck) => value.rest() }),
+        read: () => {
+          throw new Error("A described record type cannot be read.");
+        },
+        write: () => {
+          throw new Error("A described record type cannot be written.");
+        },
+      });
+    }
+    return registry;
+  }
+
+  /** The type byte the values of a registered adapter are stored under, or -1. */
+  wireTypeOf(adapter: RecordAdapter): number {
+    return this._inOrder.find((entry) => entry.adapter === adapter)?.wireType ?? -1;
   }
 
   adapterForWireType(wireType: number): RecordAdapter | undefined {

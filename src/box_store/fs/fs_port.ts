@@ -1,3 +1,5 @@
+import type { ScannedFile, ScanRequest } from "../format/scanned_file.ts";
+
 /**
  * The file operations the box store needs, so that one store runs on a disk directory (Node)
  * and on the browser's origin private file system alike. Paths are "/"-separated; every read
@@ -33,6 +35,11 @@ export interface FileHandlePort {
   sync(): Promise<void>;
   size(): Promise<number>;
   close(): Promise<void>;
+  /**
+   * Reads the whole file and scans its frames where the file lives, off the caller's thread;
+   * a port that cannot leaves this out, and the store scans the file itself.
+   */
+  scan?(request: ScanRequest): Promise<ScannedFile>;
 }
 
 export interface FileLockPort {

@@ -4,6 +4,7 @@ import {
   type FileLockPort,
   type FileSystemPort,
 } from "./fs_port.ts";
+import type { ScannedFile, ScanRequest } from "../format/scanned_file.ts";
 import { LOCKED, type OpfsReply, type OpfsRequest } from "./opfs_protocol.ts";
 
 /**
@@ -123,6 +124,11 @@ class OpfsFileHandle implements FileHandlePort {
 
   size(): Promise<number> {
     return this._port._call({ op: "size", handle: this._id });
+  }
+
+  /** The worker reads and scans the file; its image and arrays come over without a copy. */
+  scan(request: ScanRequest): Promise<ScannedFile> {
+    return this._port._call({ op: "scan", handle: this._id, ...request });
   }
 
   close(): Promise<void> {

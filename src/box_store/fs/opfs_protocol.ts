@@ -1,3 +1,5 @@
+import type { ScanRequest } from "../format/scanned_file.ts";
+
 /** Messages between the OPFS port on the page and its worker. */
 export type OpfsRequest =
   | { op: "open"; path: string; create: boolean; truncate: boolean }
@@ -12,7 +14,8 @@ export type OpfsRequest =
   | { op: "remove"; path: string }
   | { op: "mkdirp"; path: string }
   | { op: "lock"; path: string }
-  | { op: "release"; lock: number; remove: boolean };
+  | { op: "release"; lock: number; remove: boolean }
+  | ({ op: "scan"; handle: number } & ScanRequest);
 
 export type OpfsMessage = { id: number } & OpfsRequest;
 

@@ -3,6 +3,8 @@
 // access handles, which exist only in dedicated workers. Every read and write names its
 // position. A file opened more than once shares one access handle, because a second handle
 // on the same file is refused; the lock is exactly such a handle, held open on the lock file.
+import { scanFile, transferablesOf, type ScannedFile } from "../format/scanned_file.ts";
+import { TypeRegistry } from "../format/type_registry.ts";
 import { checkWriteCount } from "./fs_port.ts";
 import { LOCKED, type OpfsMessage, type OpfsReply, type OpfsRequest } from "./opfs_protocol.ts";
 
@@ -150,6 +152,19 @@ async function run(request: OpfsRequest): Promise<unknown> {
       locks.set(id, { path: request.path, access });
       return id;
     }
+    case "scan": {
+      // The opening's walk runs here, so that a large or damaged box never holds the page.
+      const { access } = handle(request.handle);
+      const image = new Uint8Array(access.getSize());
+      let done = 0;
+      while (done < image.length) {
+        const n = access.read(image.subarray(done), { at: done });
+        if (n <= 0) throw new Error("The box file became shorter while it was read.");
+        done += n;
+      }
+      const registry = TypeRegistry.describedBy(request.records);
+      return new ScannedReply(scanFile(image, registry, { valueType: request.valueType }));
+    }
     case "release": {
       const lock = locks.get(request.lock);
       if (!lock) return undefined;
@@ -164,6 +179,11 @@ async function run(request: OpfsRequest): Promise<unknown> {
   }
 }
 
+/** A scan's result, whose buffers move to the page instead of being copied. */
+class ScannedReply {
+  constructor(readonly file: ScannedFile) {}
+}
+
 // Requests run one at a time in arrival order, as the store issues them.
 let queue: Promise<void> = Promise.resolve();
 
@@ -173,8 +193,12 @@ self.onmessage = (event: MessageEvent<OpfsMessage>) => {
     let reply: OpfsReply;
     let transfer: Transferable[] = [];
     try {
-      const value = await run(request as OpfsRequest);
+      let value = await run(request as OpfsRequest);
       if (value instanceof Uint8Array) transfer = [value.buffer];
+      if (value instanceof ScannedReply) {
+        transfer = transferablesOf(value.file);
+        value = value.file;
+      }
       reply = { id, ok: true, value };
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));

@@ -49,11 +49,10 @@ function replay(frames: readonly Written[]): string[] {
   return [...live.entries()].sort((a, b) => b[0] - a[0]).map(([k, t]) => `${k}:${t}`);
 }
 
-const DECODING_ERRORS = [
-  /^Not enough bytes available\.$/,
+/** The only errors an opening may fail with over a frame whose checksum holds. */
+const REFUSALS = [
   /^Unsupported key type\. Frame might be corrupted\.$/,
   /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\?$/,
-  /^Cannot read a big integer/,
 ];
 
 describe("damaged box files", () => {
@@ -88,18 +87,28 @@ describe("damaged box files", () => {
           await writeFile(path, hurtImage);
           // A frame is intact when it is all there and none of its bytes changed (two flips of
           // the same bits undo each other).
+          const changedIn = (i: number, from: number) => {
+            for (let at = starts[i] + from; at < starts[i] + frames[i].length; at++) {
+              if (hurtImage[at] !== image[at]) return true;
+            }
+            return false;
+          };
           const intact = frames.map((f, i) => {
-            const end = starts[i] + f.length;
-            if (end > hurtImage.length) return false;
-            for (let at = starts[i]; at < end; at++) if (hurtImage[at] !== image[at]) return false;
-            return true;
+            if (starts[i] + f.length > hurtImage.length) return false;
+            if (!changedIn(i, 0)) return true;
+            // Only the length field of the last frame hit, and the frame before it whole: the
+            // rest of the file checks against the frame's checksum, and the field is mended.
+            const last = i === frames.length - 1;
+            return last && !changedIn(i, 4) && (i === 0 || !changedIn(i - 1, 0));
           });
           const { box, lines } = await openTestBox(dir);
           try {
             const got = box.values.map((v) => `${v.key}:${v.equation}=${v.result}`);
             expect(got).toEqual(replay(written.filter((_, i) => intact[i])));
+            const untouched = (i: number) =>
+              starts[i] + frames[i].length <= hurtImage.length && !changedIn(i, 0);
             const wholeFile =
-              frames.every((_, i) => intact[i] || starts[i] >= hurtImage.length) &&
+              frames.every((_, i) => untouched(i) || starts[i] >= hurtImage.length) &&
               (hurtImage.length === image.length || starts.includes(hurtImage.length));
             expect(lines.length > 0).toBe(!wholeFile);
             // Every damaged stretch between intact frames is set aside byte for byte.
@@ -143,35 +152,42 @@ describe("damaged box files", () => {
     );
   });
 
-  it("fail to open or to read only with a decoding error when a frame with a good checksum holds garbage", async () => {
+  it("refuse to open a frame with a good checksum only for an unknown key or type, else keep or set it aside", async () => {
     const dir = await tempDir();
     const path = join(dir, "sumora.box");
+    const lost = join(dir, "sumora.lost");
     const good = encodeFrame(registry, 0, new TestItem("1", "1"));
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 40 }), async (body) => {
-        await writeFile(path, concatBytes(good, frameAround(body)));
+        await rm(lost, { force: true });
+        const odd = frameAround(body);
+        await writeFile(path, concatBytes(good, odd));
         const before = await readFile(path);
-        const isDecodingError = (error: unknown) =>
-          error instanceof TypeError ||
-          DECODING_ERRORS.some((pattern) => pattern.test((error as Error).message));
         let opened;
         try {
           opened = await openTestBox(dir);
         } catch (error) {
-          expect(isDecodingError(error), (error as Error).message).toBe(true);
+          expect(REFUSALS.some((pattern) => pattern.test((error as Error).message))).toBe(true);
           expect(await readFile(path)).toEqual(before);
+          expect(existsSync(lost)).toBe(false);
           return;
         }
-        expect(opened.lines).toEqual([]);
-        // The key and the type byte were known; the rest is decoded when read, and a payload
-        // that does not decode fails that read with the decoder's message.
         try {
-          expect(opened.box.values).toHaveLength(opened.box.length);
-        } catch (error) {
-          expect(isDecodingError(error), (error as Error).message).toBe(true);
+          // Every value the box kept reads back; nothing fails while it is drawn.
+          const values = opened.box.values;
+          expect(values).toHaveLength(opened.box.length);
+          if (opened.lines.length === 0) {
+            expect(await readFile(path)).toEqual(before);
+          } else {
+            // The frame did not decode: it went aside whole and the file is the good frame.
+            const aside = readSetAsideEntries(new Uint8Array(await readFile(lost)));
+            expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[good.length, odd]]);
+            expect(await readFile(path)).toEqual(Buffer.from(good));
+            expect(opened.box.setAside?.recordsMayBeLost).toBe(true);
+          }
+        } finally {
+          await opened.box.close();
         }
-        expect(await readFile(path)).toEqual(before);
-        await opened.box.close();
       }),
       { numRuns: 300 },
     );

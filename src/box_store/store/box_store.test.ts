@@ -10,6 +10,7 @@ import { BoxLockedError } from "../fs/fs_port.ts";
 import { NodeFileSystemPort } from "../fs/node_fs_port.ts";
 import { BOX_CLOSED, type RecordBox } from "./record_box.ts";
 import { FrameLog, wouldPassLimitMessage } from "./frame_log.ts";
+import { readSetAsideEntries } from "./set_aside.ts";
 import { concatBytes } from "../testing/test_frames.ts";
 import { newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts";
 
@@ -78,16 +79,24 @@ describe("BoxStore.open", () => {
   ])("cuts a torn tail (%s) off and appends over it", async (_name, damage) => {
     const dir = await tempDir();
     const good = concatBytes(frame(0), frame(1));
-    const path = await writeBox(dir, damage(good));
+    const torn = damage(good);
+    const path = await writeBox(dir, torn);
     const { box, lines } = await openTestBox(dir);
-    expect(lines).toEqual([RECOVERING]);
+    expect(lines[0]).toBe(RECOVERING);
     expect((await stat(path)).size).toBe(good.length);
     expect(box.writePosition).toBe(good.length);
     expect(await box.append(item(2))).toBe(2);
     expect(await readFile(path)).toEqual(Buffer.from(concatBytes(good, frame(2))));
-    // What an interrupted write leaves is no loss of a stored record: nothing is set aside.
-    expect(box.setAside).toBeNull();
-    expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
+    // What an interrupted write leaves is kept aside, and said to hold no stored record.
+    const tail = torn.subarray(good.length);
+    expect(box.setAside).toEqual({
+      path: join(dir, "sumora.lost"),
+      bytes: tail.length,
+      stretches: 1,
+      recordsMayBeLost: false,
+    });
+    const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
+    expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[good.length, tail]]);
   });
 
   it("leaves the file alone and fails when a good frame cannot be decoded", async () => {

@@ -1,6 +1,14 @@
 import type { KeyOrder } from "../format/box_key.ts";
-import { FrameScanner, isSetAside, type Damage, type ScanResult } from "../format/frame_scan.ts";
+import {
+  FrameScanner,
+  isSetAside,
+  mayHoldRecords,
+  type Damage,
+  type ScanOptions,
+  type ScanResult,
+} from "../format/frame_scan.ts";
 import type { RecordAdapter } from "../format/record_adapter.ts";
+import { replayScanned } from "../format/scanned_file.ts";
 import { TypeRegistry } from "../format/type_registry.ts";
 import { type FileHandlePort, type FileSystemPort } from "../fs/fs_port.ts";
 import { FrameLog, MAX_BOX_BYTES } from "./frame_log.ts";
@@ -31,6 +39,15 @@ export interface BoxStoreOptions {
   print?: (line: string) => void;
   /** The clock that dates set-aside bytes; `Date.now` unless told otherwise. */
   now?: () => number;
+}
+
+/** How a box is opened. */
+export interface OpenOptions<T> {
+  /**
+   * The adapter whose records are the box's only values: a frame holding anything else (a
+   * plain text, a record of another type) counts as damage and is set aside.
+   */
+  readonly records?: RecordAdapter<T>;
 }
 
 /** Knows the directory of the box files and the record adapters, and opens boxes. */
@@ -73,13 +90,15 @@ export class BoxStore {
    * salvaged: the unreadable bytes go to the set-aside file and every good frame after them is
    * kept (see FORMAT.md). A box that is open, or being opened, is handed out again.
    */
-  open<T>(name: string, keyOrder: KeyOrder): Promise<RecordBox<T>> {
+  open<T>(name: string, keyOrder: KeyOrder, options: OpenOptions<T> = {}): Promise<RecordBox<T>> {
     const lower = name.toLowerCase();
     const open = this._boxes.get(lower);
     if (open) return Promise.resolve(open as RecordBox<T>);
     let opening = this._opening.get(lower);
     if (!opening) {
-      opening = this._open(lower, keyOrder).finally(() => this._opening.delete(lower));
+      opening = this._open(lower, keyOrder, this._scanOptions(options)).finally(() =>
+        this._opening.delete(lower),
+      );
       this._opening.set(lower, opening);
     }
     return opening as Promise<RecordBox<T>>;
@@ -91,7 +110,11 @@ export class BoxStore {
    * it, an interrupted compaction as an opening would settle it. Appending, clearing and
    * compacting the box it gives fail.
    */
-  async inspect<T>(name: string, keyOrder: KeyOrder): Promise<RecordBox<T>> {
+  async inspect<T>(
+    name: string,
+    keyOrder: KeyOrder,
+    options: OpenOptions<T> = {},
+  ): Promise<RecordBox<T>> {
     const fs = this._fs;
     const files = this._files(name.toLowerCase());
     let path: string | null = null;
@@ -106,14 +129,21 @@ export class BoxStore {
     const handle = await fs.open(path);
     let scan: ScanResult;
     try {
-      ({ scan } = await this._replay(box, handle, path));
+      ({ scan } = await this._replay(box, handle, path, this._scanOptions(options)));
     } finally {
       await handle.close();
     }
     if (scan.damage.length > 0) this._print(RECOVERING);
     const rewrites = scan.damage.some((d) => d.kind === "stretch");
-    box._opened(scan.damage, null, rewrites ? liveBytes(box) : scan.goodEnd);
+    box._opened(scan.damage, null, rewrites ? liveBytes(box) : scan.goodEnd, scan.mendedLength);
     return box;
+  }
+
+  private _scanOptions<T>(options: OpenOptions<T>): ScanOptions {
+    if (!options.records) return {};
+    const valueType = this.registry.wireTypeOf(options.records as RecordAdapter);
+    if (valueType < 0) throw new Error("The adapter of the box's records is not registered.");
+    return { valueType };
   }
 
   private _files(name: string): BoxFiles {
@@ -132,7 +162,11 @@ export class BoxStore {
     };
   }
 
-  private async _open(name: string, keyOrder: KeyOrder): Promise<RecordBox<unknown>> {
+  private async _open(
+    name: string,
+    keyOrder: KeyOrder,
+    scanOptions: ScanOptions,
+  ): Promise<RecordBox<unknown>> {
     const files = this._files(name);
     const fs = this._fs;
     const directory = files.data.slice(0, files.data.lastIndexOf("/"));
@@ -152,8 +186,9 @@ export class BoxStore {
 
     const box = new RecordBox<unknown>(name, keyOrder, this._context, files, log, lock);
     try {
-      const { image, scan } = await this._replay(box, log.reader, files.data);
-      box._opened(scan.damage, await this._salvage(box, log, files, image, scan));
+      const { image, scan } = await this._replay(box, log.reader, files.data, scanOptions);
+      const report = await this._salvage(box, log, files, image, scan);
+      box._opened(scan.damage, report, 0, scan.mendedLength);
     } catch (error) {
       await box.close();
       throw error;
@@ -164,19 +199,32 @@ export class BoxStore {
 
   /**
    * Reads the data file in bounded pieces and replays every good frame into the box's index,
-   * scanning each piece while the next is being read. A file beyond the limit is refused before
+   * scanning each piece while the next is being read; where the port can scan the file itself
+   * (the browser's storage worker), it does, and only the good frames are replayed here. A file beyond the limit is refused before
    * anything is read.
    */
   private async _replay(
     box: RecordBox<unknown>,
     handle: FileHandlePort,
     path: string,
+    scanOptions: ScanOptions,
   ): Promise<{ image: Uint8Array; scan: ScanResult }> {
     const size = await handle.size();
     if (size > MAX_BOX_BYTES) throw new Error(tooLargeMessage(path, size));
-    const image = new Uint8Array(size);
     const index = box._index;
-    const scanner = new FrameScanner(image, this.registry, index);
+    if (handle.scan) {
+      const scanned = await handle.scan({
+        valueType: scanOptions.valueType ?? -1,
+        records: this.registry.recordDescriptions(),
+      });
+      replayScanned(scanned, index);
+      index.attachImage(scanned.image);
+      index.trim();
+      const { damage, goodEnd, mendedLength } = scanned;
+      return { image: scanned.image, scan: { damage, goodEnd, mendedLength } };
+    }
+    const image = new Uint8Array(size);
+    const scanner = new FrameScanner(image, this.registry, index, scanOptions);
     let done = 0;
     let reading = size > 0 ? handle.read(image.subarray(0, SCAN_CHUNK), 0) : null;
     while (reading) {
@@ -193,10 +241,12 @@ export class BoxStore {
   }
 
   /**
-   * Makes the data file whole again after the scan found damage: the unreadable bytes go to the
-   * set-aside file first; then a damaged stretch between good frames has the box rewritten
-   * through the compacted copy, and a tail is cut off. If the bytes cannot be set aside, the
-   * file stays as it is (the next opening tries again) and new frames go after it.
+   * Makes the data file whole again after the scan found damage. A last frame whose length
+   * field alone was wrong gets the right one first (that loses nothing). Then the unreadable
+   * bytes go to the set-aside file, each stretch once however many openings meet it; then a
+   * damaged stretch between good frames has the box rewritten through the compacted copy, and
+   * a tail is cut off. If the bytes cannot be set aside, the file stays as it is (the next
+   * opening tries again) and new frames go after it.
    */
   private async _salvage(
     box: RecordBox<unknown>,
@@ -205,24 +255,32 @@ export class BoxStore {
     image: Uint8Array,
     scan: ScanResult,
   ): Promise<SetAsideReport | null> {
-    const { damage, goodEnd } = scan;
-    if (damage.length === 0) {
+    const { damage, goodEnd, mendedLength } = scan;
+    if (damage.length === 0 && mendedLength < 0) {
       log.setWritePosition(image.length);
       return null;
     }
     this._print(RECOVERING);
+    if (mendedLength >= 0) await this._mendLengthField(files.data, image, mendedLength);
     const lost = damage.filter(isSetAside);
     let report: SetAsideReport | null = null;
     if (lost.length > 0) {
       try {
-        const bytes = await setAside(
+        const { bytes, added } = await setAside(
           this._fs,
           files.setAside,
           stretchesOf(lost, image),
           this._now(),
         );
-        report = { path: files.setAside, bytes, stretches: lost.length };
-        this._print(`Set aside ${bytes} unreadable bytes of the box in ${files.setAside}.`);
+        if (added.length > 0) {
+          report = {
+            path: files.setAside,
+            bytes,
+            stretches: added.length,
+            recordsMayBeLost: added.some((i) => mayHoldRecords(lost[i])),
+          };
+          this._print(`Set aside ${bytes} unreadable bytes of the box in ${files.setAside}.`);
+        }
       } catch (error) {
         this._print(`Could not set aside the unreadable part of the box: ${errorMessage(error)}`);
         log.setWritePosition(image.length);
@@ -242,6 +300,19 @@ export class BoxStore {
     if (goodEnd < image.length) await log.truncate(goodEnd);
     else log.setWritePosition(image.length);
     return report;
+  }
+
+  /**
+   * Writes the mended length field of the frame at `at` into the data file, through a handle
+   * of its own: a failed write must not cut the file back as a failed append does.
+   */
+  private async _mendLengthField(path: string, image: Uint8Array, at: number): Promise<void> {
+    const handle = await this._fs.open(path);
+    try {
+      await handle.write(image.subarray(at, at + 4), at);
+    } finally {
+      await handle.close();
+    }
   }
 
   /** Picks the data file after an interrupted compaction, or creates it. */

@@ -34,6 +34,11 @@ export interface SetAsideReport {
   readonly bytes: number;
   /** How many damaged stretches they came from. */
   readonly stretches: number;
+  /**
+   * Whether a record whose write had completed may be among them; false when all that was set
+   * aside is the start of an append cut short.
+   */
+  readonly recordsMayBeLost: boolean;
 }
 
 /** `appendAll` sizes its batch from this many frames… */
@@ -151,6 +156,7 @@ export class RecordBox<T = unknown> {
   private _damage: readonly Damage[] = [];
   private _setAside: SetAsideReport | null = null;
   private _readOnlyEnd = 0;
+  private _mendedLength = -1;
   /** Clearings asked for so far: a deletion whose write fails after one is not undone. */
   private _clearsAsked = 0;
   /**
@@ -234,11 +240,25 @@ export class RecordBox<T = unknown> {
     return this._index.indexOfKey(key);
   }
 
+  /**
+   * Where the opening found a last frame whose length field alone was wrong and kept it with
+   * the field set right (in the file too, unless read-only); -1 when it found none.
+   */
+  get mendedLength(): number {
+    return this._mendedLength;
+  }
+
   /** @internal The opening is over: what it found and did. */
-  _opened(damage: readonly Damage[], setAside: SetAsideReport | null, readOnlyEnd = 0): void {
+  _opened(
+    damage: readonly Damage[],
+    setAside: SetAsideReport | null,
+    readOnlyEnd = 0,
+    mendedLength = -1,
+  ): void {
     this._damage = damage;
     this._setAside = setAside;
     this._readOnlyEnd = readOnlyEnd;
+    this._mendedLength = mendedLength;
   }
 
   /**

@@ -7,6 +7,7 @@ import { readAllFrames } from "../format/frames.ts";
 import { concatBytes, frameAround } from "../testing/test_frames.ts";
 import { TestItem } from "../testing/test_item.ts";
 import { newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts";
+import { NodeFileSystemPort } from "../fs/node_fs_port.ts";
 import { RECOVERING } from "./box_store.ts";
 import { readSetAsideEntries } from "./set_aside.ts";
 
@@ -18,6 +19,15 @@ const frames = [0, 1, 2, 3, 4].map(frame);
 const starts = frames.map((_, i) => frames.slice(0, i).reduce((n, f) => n + f.length, 0));
 const five = concatBytes(...frames);
 const textsOf = (keys: number[]) => keys.map((k) => `${k} + ${k}=${2 * k}`).reverse();
+
+const deletion = (key: number) => encodeFrame(registry, key, undefined, true);
+
+/** A copy of the frame with one bit of byte `at` flipped. */
+function hurtFrame(frame: Uint8Array, at: number, bit = 0): Uint8Array {
+  const copy = frame.slice();
+  copy[at] ^= 1 << bit;
+  return copy;
+}
 
 /** The five frames with `change` applied to a copy of frame `at`. */
 function hurt(at: number, change: (frame: Uint8Array) => void): Uint8Array {
@@ -102,6 +112,14 @@ const cases: [string, DamageCase][] = [
     },
   ],
   [
+    "a damaged deletion frame, whose entry comes back",
+    {
+      file: concatBytes(five, hurtFrame(deletion(2), 6), frame(5)),
+      kept: [0, 1, 2, 3, 4, 5],
+      aside: [[five.length, hurtFrame(deletion(2), 6)]],
+    },
+  ],
+  [
     "two damaged stretches",
     {
       file: hurt(1, (f) => (f[9] ^= 1)).map((b, at) => (at === starts[3] + 9 ? b ^ 1 : b)),
@@ -146,6 +164,74 @@ describe("opening a damaged box", () => {
     expect(texts(again.box)).toEqual(textsOf([...c.kept, next]));
   });
 
+  it.each([...Array(32).keys()])(
+    "keeps the last frame when bit %i of its length field flipped, and mends the field",
+    async (bit) => {
+      for (const [name, file] of [
+        [
+          "record",
+          concatBytes(five.subarray(0, starts[4]), hurtFrame(frames[4], bit >> 3, bit & 7)),
+        ],
+        ["deletion", concatBytes(five, hurtFrame(deletion(3), bit >> 3, bit & 7))],
+      ] as const) {
+        const dir = await tempDir();
+        const path = join(dir, "sumora.box");
+        await writeFile(path, file);
+        const { box } = await openTestBox(dir);
+        expect(texts(box), name).toEqual(
+          textsOf(name === "record" ? [0, 1, 2, 3, 4] : [0, 1, 2, 4]),
+        );
+        expect(box.setAside).toBeNull();
+        const mended = name === "record" ? five : concatBytes(five, deletion(3));
+        expect(new Uint8Array(await readFile(path))).toEqual(mended);
+        expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
+        await box.close();
+      }
+    },
+  );
+
+  it("reports what the set-aside file keeps of two large stretches", async () => {
+    const { SET_ASIDE_LIMIT } = await import("./set_aside.ts");
+    const dir = await tempDir();
+    const junk = (n: number) => new Uint8Array(700_000).fill(n);
+    await writeFile(
+      join(dir, "sumora.box"),
+      concatBytes(frame(0), junk(1), frame(1), junk(2), frame(2)),
+    );
+    const { box } = await openTestBox(dir);
+    expect(texts(box)).toEqual(textsOf([0, 1, 2]));
+    const lost = new Uint8Array(await readFile(join(dir, "sumora.lost")));
+    expect(lost.length).toBeLessThanOrEqual(SET_ASIDE_LIMIT);
+    const aside = readSetAsideEntries(lost);
+    // The later stretch whole, the earlier one with its first bytes in the room left.
+    expect(aside.map((e) => [e.offset, e.length, e.bytes[0]])).toEqual([
+      [frames[0].length, 700_000, 1],
+      [frames[0].length + 700_000 + frames[1].length, 700_000, 2],
+    ]);
+    expect(aside[1].bytes.length).toBe(700_000);
+    expect(aside[0].bytes.length).toBeLessThan(700_000);
+    expect(box.setAside).toMatchObject({ stretches: 2 });
+    expect(box.setAside?.bytes).toBe(aside[0].bytes.length + aside[1].bytes.length);
+  });
+
+  it("sets a stretch aside once while the box cannot be rewritten", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const file = concatBytes(frame(0), new Uint8Array(5000).fill(9), frame(1));
+    await writeFile(path, file);
+    const noCopy = new NoCompactedCopyPort();
+    const first = await openTestBox(dir, noCopy);
+    expect(first.box.setAside).toMatchObject({ bytes: 5000, stretches: 1 });
+    await first.box.close();
+    expect(new Uint8Array(await readFile(path))).toEqual(file);
+    const second = await openTestBox(dir, noCopy);
+    expect(texts(second.box)).toEqual(textsOf([0, 1]));
+    expect(second.box.setAside).toBeNull();
+    await second.box.close();
+    const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
+    expect(aside.map((e) => e.offset)).toEqual([frames[0].length]);
+  });
+
   it("fails and changes no file when a good frame after the damage has an unknown type", async () => {
     const dir = await tempDir();
     const path = join(dir, "sumora.box");
@@ -174,9 +260,12 @@ describe("opening a damaged box", () => {
     }
     const lost = await readFile(join(dir, "sumora.lost"));
     expect(lost.length).toBeLessThanOrEqual(SET_ASIDE_LIMIT);
-    // The newest damage is kept; the oldest made room for it.
-    const kept = readSetAsideEntries(new Uint8Array(lost)).map((e) => e.bytes[0]);
-    expect(kept).toEqual([3, 4, 5]);
+    // The newest damage is kept whole; the oldest made room for it, the last of them to fit
+    // with its first bytes.
+    const kept = readSetAsideEntries(new Uint8Array(lost));
+    expect(kept.map((e) => e.bytes[0])).toEqual([2, 3, 4, 5]);
+    expect(kept.map((e) => e.bytes.length === e.length)).toEqual([false, true, true, true]);
+    expect(kept[0].bytes).toEqual(junk(2).subarray(0, kept[0].bytes.length));
   });
 
   it("decodes a record when it is first read and gives the same object on every read", async () => {
@@ -190,17 +279,26 @@ describe("opening a damaged box", () => {
     expect(box.values.every((v, i) => v === box.valueAt(i))).toBe(true);
   });
 
-  it("opens a frame whose payload its adapter rejects, and fails the read of that record", async () => {
+  it("sets a frame whose payload its adapter rejects aside, and every other record reads", async () => {
     const dir = await tempDir();
     // Key 7 holding a record of type 32 whose result field is a number: good checksum.
     const odd = frameAround([
       0, 7, 0, 0, 0, 0x20, 2, 0, 4, 1, 0, 0, 0, 0x31, 1, 1, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f,
     ]);
-    await writeFile(join(dir, "sumora.box"), concatBytes(frame(0), odd));
+    await writeFile(join(dir, "sumora.box"), concatBytes(frame(0), odd, frame(1)));
     const { box, lines } = await openTestBox(dir);
-    expect(lines).toEqual([]);
-    expect(box.length).toBe(2);
-    expect(() => box.values).toThrow(TypeError);
-    expect(box.valueAt(1).equation).toBe("0 + 0");
+    expect(lines[0]).toBe(RECOVERING);
+    expect(texts(box)).toEqual(textsOf([0, 1]));
+    expect(box.setAside).toMatchObject({ bytes: odd.length, recordsMayBeLost: true });
+    const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
+    expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[frames[0].length, odd]]);
   });
 });
+
+/** A file system on which the compacted copy cannot be made: a salvage's rewrite fails. */
+class NoCompactedCopyPort extends NodeFileSystemPort {
+  override open(path: string, options?: { create?: boolean; truncate?: boolean }) {
+    if (path.endsWith(".boxc")) return Promise.reject(new Error("disk full"));
+    return super.open(path, options);
+  }
+}

@@ -74,36 +74,73 @@ export interface Stretch {
   readonly bytes: Uint8Array;
 }
 
+/** What one call of `setAside` added to the set-aside file. */
+export interface SetAsideResult {
+  /** Bytes of the data file now kept that were not kept before. */
+  readonly bytes: number;
+  /** Which of the stretches given were added, by their place in the list. */
+  readonly added: readonly number[];
+}
+
+/** Whether the entry holds this stretch already: same place, same length, same first bytes. */
+function holds(entry: SetAsideEntry, stretch: Stretch): boolean {
+  if (entry.offset !== stretch.offset || entry.length !== stretch.bytes.length) return false;
+  const kept = entry.bytes;
+  if (kept.length > stretch.bytes.length) return false;
+  for (let i = 0; i < kept.length; i++) if (kept[i] !== stretch.bytes[i]) return false;
+  return true;
+}
+
+/** The entry with only its first bytes, so that its encoding takes `room` bytes. */
+function cutTo(entry: SetAsideEntry, room: number): SetAsideEntry {
+  return { ...entry, bytes: entry.bytes.subarray(0, room - HEADER - TRAILER) };
+}
+
 /**
- * Adds the stretches to the set-aside file at `path`, dropping its oldest entries where the
- * limit asks for it. The new content is written to a temporary file, synced and renamed into
- * place, so that a crash leaves either the old set-aside file or the new one. Returns how many
- * bytes of the data file were kept.
+ * Adds the stretches to the set-aside file at `path`. A stretch the file holds already (an
+ * earlier opening met the same damage and could not mend the data file) is not added again.
+ * The entries are kept newest first, the new ones in file order after the old: each whole
+ * while it fits in the limit, the first that does not with its first bytes in the room left,
+ * and every older one dropped. The new content is written to a temporary file, synced and
+ * renamed into place, so that a crash leaves either the old set-aside file or the new one.
  */
 export async function setAside(
   fs: FileSystemPort,
   path: string,
   stretches: readonly Stretch[],
   time: number,
-): Promise<number> {
-  const room = SET_ASIDE_LIMIT - HEADER - TRAILER;
-  const fresh = stretches.map((s) =>
-    encodeEntry({
-      offset: s.offset,
-      length: s.bytes.length,
-      time,
-      bytes: s.bytes.subarray(0, Math.min(s.bytes.length, room)),
-    }),
-  );
+): Promise<SetAsideResult> {
   const old = (await fs.exists(path)) ? readSetAsideEntries(await readBounded(fs, path)) : [];
-  // Newest first until the limit is reached, then back in file order, oldest first.
+  const fresh: { entry: SetAsideEntry; given: number }[] = [];
+  stretches.forEach((s, given) => {
+    if (old.some((entry) => holds(entry, s))) return;
+    fresh.push({
+      entry: { offset: s.offset, length: s.bytes.length, time, bytes: s.bytes },
+      given,
+    });
+  });
+  if (fresh.length === 0) return { bytes: 0, added: [] };
+  const candidates: { entry: SetAsideEntry; given: number }[] = [
+    ...old.map((entry) => ({ entry, given: -1 })),
+    ...fresh,
+  ].reverse();
   const kept: Uint8Array[] = [];
   let total = 0;
-  const candidates = [...old.map(encodeEntry), ...fresh].reverse();
-  for (const entry of candidates) {
-    if (total + entry.length > SET_ASIDE_LIMIT) continue;
-    kept.push(entry);
-    total += entry.length;
+  let newBytes = 0;
+  const added: number[] = [];
+  for (const { entry, given } of candidates) {
+    const room = SET_ASIDE_LIMIT - total;
+    const whole = HEADER + entry.bytes.length + TRAILER;
+    const placed = whole <= room ? entry : room > HEADER + TRAILER ? cutTo(entry, room) : null;
+    if (placed === null) break;
+    const encoded = encodeEntry(placed);
+    kept.push(encoded);
+    total += encoded.length;
+    if (given >= 0) {
+      newBytes += placed.bytes.length;
+      added.unshift(given);
+    }
+    if (placed !== entry) break;
   }
   kept.reverse();
   const content = new Uint8Array(total);
@@ -124,7 +161,7 @@ export async function setAside(
   }
   await out.close();
   await fs.rename(temporary, path);
-  return stretches.reduce((n, s) => n + Math.min(s.bytes.length, room), 0);
+  return { bytes: newBytes, added };
 }
 
 /** The file's bytes; a file far beyond the limit is no set-aside file of ours and counts as empty. */

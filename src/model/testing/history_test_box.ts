@@ -10,8 +10,11 @@ export async function openHistory(
   dir: string,
   fs?: FileSystemPort,
 ): Promise<TestStore & { box: RecordBox<SumoraItem> }> {
-  const store = newStore(fs, [new SumoraItemAdapter()]);
+  const adapter = new SumoraItemAdapter();
+  const store = newStore(fs, [adapter]);
   store.store.init(dir);
-  const box = await store.store.open<SumoraItem>("sumora", _reversedKeyComparator);
+  const box = await store.store.open<SumoraItem>("sumora", _reversedKeyComparator, {
+    records: adapter,
+  });
   return { ...store, box: closeAfterTest(box) };
 }
