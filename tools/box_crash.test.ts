@@ -194,9 +194,10 @@ describe("a write whose cut-back fails, then a kill", () => {
     const lines: string[] = [];
     const box = await openBoxIn(dir, (line) => lines.push(line));
     try {
-      // Half of the three frames reached the file: the first of them whole, then a torn tail.
+      // Half of the three frames reached the file: the first of them whole, then a torn tail,
+      // whose few bytes go to the set-aside file.
       expect(box.values.map((v) => v.equation)).toEqual([failed[0], ...before]);
-      expect(lines).toEqual([RECOVERING]);
+      expect(lines).toEqual([RECOVERING, expect.stringMatching(/^Set aside \d+ unreadable bytes/)]);
       await expectWholeFrames(dir, box);
     } finally {
       await box.close();

@@ -349,9 +349,12 @@ describe("RecordBox", () => {
     failing.failTruncates = 2;
     await expect(box.append(item(1))).rejects.toThrow("disk full");
     await expect(box.close()).rejects.toThrow("truncate refused");
-    // The half frame left behind is a torn tail that the next opening cuts.
+    // The half frame left behind is a torn tail that the next opening sets aside and cuts.
     const reopened = await openTestBox(dir);
-    expect([texts(reopened.box), reopened.lines]).toEqual([["0 + 0=0"], [RECOVERING]]);
+    expect([texts(reopened.box), reopened.lines]).toEqual([
+      ["0 + 0=0"],
+      [RECOVERING, expect.stringMatching(/^Set aside \d+ unreadable bytes/)],
+    ]);
   });
 
   it("writes appends queued together in one write", async () => {
