@@ -130,20 +130,24 @@ export const INSTRUMENT_PAGE = `(function () {
 /** Hears the moments a page tells, in the order told, by name. */
 export class ToldMoments {
   private readonly heard = new Map<string, unknown[]>();
-  private readonly waiting = new Map<string, (value: unknown) => void>();
+  private readonly waiting = new Map<string, { told(value: unknown): void; lost(): void }>();
 
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     page.on("console", (message) => {
       const text = message.text();
       if (!text.startsWith(`${TOLD} `)) return;
       const [name, value] = JSON.parse(text.slice(TOLD.length + 1)) as [string, unknown];
-      const wake = this.waiting.get(name);
-      if (wake) {
+      const waiter = this.waiting.get(name);
+      if (waiter) {
         this.waiting.delete(name);
-        wake(value);
+        waiter.told(value);
       } else {
         this.heard.set(name, [...(this.heard.get(name) ?? []), value]);
       }
+    });
+    page.once("close", () => {
+      for (const waiter of this.waiting.values()) waiter.lost();
+      this.waiting.clear();
     });
   }
 
@@ -156,10 +160,15 @@ export class ToldMoments {
         this.waiting.delete(name);
         reject(new Error(`no "${name}" told within 60 s`));
       }, 60_000);
-      this.page.once("close", () => reject(new Error(`the page closed before "${name}"`)));
-      this.waiting.set(name, (value) => {
-        clearTimeout(timer);
-        resolve(value as T);
+      this.waiting.set(name, {
+        told(value) {
+          clearTimeout(timer);
+          resolve(value as T);
+        },
+        lost() {
+          clearTimeout(timer);
+          reject(new Error(`the page closed before "${name}"`));
+        },
       });
     });
   }
