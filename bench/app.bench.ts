@@ -24,6 +24,7 @@ import {
   perSecond,
   pooled,
   printDifference,
+  printFigure,
   printHeading,
   printRow,
 } from "./app_report.ts";
@@ -139,26 +140,37 @@ function printHistory({ profile, bareRows, app, bare }: HistoryRuns): void {
       2,
     );
   }
+  const firstCommits = (list: SessionFigures[]) =>
+    list.flatMap((s) => (s.firstCommitMs === null ? [] : [s.firstCommitMs]));
   printRow(
     `first "=" of a start → new row painted`,
-    overRuns(app.map((s) => s.firstCommitMs)),
-    overRuns(bare.map((s) => s.firstCommitMs)),
+    overRuns(firstCommits(app)),
+    overRuns(firstCommits(bare)),
     ms,
   );
+  for (const [side, list] of [
+    ["app", app],
+    ["bare page", bare],
+  ] as const) {
+    const missing = list.filter((s) => s.rowMissing).length;
+    if (missing > 0) {
+      console.log(
+        `${side}: a committed row was in the list but never on screen within 15 s in ` +
+          `${missing} of ${list.length} sessions, which then typed no more`,
+      );
+    }
+  }
   printRow(
     "keys painted (installed)",
     overRuns(app.map((s) => s.keysMs)),
     overRuns(bare.map((s) => s.keysMs)),
     ms,
   );
-  const started = overRuns(app.map((s) => s.startedMs!));
-  console.log(
-    `app taken over with its history open: ${ms(started.value)} [${ms(started.spread[0])}–${ms(started.spread[1])}]`,
-  );
+  printFigure("app taken over with its history open", overRuns(app.map((s) => s.startedMs!)), ms);
   printDifference(
     `app's first "=" of a start, beyond its later ones' median` +
       (profile.records >= 1_000_000 ? "" : " (the target holds at 1,000,000 entries)"),
-    median(app.map((s) => s.firstCommitMs)) - median(app.flatMap((s) => s.laterCommitMs)),
+    median(firstCommits(app)) - median(app.flatMap((s) => s.laterCommitMs)),
     ONE_FRAME_MS,
   );
   if (app[0].lateFramesPerS !== null) {

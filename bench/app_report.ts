@@ -28,6 +28,7 @@ export { ms };
 
 /** "12.0 ms [10.5–14.2]": the spread in the median's unit, which is not repeated. */
 const shown = (f: Figure, unit: Unit) => {
+  if (Number.isNaN(f.value)) return "none measured";
   const bare = (n: number) => unit(n).split(" ")[0].replace(/\/s$/, "");
   return `${unit(f.value)} [${bare(f.spread[0])}–${bare(f.spread[1])}]`;
 };
@@ -50,7 +51,8 @@ export function printRow(
 ): void {
   const ratio = app.value / floor.value;
   if (!Number.isFinite(ratio)) {
-    console.log(line([name, shown(app, unit), shown(floor, unit), "—", "reported"]));
+    const verdict = target === undefined ? "reported" : `≤ ${target}×: not measured`;
+    console.log(line([name, shown(app, unit), shown(floor, unit), "—", verdict]));
     return;
   }
   const verdict =
@@ -58,8 +60,17 @@ export function printRow(
   console.log(line([name, shown(app, unit), shown(floor, unit), `${ratio.toFixed(2)}×`, verdict]));
 }
 
+/** A figure of the app alone. */
+export function printFigure(name: string, figure: Figure, unit: Unit): void {
+  console.log(`${name}: ${shown(figure, unit)}`);
+}
+
 /** A difference within the app itself, against a bound of its own. */
 export function printDifference(name: string, difference: number, bound: number): void {
+  if (Number.isNaN(difference)) {
+    console.log(`${name}: not measured (target ≤ ${ms(bound)}: NOT met)`);
+    return;
+  }
   const verdict = difference <= bound ? "met" : "NOT met";
   console.log(
     `${name}: ${difference >= 0 ? "+" : ""}${ms(difference)} (target ≤ ${ms(bound)}: ${verdict})`,

@@ -127,6 +127,12 @@ export const INSTRUMENT_PAGE = `(function () {
   }, { capture: true, passive: true });
 })();`;
 
+export class MomentNotTold extends Error {
+  constructor(name: string, timeoutMs: number) {
+    super(`no "${name}" told within ${timeoutMs / 1000} s`);
+  }
+}
+
 /** Hears the moments a page tells, in the order told, by name. */
 export class ToldMoments {
   private readonly heard = new Map<string, unknown[]>();
@@ -151,15 +157,15 @@ export class ToldMoments {
     });
   }
 
-  /** The next moment of `name` not yet taken, waiting up to a minute for it. */
-  next<T>(name: string): Promise<T> {
+  /** The next moment of `name` not yet taken, waiting up to `timeoutMs` for it. */
+  next<T>(name: string, timeoutMs = 60_000): Promise<T> {
     const queued = this.heard.get(name);
     if (queued?.length) return Promise.resolve(queued.shift() as T);
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiting.delete(name);
-        reject(new Error(`no "${name}" told within 60 s`));
-      }, 60_000);
+        reject(new MomentNotTold(name, timeoutMs));
+      }, timeoutMs);
       this.waiting.set(name, {
         told(value) {
           clearTimeout(timer);
