@@ -188,7 +188,18 @@ function printHistory({ profile, bareRows, app, bare }: HistoryRuns): void {
   ) => overRuns(list.map((s) => pick(s.memory!)));
   const heapAndBuffers = (m: NonNullable<SessionFigures["memory"]>) =>
     m.heapBytes + m.arrayBufferBytes;
-  printRow("JS heap + ArrayBuffers", memory(app, heapAndBuffers), memory(bare, heapAndBuffers), mb);
+  printRow(
+    "JS heap (main thread)",
+    memory(app, (m) => m.heapBytes),
+    memory(bare, (m) => m.heapBytes),
+    mb,
+  );
+  printRow(
+    "ArrayBuffers (main thread)",
+    memory(app, (m) => m.arrayBufferBytes),
+    memory(bare, (m) => m.arrayBufferBytes),
+    mb,
+  );
   const renderer = (list: SessionFigures[]) =>
     list.every((s) => s.memory!.rendererBytes !== null)
       ? memory(list, (m) => m.rendererBytes!)
