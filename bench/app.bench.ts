@@ -10,9 +10,10 @@
 //
 // BENCH_ROUNDS sets how many times each is measured (3), BENCH_COMMITS the commits of each
 // session (5), BENCH_HISTORY_SIZES the long histories ("100000,1000000").
+import { loadavg } from "node:os";
 import { writeBarePage, BARE_LIST_ROWS } from "./bare_page.ts";
 import { historyProfile, type HistoryProfile } from "./history_profiles.ts";
-import { newPhone, type Phone } from "./phone.ts";
+import { CPU_SLOWDOWN, newPhone, type Phone } from "./phone.ts";
 import { startPreview } from "./preview.ts";
 import { session, type SessionFigures } from "./sessions.ts";
 import { coldAndInstalled, type VisitPair } from "./start_visit.ts";
@@ -29,7 +30,6 @@ import {
   printRow,
 } from "./app_report.ts";
 import { median } from "./figures.ts";
-import { CPU_SLOWDOWN } from "./phone.ts";
 import { LATE_FRAME_MS } from "./fling.ts";
 
 const FLING_RECORDS = 100_000;
@@ -228,8 +228,7 @@ export async function run(): Promise<void> {
   ];
   console.log(
     `CPU slowed ${CPU_SLOWDOWN}×, 390×844 touch screen; ${rounds} rounds, ${commits} commits ` +
-      `a session; load average ${(await import("node:os"))
-        .loadavg()
+      `a session; load average ${loadavg()
         .map((l) => l.toFixed(1))
         .join(" ")}`,
   );
