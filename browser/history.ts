@@ -117,8 +117,11 @@ export async function allRowTexts(page: Page): Promise<string[]> {
   const found = new Map<number, string>();
   let offset = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
   for (;;) {
-    await list.evaluate((el, at) => (el.scrollTop = -at), offset);
-    await page.waitForTimeout(50);
+    // The list draws the rows of the new place on the frame after the scroll.
+    await list.evaluate(async (el, at) => {
+      el.scrollTop = -at;
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+    }, offset);
     for (const item of await rows(page).all()) {
       const at = Number(await item.getAttribute("aria-posinset"));
       found.set(at, (await item.getAttribute("aria-label")) ?? "");

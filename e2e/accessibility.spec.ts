@@ -281,25 +281,29 @@ test.describe("notices", () => {
     await page.mouse.down();
     await expect(notice).toHaveCount(0, { timeout: 2000 });
     await page.mouse.up();
-    // Two copies: the second notice follows the first at once, when its time is over.
-    await card.dblclick();
-    await card.dblclick();
-    const shown = await page.evaluate(async () => {
+    // Two copies: the second notice follows the first at once, when its time is over. Each
+    // notice that comes up is timed by an observer set up before the taps.
+    await page.evaluate(() => {
       const seen: number[] = [];
       let last: Element | null = null;
-      const start = performance.now();
-      while (performance.now() - start < 2500) {
+      new MutationObserver(() => {
         const up = document.querySelector('[role="alert"]');
-        if (up && up !== last) seen.push(performance.now() - start);
+        if (up && up !== last) seen.push(performance.now());
         last = up;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      return seen;
+      }).observe(document.body, { childList: true, subtree: true });
+      (window as unknown as { noticesShown: number[] }).noticesShown = seen;
     });
-    expect(shown).toHaveLength(2);
-    expect(shown[1] - shown[0]).toBeGreaterThan(700);
-    expect(shown[1] - shown[0]).toBeLessThan(1000);
+    await card.dblclick();
+    await card.dblclick();
+    const shown = () =>
+      page.evaluate(() => (window as unknown as { noticesShown: number[] }).noticesShown);
+    await expect.poll(async () => (await shown()).length).toBe(2);
     await expect(notice).toHaveCount(0);
+    // Two notices and no more, the second as soon as the first's time was over.
+    const times = await shown();
+    expect(times).toHaveLength(2);
+    expect(times[1] - times[0]).toBeGreaterThan(700);
+    expect(times[1] - times[0]).toBeLessThan(1000);
     // Notices show in the same place on every screen: below the title bar's back arrow.
     await page.goto("/settings");
     const back = (await button(page, "back").boundingBox())!;

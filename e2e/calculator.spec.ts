@@ -218,7 +218,7 @@ for (const sizing of ["the browser", "the script"] as const) {
   });
 }
 
-test("a failed start says what failed and retries", async ({ page }) => {
+test("a failed start says what failed and retries @mounting", async ({ page }) => {
   await page.route("**/liborvo_cal.wasm", (route) => route.fulfill({ status: 404, body: "" }));
   await page.goto("/");
   const alert = page.getByRole("alert");
@@ -230,7 +230,7 @@ test("a failed start says what failed and retries", async ({ page }) => {
   await expect(result(page)).toHaveText("6");
 });
 
-test("a second tab says the app is open elsewhere, and starts once the first is closed", async ({
+test("a second tab says the app is open elsewhere, and starts once the first is closed @mounting", async ({
   page,
   context,
 }) => {

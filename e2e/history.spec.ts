@@ -10,7 +10,7 @@ import {
 } from "../browser/history.ts";
 import { expression, key, openApp, press } from "../browser/pad.ts";
 
-test("commits stack up newest at the bottom and are there again after a reload", async ({
+test("commits stack up newest at the bottom and are there again after a reload @mounting", async ({
   page,
 }) => {
   await openApp(page);
@@ -149,7 +149,7 @@ test("after scrolling back, a commit or showing the keypad brings the newest ent
 test.describe("a long history", () => {
   test.use({ serviceWorkers: "block" });
 
-  test("keeps only the rows in view in the page however long it is", async ({ page }) => {
+  test("keeps only the rows in view in the page however long it is @mounting", async ({ page }) => {
     test.setTimeout(120_000);
     await seedHistory(page, await boxFileBytes(5000));
     await openApp(page);
@@ -203,7 +203,7 @@ test.describe("on a wide screen", () => {
   });
 });
 
-test("a new entry grows in at the bottom with its card centred", async ({ page }) => {
+test("a new entry grows in at the bottom with its card centred @mounting", async ({ page }) => {
   await openApp(page);
   await press(page, "1 + 1 =");
   await press(page, "2 + 2");

@@ -1,9 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
-import { killBrowser, startKillableBrowser } from "../browser/killable_browser.ts";
+import { historiesOnDisk } from "../browser/box_on_disk.ts";
+import { killBrowser, withKillableProfile } from "../browser/killable_browser.ts";
 import { row, rowTexts } from "../browser/history.ts";
 import { expression, key, openApp, press } from "../browser/pad.ts";
 
@@ -107,35 +105,28 @@ test.describe("on a touch screen", () => {
   });
 });
 
-/** A killable Chromium with the app open on it. */
-async function startBrowser(profile: string) {
-  const started = await startKillableBrowser(profile);
-  await started.page.goto(BASE_URL + "/");
-  await expect(key(started.page, "equals")).toBeVisible();
-  return started;
+/** Opens the app in a killable browser just started. */
+async function openIn<B extends { page: Page }>(browser: B): Promise<B> {
+  await browser.page.goto(BASE_URL + "/");
+  await expect(key(browser.page, "equals")).toBeVisible();
+  return browser;
 }
 
 test("a deletion outlives a killed browser", async () => {
   test.setTimeout(120_000);
-  const profile = await mkdtemp(join(tmpdir(), "sumora-profile-"));
-  try {
-    const first = await startBrowser(profile);
+  await withKillableProfile(async (start, profile) => {
+    const first = await openIn(await start());
     await commitThree(first.page);
     await row(first.page, "7 × 8 = 56").click({ button: "right" });
     await item(first.page, "Delete").click();
     await expect.poll(() => rowTexts(first.page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
-    // Long enough for the deletion to have reached the file; then the browser dies.
-    await first.page.waitForTimeout(1000);
+    // Once the deletion has reached the file, the browser dies.
+    await expect
+      .poll(() => historiesOnDisk(profile))
+      .toContainEqual(["12 + 3 = 15", "9 - 10 = -1"]);
     await killBrowser(first.child);
 
-    const second = await startBrowser(profile);
-    try {
-      await expect.poll(() => rowTexts(second.page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
-    } finally {
-      await second.browser.close();
-      await killBrowser(second.child).catch(() => {});
-    }
-  } finally {
-    await rm(profile, { recursive: true, force: true });
-  }
+    const second = await openIn(await start());
+    await expect.poll(() => rowTexts(second.page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+  });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { expectPath } from "../browser/address.ts";
 import { row, rowTexts, rows } from "../browser/history.ts";
 import { expression, key, openApp, press } from "../browser/pad.ts";
 
@@ -6,7 +7,7 @@ const tile = (page: Page, name: string) => key(page, name);
 const background = (page: Page, name: string) =>
   tile(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
 
-test("the pad hides behind the bottom bar and comes back as it was", async ({ page }) => {
+test("the pad hides behind the bottom bar and comes back as it was @mounting", async ({ page }) => {
   await openApp(page);
   await press(page, "12 + 3 =");
   await press(page, "4 × 5");
@@ -30,7 +31,7 @@ test("the pad hides behind the bottom bar and comes back as it was", async ({ pa
   await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15"]);
 });
 
-test("both parts are drawn while they swap, and a quick reversal ends with the pad", async ({
+test("both parts are drawn while they swap, and a quick reversal ends with the pad @mounting", async ({
   page,
 }) => {
   // The page's clock is held and moved on by the test, so that a slow runner cannot let the
@@ -127,14 +128,14 @@ test.describe("clearing the history", () => {
       await expect(dialog).toBeHidden();
       await expect(tile(page, "clear history")).toBeVisible();
       await expect.poll(() => rowTexts(page)).toEqual(["1 + 1 = 2", "2 + 2 = 4"]);
-      expect(new URL(page.url()).pathname).toBe("/");
+      await expectPath(page, "/");
       await page.reload();
       await expect.poll(() => rowTexts(page)).toEqual(["1 + 1 = 2", "2 + 2 = 4"]);
     });
   }
 });
 
-test("the settings tile opens the settings over the main screen, which stays as it was", async ({
+test("the settings tile opens the settings over the main screen, which stays as it was @mounting", async ({
   page,
 }) => {
   await openApp(page);

@@ -41,7 +41,7 @@ async function holdBack(page: Page, url: string): Promise<() => void> {
   return release;
 }
 
-test("the page itself carries the pad, the field and the empty result line", async ({
+test("the page itself carries the pad, the field and the empty result line @mounting", async ({
   browser,
 }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, baseURL: BASE_URL });
@@ -115,7 +115,7 @@ for (const held of [
   { what: "the app's code", url: MAIN_BUNDLE },
   { what: "the evaluator", url: EVALUATOR },
 ]) {
-  test(`keys pressed while ${held.what} is still on its way show at once and are not lost`, async ({
+  test(`keys pressed while ${held.what} is still on its way show at once and are not lost @mounting`, async ({
     page,
   }) => {
     const late = held.url === EVALUATOR;
@@ -165,7 +165,7 @@ for (const held of [
   });
 }
 
-test('an early "=" is made once the app can commit; the presses after it wait for it', async ({
+test('an early "=" is made once the app can commit; the presses after it wait for it @mounting', async ({
   page,
 }) => {
   const release = await holdBack(page, EVALUATOR);
@@ -183,7 +183,7 @@ for (const lost of [
   { what: "the view library", url: "**/assets/client-*.js", retry: "tap" },
   { what: "the app", url: "**/assets/main-*.js", retry: "Enter" },
 ]) {
-  test(`when ${lost.what} cannot be fetched, the page says so instead of keeping a pad that does nothing`, async ({
+  test(`when ${lost.what} cannot be fetched, the page says so instead of keeping a pad that does nothing @mounting`, async ({
     page,
   }) => {
     await page.route(lost.url, (route) => route.abort("internetdisconnected"));
@@ -207,7 +207,7 @@ for (const lost of [
   });
 }
 
-test("a commit made before the history has opened is kept, after the older entries", async ({
+test("a commit made before the history has opened is kept, after the older entries @mounting", async ({
   page,
 }) => {
   await openApp(page);
@@ -238,7 +238,7 @@ for (const c of [
   { stored: "light", system: "dark", shown: "light" },
   { stored: "auto", system: "dark", shown: "dark" },
 ] as const) {
-  test(`the first frame has the ${c.shown} theme (stored ${c.stored}, system ${c.system}) and the app draws nothing different`, async ({
+  test(`the first frame has the ${c.shown} theme (stored ${c.stored}, system ${c.system}) and the app draws nothing different @mounting`, async ({
     page,
   }) => {
     await page.emulateMedia({ colorScheme: c.system });
@@ -282,7 +282,7 @@ for (const c of [
   });
 }
 
-test("a first visit through a deep link shows that screen, and the first screen beneath", async ({
+test("a first visit through a deep link shows that screen, and the first screen beneath @mounting", async ({
   page,
 }) => {
   await page.goto("/settings/about");
