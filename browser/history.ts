@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { SumoraItem } from "../src/model/sumora_item.ts";
 import { fillRecord, openBoxIn } from "../tools/box_commands.ts";
 
@@ -130,4 +130,21 @@ export async function allRowTexts(page: Page): Promise<string[]> {
     offset = Math.max(0, offset - 300);
   }
   return [...found.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+}
+
+/**
+ * Waits until every row drawn has ended its growth or its removal: each row's slot is as tall
+ * as its card.
+ */
+export async function rowsAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      historyList(page).evaluate(
+        (list) =>
+          [...list.querySelectorAll<HTMLElement>("[data-row-id]")].filter(
+            (content) => content.parentElement!.offsetHeight !== content.offsetHeight,
+          ).length,
+      ),
+    )
+    .toBe(0);
 }

@@ -4,6 +4,7 @@ import { row } from "../browser/history.ts";
 import { overlaps, PAD_KEYS } from "../browser/layout.ts";
 import { contrastRatio } from "../browser/contrast.ts";
 import { expression, key, openApp, press } from "../browser/pad.ts";
+import { animationsSettled } from "../browser/settled.ts";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -63,7 +64,7 @@ for (const scheme of ["light", "dark"] as const) {
       test(`text on the ${name} meets AA contrast`, async ({ page }) => {
         const shown = await open(page);
         // Past the theme's fade and the dialog's entrance.
-        await shown.waitForTimeout(500);
+        await animationsSettled(shown);
         expect(await contrastFaults(shown)).toEqual([]);
       });
     }
@@ -75,7 +76,7 @@ for (const scheme of ["light", "dark"] as const) {
       for (const height of [844, 520]) {
         await page.setViewportSize({ width: 390, height });
         await openApp(page);
-        await page.waitForTimeout(300);
+        await animationsSettled(page);
         for (const name of PAD_KEYS) {
           const { ink, face, size } = await key(page, name).evaluate((el) => {
             const style = getComputedStyle(el);

@@ -59,7 +59,11 @@ test.describe("double tap", () => {
       .dblclick({ position: { x: 20, y: 20 } });
     await expect(page.getByRole("alert")).toHaveText("Copied to clipboard");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("12 + 3 = 15");
-    await page.waitForTimeout(400);
+    // Input that comes while a tap waits carries the tap out first: had the double tap left a
+    // tap waiting, the expression would take it before this key.
+    await page.keyboard.type("9");
+    await expect(expression(page)).toHaveValue("9");
+    await page.keyboard.press("Escape");
     await expect(expression(page)).toHaveValue("");
     // Notices last 800 ms and never cut each other short: two copies show two notices in turn.
     await page.getByRole("alert").waitFor({ state: "detached" });
@@ -78,8 +82,10 @@ test.describe("double tap", () => {
     });
     await card.dblclick({ position: { x: 20, y: 20 } });
     await card.dblclick({ position: { x: 20, y: 20 } });
-    await page.waitForTimeout(2500);
-    const shown = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+    const seen = () => page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+    await expect.poll(async () => (await seen()).length).toBe(2);
+    await page.getByRole("alert").waitFor({ state: "detached" });
+    const shown = await seen();
     expect(shown).toHaveLength(2);
     // 800 ms, to the millisecond: the watch sees a notice a moment after its timer started.
     expect(Math.round(shown[1] - shown[0])).toBeGreaterThanOrEqual(799);

@@ -82,6 +82,9 @@ test.describe("on a touch screen", () => {
   test.use({ hasTouch: true });
 
   test("a long press opens the menu and is no tap; a short tap still is", async ({ page }) => {
+    // The page's clock runs as usual, and the test moves it on at once where a press is held
+    // or a tap would act.
+    await page.clock.install();
     await openApp(page);
     await commitThree(page);
     const box = (await row(page, "7 × 8 = 56").boundingBox())!;
@@ -90,10 +93,11 @@ test.describe("on a touch screen", () => {
     const touch = (type: "touchStart" | "touchEnd", points: { x: number; y: number }[]) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
     await touch("touchStart", [point]);
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     await touch("touchEnd", []);
     await expect(menu(page)).toBeVisible();
-    await page.waitForTimeout(400);
+    // Past the time in which a tap would act.
+    await page.clock.runFor(400);
     await expect(menu(page)).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(menu(page)).toHaveCount(0);

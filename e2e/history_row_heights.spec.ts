@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { boxFileOf, historyList, row, seedHistory } from "../browser/history.ts";
+import { boxFileOf, historyList, row, rowsAtRest, seedHistory } from "../browser/history.ts";
 import { key, openApp, press } from "../browser/pad.ts";
 
 /** Too long for one line at a phone's width: drawn as two blocks, taller than a row is assumed. */
@@ -86,7 +86,7 @@ test("a new row taller than assumed is painted at its card's height from its fir
   const entry = row(page, `${LONG} = ${LONG_RESULT}`);
   await expect(entry).toBeVisible();
   // Past the end of the row's growth.
-  await page.waitForTimeout(600);
+  await rowsAtRest(page);
   const { faults, frames } = await rowFaults(page);
   expect(frames).toBeGreaterThan(5);
   expect(faults).toEqual([]);

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectPath } from "../browser/address.ts";
-import { row, rowTexts, rows } from "../browser/history.ts";
+import { row, rowsAtRest, rowTexts, rows } from "../browser/history.ts";
 import { expression, key, openApp, press } from "../browser/pad.ts";
+import { animationsSettled } from "../browser/settled.ts";
 
 const tile = (page: Page, name: string) => key(page, name);
 const background = (page: Page, name: string) =>
@@ -159,10 +160,12 @@ for (const scheme of ["light", "dark"] as const) {
       await press(page, "250 + 10 % =");
       await press(page, "1 ÷ 3");
       await expect.poll(async () => (await rowTexts(page)).length).toBe(4);
-      await page.waitForTimeout(400);
+      await rowsAtRest(page);
+      await animationsSettled(page);
       await page.screenshot({ path: `/tmp/sumora-main-${scheme}.png` });
       await key(page, "hide keypad").click();
-      await page.waitForTimeout(400);
+      await expect(key(page, "equals")).toHaveCount(0);
+      await animationsSettled(page);
       await page.screenshot({ path: `/tmp/sumora-bar-${scheme}.png` });
     });
   });

@@ -119,6 +119,8 @@ for (const [how, makeHolder] of Object.entries(holders)) {
     test("plus from 8 repeats every step, stays at 10 and logs each repetition", async ({
       page,
     }) => {
+      // The page's clock runs as usual; after the release the test moves it on at once.
+      await page.clock.install();
       const changes: string[] = [];
       page.on("console", (message) => {
         const found = /Changing decimal places to (\d+)$/.exec(message.text());
@@ -137,7 +139,8 @@ for (const [how, makeHolder] of Object.entries(holders)) {
       await expect.poll(() => changes.length).toBeGreaterThanOrEqual(12);
       await holder.release(x, y);
       const afterRelease = changes.length;
-      await page.waitForTimeout(400);
+      // Well past the next step's time: no repetition comes after the release.
+      await page.clock.runFor(400);
 
       expect(changes.length).toBe(afterRelease);
       expect(changes.slice(0, 2)).toEqual(["9", "10"]);

@@ -6,6 +6,7 @@ import { chromium, expect, test, type Page } from "@playwright/test";
 import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 import { historyList, rowTexts } from "../browser/history.ts";
 import { expression, key, openApp, press, result } from "../browser/pad.ts";
+import { animationsSettled } from "../browser/settled.ts";
 
 // The page draws the first screen by itself, the app takes it over later: these tests hold back
 // parts of the app (the service worker, which would answer from its cache, is kept out) to look
@@ -275,7 +276,7 @@ for (const c of [
     await key(page, "backspace").click();
     await expect(expression(page)).toHaveValue("");
     // The press ripples are over.
-    await page.waitForTimeout(1000);
+    await animationsSettled(page);
     expect(await colours()).toEqual({ page: PAGE[c.shown], key: KEY_FACE[c.shown] });
     expect(await page.screenshot({ caret: "initial" })).toEqual(before);
     expect(complaints).toEqual([]);
