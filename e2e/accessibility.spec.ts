@@ -3,7 +3,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { row } from "../browser/history.ts";
 import { overlaps, PAD_KEYS } from "../browser/layout.ts";
 import { contrastRatio } from "../browser/contrast.ts";
-import { expression, key, openApp, press } from "../browser/pad.ts";
+import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
 import { animationsSettled } from "../browser/settled.ts";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -20,18 +20,18 @@ async function contrastFaults(page: Page): Promise<string[]> {
 const SCREENS: Record<string, (page: Page) => Promise<Page>> = {
   "main screen": async (page) => {
     await openApp(page);
-    await press(page, "12 + 3 = 1 ÷ 3 = 7 × 8");
+    await typeKeys(page, "12 + 3 = 1 ÷ 3 = 7 × 8");
     return page;
   },
   "bottom bar": async (page) => {
     await openApp(page);
-    await press(page, "12 + 3 =");
+    await typeKeys(page, "12 + 3 =");
     await key(page, "hide keypad").click();
     return page;
   },
   "clear-history dialog": async (page) => {
     await openApp(page);
-    await press(page, "12 + 3 =");
+    await typeKeys(page, "12 + 3 =");
     await key(page, "hide keypad").click();
     await key(page, "clear history").click();
     await expect(page.getByRole("dialog", { name: "Clear History?" })).toBeVisible();
@@ -94,7 +94,7 @@ for (const scheme of ["light", "dark"] as const) {
 
     test("every control shows where the focus is", async ({ page }) => {
       await openApp(page);
-      await press(page, "1 + 1 =");
+      await typeKeys(page, "1 + 1 =");
       const ring = async () =>
         page.evaluate(() => {
           const el = document.activeElement as HTMLElement;
@@ -252,7 +252,7 @@ test.describe("with less motion asked for", () => {
     // No frame with both parts: the pad is gone as the bar comes.
     await expect(key(page, "equals")).toHaveCount(0, { timeout: 50 });
     await key(page, "show keypad").click();
-    await press(page, "4 + 4 =");
+    await typeKeys(page, "4 + 4 =");
     const card = row(page, "4 + 4 = 8");
     const full = await card.evaluate((el) => el.getBoundingClientRect().height);
     const slot = await card.evaluate((el) => el.parentElement!.getBoundingClientRect().height);
@@ -267,7 +267,7 @@ test.describe("notices", () => {
     page,
   }) => {
     await openApp(page);
-    await press(page, "12 + 3 =");
+    await typeKeys(page, "12 + 3 =");
     const card = row(page, "12 + 3 = 15").getByRole("button");
     await card.dblclick();
     const notice = page.getByRole("alert");

@@ -3,12 +3,12 @@ import { BASE_URL } from "../browser/chromium.ts";
 import { historiesOnDisk } from "../browser/box_on_disk.ts";
 import { killBrowser, withKillableProfile } from "../browser/killable_browser.ts";
 import { row, rowTexts } from "../browser/history.ts";
-import { expression, key, openApp, press } from "../browser/pad.ts";
+import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
 
 const THREE = ["12 + 3 = 15", "7 × 8 = 56", "9 - 10 = -1"];
 
 async function commitThree(page: Page) {
-  for (const text of THREE) await press(page, text.slice(0, text.indexOf(" =")) + " =");
+  for (const text of THREE) await typeKeys(page, text.slice(0, text.indexOf(" =")) + " =");
   await expect.poll(() => rowTexts(page)).toEqual(THREE);
 }
 
@@ -36,7 +36,7 @@ test("a right click opens the entry's menu; Delete removes the middle entry for 
   await page.reload();
   await expect(key(page, "equals")).toBeVisible();
   await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
-  await press(page, "2 + 2 =");
+  await typeKeys(page, "2 + 2 =");
   await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1", "2 + 2 = 4"]);
 });
 

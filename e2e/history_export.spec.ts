@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import { boxFileOf, seedHistory } from "../browser/history.ts";
-import { key, openApp, press } from "../browser/pad.ts";
+import { key, openApp, typeKeys } from "../browser/pad.ts";
 
 /** Reads RFC 4180 text on its own terms: quoted fields, doubled quotes, CR LF record ends. */
 function parseCsv(text: string): string[][] {
@@ -126,8 +126,8 @@ test("Copy history puts every entry on the clipboard as lines 'expression = resu
 }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await openApp(page);
-  await press(page, "12 + 3 =");
-  await press(page, "7 × 8 =");
+  await typeKeys(page, "12 + 3 =");
+  await typeKeys(page, "7 × 8 =");
   await openSettings(page);
   await copyItem(page).click();
   await expect(page.getByText("Copied 2 entries to clipboard")).toBeVisible();
@@ -144,7 +144,7 @@ test("with an empty history both items are disabled and say why", async ({ page 
     await expect(item).toContainText("The history is empty");
   }
   await page.goBack();
-  await press(page, "1 + 1 =");
+  await typeKeys(page, "1 + 1 =");
   await key(page, "hide keypad").click();
   await page.getByRole("button", { name: "settings" }).click();
   await expect(exportItem(page)).toBeEnabled();

@@ -3,7 +3,7 @@ import { BASE_URL } from "../browser/chromium.ts";
 import { historiesOnDisk } from "../browser/box_on_disk.ts";
 import { killBrowser, withKillableProfile } from "../browser/killable_browser.ts";
 import { allRowTexts, rowTexts } from "../browser/history.ts";
-import { key, press, whenStarted } from "../browser/pad.ts";
+import { key, typeKeys, whenStarted } from "../browser/pad.ts";
 
 async function open(page: Page) {
   await page.goto(BASE_URL + "/");
@@ -17,7 +17,7 @@ test("a browser killed while commits are being written opens its history cleanly
     const first = await start();
     await open(first.page);
     const settled = ["1 + 1 = 2", "2 + 2 = 4", "3 + 3 = 6"];
-    for (let i = 1; i <= 3; i++) await press(first.page, `${i} + ${i} =`);
+    for (let i = 1; i <= 3; i++) await typeKeys(first.page, `${i} + ${i} =`);
     await expect.poll(() => rowTexts(first.page)).toEqual(settled);
     // Those writes have reached the file before the burst.
     await expect.poll(() => historiesOnDisk(profile)).toContainEqual(settled);
@@ -43,7 +43,7 @@ test("a browser killed while commits are being written opens its history cleanly
     const burst = [4, 5, 6, 7, 8, 9].map((i) => `${i} + ${i} = ${2 * i}`);
     expect(after.slice(3)).toEqual(burst.slice(0, after.length - 3));
     // The box takes new commits after the recovery.
-    await press(second.page, "7 × 7 =");
+    await typeKeys(second.page, "7 × 7 =");
     await expect.poll(async () => (await rowTexts(second.page)).at(-1)).toBe("7 × 7 = 49");
     await second.page.reload();
     await expect(key(second.page, "equals")).toBeVisible();
