@@ -6,5 +6,6 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "native/**/*.test.ts", "tools/**/*.test.ts"],
     testTimeout: 60_000,
     pool: "forks",
+    globalSetup: ["vitest.global_setup.ts"],
   },
 });

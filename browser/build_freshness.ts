@@ -17,7 +17,7 @@ const BUILD_INPUTS = [
 const notBuilt = (name: string) => name.endsWith(".test.ts") || name === "testing";
 
 /** The newest modification time under `path` (a file or a folder), 0 when it is missing. */
-function newestChange(path: string): { at: number; path: string } {
+export function newestChange(path: string): { at: number; path: string } {
   if (!existsSync(path)) return { at: 0, path };
   const stat = statSync(path);
   if (!stat.isDirectory()) return { at: stat.mtimeMs, path };
