@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import { boxFileOf, seedHistory } from "../browser/history.ts";
+import { watchNotices } from "../browser/notices.ts";
 import { key, openApp, typeKeys } from "../browser/pad.ts";
 
 /** Reads RFC 4180 text on its own terms: quoted fields, doubled quotes, CR LF record ends. */
@@ -78,6 +79,7 @@ test("Export history downloads a CSV of every entry, oldest first, quoted where 
   await openApp(page);
   await openSettings(page);
   await context.setOffline(true);
+  const notices = await watchNotices(page);
   const download = page.waitForEvent("download");
   await exportItem(page).click();
   const file = await download;
@@ -86,9 +88,7 @@ test("Export history downloads a CSV of every entry, oldest first, quoted where 
   expect(text.startsWith("expression,result\r\n")).toBe(true);
   expect(text).toContain('"1,5 + ""2""","3,5"\r\n');
   expect(parseCsv(text)).toEqual([["expression", "result"], ...ENTRIES]);
-  await expect(
-    page.getByText(`Saved 5,003 entries as sumora-history-${today()}.csv`),
-  ).toBeVisible();
+  await expect.poll(notices).toContain(`Saved 5,003 entries as sumora-history-${today()}.csv`);
 });
 
 test("Export history hands the file to the share sheet where the browser can share files", async ({
