@@ -46,6 +46,12 @@ export async function startKillableBrowser(
   return { child, browser, page };
 }
 
+/** The browsers killed already, whose process groups are gone. */
+const killed = new WeakSet<ChildProcess>();
+
+/** How long the killed browser's orphans may take to be reaped before the test goes on. */
+const ORPHANS_REAPED_MS = 10_000;
+
 /** Whether any process of the group `pgid` is still there. */
 function groupAlive(pgid: number): boolean {
   try {
@@ -63,7 +69,9 @@ function groupAlive(pgid: number): boolean {
  */
 export async function killBrowser(child: ChildProcess): Promise<void> {
   const pgid = child.pid;
-  if (pgid === undefined) return;
+  // Once the group is gone its number may be given to another: it is never signalled again.
+  if (pgid === undefined || killed.has(child)) return;
+  killed.add(child);
   const exited =
     child.exitCode !== null || child.signalCode !== null
       ? Promise.resolve()
@@ -71,8 +79,10 @@ export async function killBrowser(child: ChildProcess): Promise<void> {
   if (groupAlive(pgid)) process.kill(-pgid, "SIGKILL");
   await exited;
   // The children are orphans now and the system reaps them; a kill signal cannot be ignored,
-  // so this ends within moments.
-  while (groupAlive(pgid)) await delay(10);
+  // so this ends within moments where the system's first process reaps orphans, as it should.
+  for (let waited = 0; groupAlive(pgid) && waited < ORPHANS_REAPED_MS; waited += 10) {
+    await delay(10);
+  }
 }
 
 /**

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import { boxFileOf, seedHistory } from "../browser/history.ts";
 import { watchNotices } from "../browser/notices.ts";
-import { key, openApp, typeKeys } from "../browser/pad.ts";
+import { key, openApp, typeKeys, whenStarted } from "../browser/pad.ts";
 
 /** Reads RFC 4180 text on its own terms: quoted fields, doubled quotes, CR LF record ends. */
 function parseCsv(text: string): string[][] {
@@ -78,6 +78,9 @@ test("Export history downloads a CSV of every entry, oldest first, quoted where 
   await seedHistory(page, await boxFileOf(ENTRIES));
   await openApp(page);
   await openSettings(page);
+  // Settings opened by its address starts the app anew: offline only once it has started, its
+  // storage worker included.
+  await whenStarted(page);
   await context.setOffline(true);
   const notices = await watchNotices(page);
   const download = page.waitForEvent("download");
