@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expression, key, openApp, press, result } from "../browser/pad.ts";
+import { expression, key, openApp, press, result, typeKeys } from "../browser/pad.ts";
 
 test("keys build the expression and show the live result", async ({ page }) => {
   await openApp(page);
@@ -162,7 +162,7 @@ test.describe("on a wide screen", () => {
 
 test("long expressions wrap instead of overflowing sideways", async ({ page }) => {
   await openApp(page);
-  await press(page, "1234567890123456789 × 9876543210987654321");
+  await typeKeys(page, "1234567890123456789 × 9876543210987654321");
   await expect(result(page)).toHaveText("1.219326311370218e+37");
   for (const target of [expression(page), result(page)]) {
     const fits = await target.evaluate((el) => el.scrollWidth <= el.clientWidth);
@@ -188,16 +188,16 @@ for (const sizing of ["the browser", "the script"] as const) {
     }
     await openApp(page);
     const height = () => expression(page).evaluate((el) => el.getBoundingClientRect().height);
-    await press(page, "1");
+    await typeKeys(page, "1");
     const oneLine = await height();
     const measured = await expression(page).evaluate((el) => el.style.height !== "");
     expect(measured).toBe(sizing === "the script");
     expect(oneLine).toBeGreaterThan(30);
     expect(oneLine).toBeLessThan(70);
     // The text shrinks to fit first, and wraps once at its floor.
-    await press(page, "2345678901234 + 1234567890123");
+    await typeKeys(page, "2345678901234 + 1234567890123");
     expect(await height()).toBeGreaterThan(oneLine);
-    for (let i = 0; i < 8; i++) await press(page, "+ 1234567890123");
+    for (let i = 0; i < 8; i++) await typeKeys(page, "+ 1234567890123");
     const full = await height();
     expect(full).toBeLessThanOrEqual(200);
     // A long expression has shrunk its text to the floor: five of its lines are shown.
