@@ -261,7 +261,7 @@ test.describe("deep links", () => {
     await page.emulateMedia({ colorScheme: "light" });
     // The screen's code arrives after the app has drawn its place.
     await page.route(/settings_screen-[^/]*\.js$/, async (route) => {
-      await new Promise((done) => setTimeout(done, 300));
+      await page.locator("html[data-mounted]").waitFor({ state: "attached" });
       await route.continue();
     });
     await page.goto("/settings");
