@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { historyLockReleased } from "../browser/box_lock.ts";
 import { expression, key, openApp, press, result, typeKeys } from "../browser/pad.ts";
 
 test("keys build the expression and show the live result", async ({ page }) => {
@@ -260,6 +261,7 @@ test("a second tab says the app is open elsewhere, and starts once the first is 
   await expect(alert).toHaveText(/Sumora is already open in another tab or window\./);
   await expect(retry).toBeFocused();
   await page.close();
+  await historyLockReleased(context);
   await second.keyboard.press("Enter");
   await expect(key(second, "equals")).toBeVisible();
 });
