@@ -1,126 +1,170 @@
+import { readFileSync } from "node:fs";
 import js from "@eslint/js";
 import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
+import layerImports from "./eslint/layer_imports.js";
 
-// The layers of src/, lowest first. A folder may use those below it and never one above it;
-// the rules below name, for each folder, what it may not use.
-const REACT = [
-  "react",
-  "react/*",
-  "react-dom",
-  "react-dom/*",
-  "@emotion/*",
-  "virtual:pwa-register/*",
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8"));
+const readJson = (name) => JSON.parse(readFileSync(new URL(name, import.meta.url), "utf8"));
+
+// The files of src/ that run in Node only: tests, their helpers and the Node ports. They are
+// type-checked with Node's types (tsconfig.node.json) and kept out of the browser's program
+// (tsconfig.app.json), which has the browser's types only.
+const NODE_ONLY = readJson("./tsconfig.app.json").exclude;
+const TESTS = ["src/**/*.test.ts", "src/**/*.test.tsx", "src/**/testing"];
+
+const REACT = ["react", "react/*", "react-dom", "react-dom/*"];
+// MUI by its path imports: the bare `@mui/material` would load every component, and its inner
+// packages (@mui/system, @mui/utils …) are not ours to depend on.
+const MUI = ["@mui/material/*", "@emotion/react", "@emotion/styled"];
+// What the page's head script bundles, besides itself: these modules may import nothing.
+const HEAD_SCRIPT = [
+  "src/app/first_paint.ts",
+  "src/provider/equation_edit.ts",
+  "src/screen/pad_keyboard.ts",
+  "src/screen/pad_keys.ts",
 ];
-const MUI = ["@mui/material", "@mui/material/*", "@mui/icons-material", "@mui/icons-material/*"];
-const folder = (name) => [`**/${name}`, `**/${name}/**`];
+const BELOW_APP = ["screen", "provider", "ui", "holder", "holder hooks", "model", "orvo_cal"];
 
-const BOX_STORE_INSIDE = {
-  group: ["**/box_store/format/**", "**/box_store/store/**", "**/box_store/fs/**"],
-  message: "Use the box store through box_store/index.ts (box_store/node.ts for the Node port).",
+// The layers of src/, lowest first. A module belongs to the layer with the longest path that
+// holds it, and may use the layers in its `uses` and the packages in its `packages`.
+const LAYERS = [
+  {
+    name: "platform",
+    paths: ["src/platform/"],
+    why: "platform holds services only: it uses nothing of the app and no React.",
+  },
+  {
+    name: "box_store",
+    paths: ["src/box_store/"],
+    uses: ["platform"],
+    // The box store is used through its public face; its testing/ helpers serve tests.
+    face: ["src/box_store/index.ts", "src/box_store/node.ts"],
+    testFace: ["src/box_store/testing/"],
+    why: "box_store is a storage library: it knows nothing of Sumora's records, React or the app.",
+  },
+  {
+    name: "orvo_cal",
+    paths: ["src/orvo_cal/"],
+    uses: ["platform"],
+    testUses: ["native tests"],
+    why: "the evaluator's bridge uses the platform only: no record model, holder or view.",
+  },
+  {
+    name: "model",
+    paths: ["src/model/"],
+    uses: ["box_store", "platform"],
+    why: "the record model uses the box store and the platform only: no evaluator, holder or view.",
+  },
+  {
+    name: "holder",
+    paths: ["src/holder/"],
+    uses: ["platform"],
+    packages: REACT,
+    why: "holder is the holder framework: it knows no widgets and nothing of Sumora.",
+  },
+  // The holder framework's React side: what providers may not touch.
+  {
+    name: "holder hooks",
+    paths: ["src/holder/holders.tsx", "src/holder/use_notifier.ts"],
+    uses: ["holder", "platform"],
+    packages: REACT,
+    why: "holder is the holder framework: it knows no widgets and nothing of Sumora.",
+  },
+  {
+    name: "ui",
+    paths: ["src/ui/"],
+    uses: ["holder", "holder hooks", "platform"],
+    packages: [...REACT, ...MUI],
+    why: "ui holds reusable widgets that know nothing of Sumora.",
+  },
+  {
+    name: "provider",
+    paths: ["src/provider/"],
+    uses: ["holder", "model", "orvo_cal", "box_store", "platform"],
+    // Theme descriptions are data, not components: a provider builds them.
+    packages: ["@mui/material/styles", "@mui/material/colors"],
+    why: "providers hold state and rules: no components, widgets, screens or React.",
+  },
+  {
+    name: "screen",
+    paths: ["src/screen/"],
+    uses: ["provider", "ui", "holder", "holder hooks", "model", "orvo_cal", "platform", "assets"],
+    packages: [...REACT, ...MUI],
+    why: "screens render what the providers hold: they reach storage and the app's wiring only through them.",
+  },
+  {
+    name: "app",
+    paths: ["src/app/"],
+    uses: [...BELOW_APP, "box_store", "platform", "assets"],
+    packages: [
+      ...REACT,
+      ...MUI,
+      "workbox-window",
+      "virtual:pwa-register",
+      "virtual:pwa-register/*",
+    ],
+    why: "app wires the layers below it; only the start-up files above it use it.",
+  },
+  {
+    name: "main",
+    paths: ["src/main.tsx"],
+    uses: ["app", ...BELOW_APP, "box_store", "platform", "assets"],
+    packages: [...REACT, ...MUI],
+    why: "main.tsx is the root application: boot.ts and prerender.tsx start it.",
+  },
+  {
+    name: "boot",
+    paths: ["src/boot.ts"],
+    uses: ["main", "app", ...BELOW_APP, "box_store", "platform"],
+    packages: REACT,
+    why: "boot.ts is the page's module script: nothing imports it.",
+  },
+  {
+    name: "prerender",
+    paths: ["src/prerender.tsx"],
+    uses: ["main", "app", ...BELOW_APP, "box_store", "platform"],
+    packages: REACT,
+    why: "prerender.tsx draws the first screen at build time: nothing imports it.",
+  },
+  {
+    name: "head script",
+    paths: HEAD_SCRIPT,
+    sourceOnly: true,
+    // Types cost the page nothing: they are judged as for the module's own folder.
+    typeUses: [...BELOW_APP, "app", "platform"],
+    why: "the head script is inlined in the page and must stay small: its modules import nothing.",
+  },
+  { name: "assets", paths: ["assets/"], targetOnly: true },
+  { name: "native tests", paths: ["native/orvo_cal/testing/"], targetOnly: true },
+  // Outside src/: tools, benchmarks, browser tests and configuration use what they need, the
+  // box store through its public face and its testing/ helpers.
+  {
+    name: "outside src",
+    paths: [""],
+    anywhere: true,
+    node: true,
+  },
+];
+
+const layerRules = {
+  files: ["**/*.{ts,tsx,js,mjs}"],
+  plugins: { sumora: { rules: { "layer-imports": layerImports } } },
+  rules: {
+    "sumora/layer-imports": [
+      "error",
+      {
+        layers: LAYERS,
+        nodeOnlyFiles: NODE_ONLY,
+        testFiles: TESTS,
+        testPackages: ["vitest", "fast-check", "fraction.js", "mathjs"],
+        dependencies: pkg.dependencies,
+        devDependencies: pkg.devDependencies,
+      },
+    ],
+  },
 };
-
-/** The no-restricted-imports rule for files that may not use `folders` nor `packages`. */
-function mayNotUse({ folders = [], packages = [], why, boxStoreInside = false }) {
-  // The box store is used through its public face (index.ts, node.ts for the Node port, and
-  // testing/ in tests), never through its inner folders.
-  const patterns = boxStoreInside ? [] : [BOX_STORE_INSIDE];
-  if (folders.length > 0) {
-    patterns.push({ group: folders.flatMap(folder), message: why });
-  }
-  if (packages.length > 0) {
-    patterns.push({ group: packages, message: why });
-  }
-  return { "no-restricted-imports": ["error", { patterns }] };
-}
-
-const layerRules = [
-  {
-    files: ["src/platform/**"],
-    rules: mayNotUse({
-      folders: [
-        "holder",
-        "ui",
-        "model",
-        "orvo_cal",
-        "box_store",
-        "provider",
-        "screen",
-        "app",
-        "main.tsx",
-      ],
-      packages: [...REACT, ...MUI],
-      why: "platform holds services only: it uses nothing of the app and no React.",
-    }),
-  },
-  {
-    files: ["src/box_store/**"],
-    rules: mayNotUse({
-      folders: ["holder", "ui", "model", "orvo_cal", "provider", "screen", "app", "main.tsx"],
-      packages: [...REACT, ...MUI],
-      why: "box_store is a storage library: it knows nothing of Sumora's records, React or the app.",
-      boxStoreInside: true,
-    }),
-  },
-  {
-    files: ["src/orvo_cal/**", "src/model/**"],
-    rules: mayNotUse({
-      folders: ["holder", "ui", "provider", "screen", "app", "main.tsx"],
-      packages: [...REACT, ...MUI],
-      why: "The evaluator's bridge and the record model sit below every view and holder.",
-    }),
-  },
-  {
-    files: ["src/holder/**"],
-    rules: mayNotUse({
-      folders: ["ui", "model", "orvo_cal", "box_store", "provider", "screen", "app", "main.tsx"],
-      packages: MUI,
-      why: "holder is the holder framework: it knows no widgets and nothing of Sumora.",
-    }),
-  },
-  {
-    files: ["src/ui/**"],
-    rules: mayNotUse({
-      folders: ["model", "orvo_cal", "box_store", "provider", "screen", "app", "main.tsx"],
-      why: "ui holds reusable widgets that know nothing of Sumora.",
-    }),
-  },
-  {
-    files: ["src/provider/**"],
-    rules: mayNotUse({
-      folders: ["ui", "screen", "app", "main.tsx", "holder/holders.tsx", "holder/use_notifier.ts"],
-      packages: [
-        ...REACT,
-        // Theme descriptions are data, not components: a provider builds them.
-        "@mui/icons-material",
-        "@mui/icons-material/*",
-        "@mui/material/*",
-        "!@mui/material/styles",
-        "!@mui/material/colors",
-      ],
-      why: "Providers hold state and rules: no components, widgets, screens or React.",
-    }),
-  },
-  {
-    files: ["src/screen/**"],
-    rules: mayNotUse({
-      folders: ["box_store", "app", "main.tsx"],
-      why: "Screens render what the providers hold: they reach storage and the app's wiring only through them.",
-    }),
-  },
-  {
-    files: ["tools/**", "bench/**", "e2e/**", "browser/**"],
-    rules: mayNotUse({ why: "" }),
-  },
-  {
-    files: ["src/app/**", "src/main.tsx"],
-    rules: mayNotUse({
-      folders: ["main.tsx"],
-      why: "main.tsx starts the app: nothing imports it.",
-    }),
-  },
-];
 
 export default tseslint.config(
   {
@@ -152,5 +196,5 @@ export default tseslint.config(
       ],
     },
   },
-  ...layerRules,
+  layerRules,
 );

@@ -1,4 +1,6 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
+import { staleBuild } from "./browser/build_freshness.ts";
 import {
   BASE_URL,
   CHROMIUM_ARGS,
@@ -13,14 +15,43 @@ const OUT_DIR = process.env.SUMORA_OUT_DIR ?? "dist";
 // view is rendered and every effect run twice, so a view that changes state while rendering or
 // an effect that does not clean up after itself shows up as a failing test.
 const STRICT_OUT_DIR = `${OUT_DIR}-strict`;
+const STRICT_PROJECT = "strict-mode";
+// The tests that mount, hydrate and take down views carry this tag; strict mode runs only them,
+// since elsewhere it would repeat what the production build already showed.
+const STRICT_TAG = "@mounting";
+
+/** The projects named on the command line (`--project NAME`, `--project=NAME`), or all. */
+function chosenProjects(argv: readonly string[]): string[] | null {
+  const names: string[] = [];
+  argv.forEach((arg, i) => {
+    if (arg === "--project" && argv[i + 1]) names.push(argv[i + 1]);
+    else if (arg.startsWith("--project=")) names.push(arg.slice("--project=".length));
+  });
+  return names.length > 0 ? names : null;
+}
+const chosen = chosenProjects(process.argv);
+const strictRuns = chosen === null || chosen.includes(STRICT_PROJECT);
+
+// Refuse to test an old build: after an edit without `npm run build`, dist/ would hold the code
+// from before it. Checked once, by the runner (its workers load this file too).
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  const stale = staleBuild(OUT_DIR);
+  if (stale) throw new Error(`${stale}: run npm run build first`);
+}
+
+// Each test drives a Chromium whose browser, renderer and GPU processes keep about two cores
+// busy while it works: one worker for every two cores uses the machine without queueing the
+// pages' own timers behind one another, which the tests of timed behaviour rely on.
+const WORKERS = Math.max(1, Math.round(availableParallelism() / 2));
 
 // The browser tests run against the production build (`npm run build`) served by `vite preview`.
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
   fullyParallel: true,
-  workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  workers: WORKERS,
+  // A test that fails once is a fault to mend, not to run again until it passes.
+  retries: 0,
   timeout: 60_000,
   reporter: [["list"]],
   use: {
@@ -30,33 +61,26 @@ export default defineConfig({
   },
   projects: [
     { name: "production", use: { baseURL: BASE_URL } },
-    {
-      name: "strict-mode",
-      use: { baseURL: STRICT_BASE_URL },
-      testMatch: [
-        "calculator.spec.ts",
-        "calculator_navigation.spec.ts",
-        "history.spec.ts",
-        "main_screen.spec.ts",
-        "settings.spec.ts",
-        "startup.spec.ts",
-      ],
-    },
+    { name: STRICT_PROJECT, use: { baseURL: STRICT_BASE_URL }, grep: new RegExp(STRICT_TAG) },
   ],
   webServer: [
     {
       command: `npx vite preview --port ${PREVIEW_PORT} --strictPort --bypass-lock --outDir ${OUT_DIR}`,
       url: BASE_URL,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
-    {
-      command:
-        `NODE_ENV=development npx vite build --mode development --logLevel warn --outDir ${STRICT_OUT_DIR}` +
-        ` && npx vite preview --port ${STRICT_PORT} --strictPort --bypass-lock --outDir ${STRICT_OUT_DIR}`,
-      url: STRICT_BASE_URL,
-      reuseExistingServer: !process.env.CI,
-      timeout: 120_000,
-    },
+    ...(strictRuns
+      ? [
+          {
+            command:
+              `NODE_ENV=development npx vite build --mode development --logLevel warn --outDir ${STRICT_OUT_DIR}` +
+              ` && npx vite preview --port ${STRICT_PORT} --strictPort --bypass-lock --outDir ${STRICT_OUT_DIR}`,
+            url: STRICT_BASE_URL,
+            reuseExistingServer: false,
+            timeout: 120_000,
+          },
+        ]
+      : []),
   ],
 });

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { SumoraItem } from "../src/model/sumora_item.ts";
 import { fillRecord, openBoxIn } from "../tools/box_commands.ts";
 
@@ -117,8 +117,11 @@ export async function allRowTexts(page: Page): Promise<string[]> {
   const found = new Map<number, string>();
   let offset = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
   for (;;) {
-    await list.evaluate((el, at) => (el.scrollTop = -at), offset);
-    await page.waitForTimeout(50);
+    // The list draws the rows of the new place on the frame after the scroll.
+    await list.evaluate(async (el, at) => {
+      el.scrollTop = -at;
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+    }, offset);
     for (const item of await rows(page).all()) {
       const at = Number(await item.getAttribute("aria-posinset"));
       found.set(at, (await item.getAttribute("aria-label")) ?? "");
@@ -127,4 +130,21 @@ export async function allRowTexts(page: Page): Promise<string[]> {
     offset = Math.max(0, offset - 300);
   }
   return [...found.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+}
+
+/**
+ * Waits until every row drawn has ended its growth or its removal: each row's slot is as tall
+ * as its card.
+ */
+export async function rowsAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      historyList(page).evaluate(
+        (list) =>
+          [...list.querySelectorAll<HTMLElement>("[data-row-id]")].filter(
+            (content) => content.parentElement!.offsetHeight !== content.offsetHeight,
+          ).length,
+      ),
+    )
+    .toBe(0);
 }

@@ -21,6 +21,19 @@ export async function press(page: Page, keys: string): Promise<void> {
   for (const c of keys.replaceAll(" ", "")) await key(page, KEY_NAMES[c] ?? c).click();
 }
 
+/** The hardware keys that stand for the pad's keys that are not characters of their own. */
+const HARDWARE_KEYS: Record<string, string> = { "×": "*", "÷": "/", "−": "-" };
+
+/**
+ * Types `keys` on the hardware keyboard, spaces ignored: the pad's shortcuts, much quicker than
+ * clicking each key, for tests that are not about the pad itself. The field must not have the
+ * focus (there typing edits its text).
+ */
+export async function typeKeys(page: Page, keys: string): Promise<void> {
+  const text = [...keys.replaceAll(" ", "")].map((c) => HARDWARE_KEYS[c] ?? c).join("");
+  await page.keyboard.type(text);
+}
+
 /**
  * Waits until the app has started: the page shows the pad at once, but presses made before the
  * app takes over are acted on only then, and the history fills in when its box is open.

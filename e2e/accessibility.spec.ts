@@ -3,7 +3,8 @@ import { expect, test, type Page } from "@playwright/test";
 import { row } from "../browser/history.ts";
 import { overlaps, PAD_KEYS } from "../browser/layout.ts";
 import { contrastRatio } from "../browser/contrast.ts";
-import { expression, key, openApp, press } from "../browser/pad.ts";
+import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
+import { animationsSettled } from "../browser/settled.ts";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -19,18 +20,18 @@ async function contrastFaults(page: Page): Promise<string[]> {
 const SCREENS: Record<string, (page: Page) => Promise<Page>> = {
   "main screen": async (page) => {
     await openApp(page);
-    await press(page, "12 + 3 = 1 ÷ 3 = 7 × 8");
+    await typeKeys(page, "12 + 3 = 1 ÷ 3 = 7 × 8");
     return page;
   },
   "bottom bar": async (page) => {
     await openApp(page);
-    await press(page, "12 + 3 =");
+    await typeKeys(page, "12 + 3 =");
     await key(page, "hide keypad").click();
     return page;
   },
   "clear-history dialog": async (page) => {
     await openApp(page);
-    await press(page, "12 + 3 =");
+    await typeKeys(page, "12 + 3 =");
     await key(page, "hide keypad").click();
     await key(page, "clear history").click();
     await expect(page.getByRole("dialog", { name: "Clear History?" })).toBeVisible();
@@ -63,7 +64,7 @@ for (const scheme of ["light", "dark"] as const) {
       test(`text on the ${name} meets AA contrast`, async ({ page }) => {
         const shown = await open(page);
         // Past the theme's fade and the dialog's entrance.
-        await shown.waitForTimeout(500);
+        await animationsSettled(shown);
         expect(await contrastFaults(shown)).toEqual([]);
       });
     }
@@ -75,7 +76,7 @@ for (const scheme of ["light", "dark"] as const) {
       for (const height of [844, 520]) {
         await page.setViewportSize({ width: 390, height });
         await openApp(page);
-        await page.waitForTimeout(300);
+        await animationsSettled(page);
         for (const name of PAD_KEYS) {
           const { ink, face, size } = await key(page, name).evaluate((el) => {
             const style = getComputedStyle(el);
@@ -93,7 +94,7 @@ for (const scheme of ["light", "dark"] as const) {
 
     test("every control shows where the focus is", async ({ page }) => {
       await openApp(page);
-      await press(page, "1 + 1 =");
+      await typeKeys(page, "1 + 1 =");
       const ring = async () =>
         page.evaluate(() => {
           const el = document.activeElement as HTMLElement;
@@ -251,7 +252,7 @@ test.describe("with less motion asked for", () => {
     // No frame with both parts: the pad is gone as the bar comes.
     await expect(key(page, "equals")).toHaveCount(0, { timeout: 50 });
     await key(page, "show keypad").click();
-    await press(page, "4 + 4 =");
+    await typeKeys(page, "4 + 4 =");
     const card = row(page, "4 + 4 = 8");
     const full = await card.evaluate((el) => el.getBoundingClientRect().height);
     const slot = await card.evaluate((el) => el.parentElement!.getBoundingClientRect().height);
@@ -266,7 +267,7 @@ test.describe("notices", () => {
     page,
   }) => {
     await openApp(page);
-    await press(page, "12 + 3 =");
+    await typeKeys(page, "12 + 3 =");
     const card = row(page, "12 + 3 = 15").getByRole("button");
     await card.dblclick();
     const notice = page.getByRole("alert");
@@ -281,25 +282,29 @@ test.describe("notices", () => {
     await page.mouse.down();
     await expect(notice).toHaveCount(0, { timeout: 2000 });
     await page.mouse.up();
-    // Two copies: the second notice follows the first at once, when its time is over.
-    await card.dblclick();
-    await card.dblclick();
-    const shown = await page.evaluate(async () => {
+    // Two copies: the second notice follows the first at once, when its time is over. Each
+    // notice that comes up is timed by an observer set up before the taps.
+    await page.evaluate(() => {
       const seen: number[] = [];
       let last: Element | null = null;
-      const start = performance.now();
-      while (performance.now() - start < 2500) {
+      new MutationObserver(() => {
         const up = document.querySelector('[role="alert"]');
-        if (up && up !== last) seen.push(performance.now() - start);
+        if (up && up !== last) seen.push(performance.now());
         last = up;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      return seen;
+      }).observe(document.body, { childList: true, subtree: true });
+      (window as unknown as { noticesShown: number[] }).noticesShown = seen;
     });
-    expect(shown).toHaveLength(2);
-    expect(shown[1] - shown[0]).toBeGreaterThan(700);
-    expect(shown[1] - shown[0]).toBeLessThan(1000);
+    await card.dblclick();
+    await card.dblclick();
+    const shown = () =>
+      page.evaluate(() => (window as unknown as { noticesShown: number[] }).noticesShown);
+    await expect.poll(async () => (await shown()).length).toBe(2);
     await expect(notice).toHaveCount(0);
+    // Two notices and no more, the second as soon as the first's time was over.
+    const times = await shown();
+    expect(times).toHaveLength(2);
+    expect(times[1] - times[0]).toBeGreaterThan(700);
+    expect(times[1] - times[0]).toBeLessThan(1000);
     // Notices show in the same place on every screen: below the title bar's back arrow.
     await page.goto("/settings");
     const back = (await button(page, "back").boundingBox())!;

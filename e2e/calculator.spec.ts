@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expression, key, openApp, press, result } from "../browser/pad.ts";
+import { historyLockReleased } from "../browser/box_lock.ts";
+import { expression, key, openApp, press, result, typeKeys } from "../browser/pad.ts";
 
 test("keys build the expression and show the live result", async ({ page }) => {
   await openApp(page);
@@ -162,7 +163,7 @@ test.describe("on a wide screen", () => {
 
 test("long expressions wrap instead of overflowing sideways", async ({ page }) => {
   await openApp(page);
-  await press(page, "1234567890123456789 × 9876543210987654321");
+  await typeKeys(page, "1234567890123456789 × 9876543210987654321");
   await expect(result(page)).toHaveText("1.219326311370218e+37");
   for (const target of [expression(page), result(page)]) {
     const fits = await target.evaluate((el) => el.scrollWidth <= el.clientWidth);
@@ -188,16 +189,16 @@ for (const sizing of ["the browser", "the script"] as const) {
     }
     await openApp(page);
     const height = () => expression(page).evaluate((el) => el.getBoundingClientRect().height);
-    await press(page, "1");
+    await typeKeys(page, "1");
     const oneLine = await height();
     const measured = await expression(page).evaluate((el) => el.style.height !== "");
     expect(measured).toBe(sizing === "the script");
     expect(oneLine).toBeGreaterThan(30);
     expect(oneLine).toBeLessThan(70);
     // The text shrinks to fit first, and wraps once at its floor.
-    await press(page, "2345678901234 + 1234567890123");
+    await typeKeys(page, "2345678901234 + 1234567890123");
     expect(await height()).toBeGreaterThan(oneLine);
-    for (let i = 0; i < 8; i++) await press(page, "+ 1234567890123");
+    for (let i = 0; i < 8; i++) await typeKeys(page, "+ 1234567890123");
     const full = await height();
     expect(full).toBeLessThanOrEqual(200);
     // A long expression has shrunk its text to the floor: five of its lines are shown.
@@ -218,7 +219,7 @@ for (const sizing of ["the browser", "the script"] as const) {
   });
 }
 
-test("a failed start says what failed and retries", async ({ page }) => {
+test("a failed start says what failed and retries @mounting", async ({ page }) => {
   await page.route("**/liborvo_cal.wasm", (route) => route.fulfill({ status: 404, body: "" }));
   await page.goto("/");
   const alert = page.getByRole("alert");
@@ -230,7 +231,7 @@ test("a failed start says what failed and retries", async ({ page }) => {
   await expect(result(page)).toHaveText("6");
 });
 
-test("a second tab says the app is open elsewhere, and starts once the first is closed", async ({
+test("a second tab says the app is open elsewhere, and starts once the first is closed @mounting", async ({
   page,
   context,
 }) => {
@@ -260,6 +261,7 @@ test("a second tab says the app is open elsewhere, and starts once the first is 
   await expect(alert).toHaveText(/Sumora is already open in another tab or window\./);
   await expect(retry).toBeFocused();
   await page.close();
+  await historyLockReleased(context);
   await second.keyboard.press("Enter");
   await expect(key(second, "equals")).toBeVisible();
 });

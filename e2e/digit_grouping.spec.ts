@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { row, rowTexts } from "../browser/history.ts";
-import { expression, key, openApp, press, result } from "../browser/pad.ts";
+import { expression, key, openApp, result, typeKeys } from "../browser/pad.ts";
 
 const THIN = "\u2009";
 
@@ -21,8 +21,8 @@ test("Group digits shows thin-space groups on the result line and the cards; tex
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await openApp(page);
   await expect(page.getByRole("switch", { name: "Group digits" })).toHaveCount(0);
-  await press(page, "1234567 × 1000 =");
-  await press(page, "1234.5 - 2");
+  await typeKeys(page, "1234567 × 1000 =");
+  await typeKeys(page, "1234.5 - 2");
   // Off by default.
   await expect(result(page)).toHaveText("1232.5");
 

@@ -19,9 +19,10 @@ async function run(page: Page, steps: readonly string[]) {
     else if (kind === "tapResult") {
       const card = row(page, arg).getByRole("button");
       const box = (await card.boundingBox())!;
+      const before = await expression(page).inputValue();
       await card.click({ position: { x: box.width - 5, y: box.height / 2 } });
-      // A single tap acts once no second tap can follow.
-      await page.waitForTimeout(400);
+      // A single tap acts once no second tap can follow: then the result joins the field.
+      await expect(expression(page)).not.toHaveValue(before);
     } else throw new Error(`unknown step ${step}`);
   }
 }

@@ -8,16 +8,16 @@ import {
   rows,
   seedHistory,
 } from "../browser/history.ts";
-import { expression, key, openApp, press } from "../browser/pad.ts";
+import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
 
-test("commits stack up newest at the bottom and are there again after a reload", async ({
+test("commits stack up newest at the bottom and are there again after a reload @mounting", async ({
   page,
 }) => {
   await openApp(page);
   await expect(rows(page)).toHaveCount(0);
-  await press(page, "12 + 3 =");
-  await press(page, "7 × 8 =");
-  await press(page, "9 - 10 =");
+  await typeKeys(page, "12 + 3 =");
+  await typeKeys(page, "7 × 8 =");
+  await typeKeys(page, "9 - 10 =");
   const expected = ["12 + 3 = 15", "7 × 8 = 56", "9 - 10 = -1"];
   await expect.poll(() => rowTexts(page)).toEqual(expected);
   // The newest row sits right above the pad.
@@ -35,7 +35,7 @@ test("a tap on the left of a card takes its expression, on the right its result"
   page,
 }) => {
   await openApp(page);
-  await press(page, "12 + 3 =");
+  await typeKeys(page, "12 + 3 =");
   const card = row(page, "12 + 3 = 15").getByRole("button");
   const box = (await card.boundingBox())!;
   const width = (await historyList(page).boundingBox())!.width;
@@ -43,7 +43,7 @@ test("a tap on the left of a card takes its expression, on the right its result"
   const boundary = 0.75 * width;
   await card.click({ position: { x: boundary - 3, y: box.height / 2 } });
   await expect(expression(page)).toHaveValue("12 + 3");
-  await press(page, "+");
+  await typeKeys(page, "+");
   await card.click({ position: { x: boundary + 3, y: box.height / 2 } });
   await expect(expression(page)).toHaveValue("12 + 3 + 15");
 });
@@ -53,13 +53,17 @@ test.describe("double tap", () => {
 
   test("copies the entry, says so, and does not also act as a tap", async ({ page }) => {
     await openApp(page);
-    await press(page, "12 + 3 =");
+    await typeKeys(page, "12 + 3 =");
     await row(page, "12 + 3 = 15")
       .getByRole("button")
       .dblclick({ position: { x: 20, y: 20 } });
     await expect(page.getByRole("alert")).toHaveText("Copied to clipboard");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("12 + 3 = 15");
-    await page.waitForTimeout(400);
+    // Input that comes while a tap waits carries the tap out first: had the double tap left a
+    // tap waiting, the expression would take it before this key.
+    await page.keyboard.type("9");
+    await expect(expression(page)).toHaveValue("9");
+    await page.keyboard.press("Escape");
     await expect(expression(page)).toHaveValue("");
     // Notices last 800 ms and never cut each other short: two copies show two notices in turn.
     await page.getByRole("alert").waitFor({ state: "detached" });
@@ -78,8 +82,10 @@ test.describe("double tap", () => {
     });
     await card.dblclick({ position: { x: 20, y: 20 } });
     await card.dblclick({ position: { x: 20, y: 20 } });
-    await page.waitForTimeout(2500);
-    const shown = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+    const seen = () => page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+    await expect.poll(async () => (await seen()).length).toBe(2);
+    await page.getByRole("alert").waitFor({ state: "detached" });
+    const shown = await seen();
     expect(shown).toHaveLength(2);
     // 800 ms, to the millisecond: the watch sees a notice a moment after its timer started.
     expect(Math.round(shown[1] - shown[0])).toBeGreaterThanOrEqual(799);
@@ -92,7 +98,7 @@ test.describe("double tap", () => {
       });
     });
     await openApp(page);
-    await press(page, "2 × 3 =");
+    await typeKeys(page, "2 × 3 =");
     await row(page, "2 × 3 = 6")
       .getByRole("button")
       .dblclick({ position: { x: 20, y: 20 } });
@@ -104,8 +110,8 @@ test("an entry too long for one line is drawn as expression above, result below"
   page,
 }) => {
   await openApp(page);
-  await press(page, "123456789 × 987654321 + 123456789 × 987654321 =");
-  await press(page, "1 + 1 =");
+  await typeKeys(page, "123456789 × 987654321 + 123456789 × 987654321 =");
+  await typeKeys(page, "1 + 1 =");
   const long = row(page, "123456789 × 987654321 + 123456789 × 987654321 = 243865262225270538");
   const short = row(page, "1 + 1 = 2");
   // One paragraph "expression = result", or two blocks "expression" and "= result".
@@ -129,13 +135,13 @@ test("after scrolling back, a commit or showing the keypad brings the newest ent
   page,
 }) => {
   await openApp(page);
-  for (let i = 1; i <= 12; i++) await press(page, `${i} + 1 =`);
+  for (let i = 1; i <= 12; i++) await typeKeys(page, `${i} + 1 =`);
   const newest = () => row(page, "12 + 1 = 13");
   await expect.poll(() => inView(page, newest())).toBe(true);
   await historyList(page).hover();
   for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -400);
   await expect.poll(() => inView(page, row(page, "1 + 1 = 2"))).toBe(true);
-  await press(page, "5 × 5 =");
+  await typeKeys(page, "5 × 5 =");
   await expect.poll(() => inView(page, row(page, "5 × 5 = 25"))).toBe(true);
   // Showing the keypad again also brings the history back to its newest end.
   await key(page, "hide keypad").click();
@@ -149,7 +155,7 @@ test("after scrolling back, a commit or showing the keypad brings the newest ent
 test.describe("a long history", () => {
   test.use({ serviceWorkers: "block" });
 
-  test("keeps only the rows in view in the page however long it is", async ({ page }) => {
+  test("keeps only the rows in view in the page however long it is @mounting", async ({ page }) => {
     test.setTimeout(120_000);
     await seedHistory(page, await boxFileBytes(5000));
     await openApp(page);
@@ -163,6 +169,9 @@ test.describe("a long history", () => {
     expect(atStart.rows).toBeLessThan(20);
     // Far back in the history the page holds no more than it did at the newest end.
     await historyList(page).evaluate((list) => (list.scrollTop = -300_000));
+    // The rows of the far place replace those of the newest end on a later frame.
+    const firstKey = async () => Number((await rowTexts(page))[0]?.split(" ")[0]);
+    await expect.poll(firstKey).toBeLessThan(4000);
     await expect.poll(async () => (await rowTexts(page)).length).toBeGreaterThan(3);
     const far = await drawn();
     expect(far.rows).toBeLessThan(20);
@@ -172,7 +181,7 @@ test.describe("a long history", () => {
     expect(keys[0]).toBeLessThan(4000);
     // Drawn in order, oldest at the top.
     expect(keys).toEqual([...keys].sort((a, b) => a - b));
-    await press(page, "1 + 2 =");
+    await typeKeys(page, "1 + 2 =");
     await expect.poll(() => inView(page, row(page, "1 + 2 = 3"))).toBe(true);
   });
 });
@@ -184,7 +193,7 @@ test.describe("on a wide screen", () => {
     page,
   }) => {
     await openApp(page);
-    await press(page, "123456789 × 987654321 + 1 =");
+    await typeKeys(page, "123456789 × 987654321 + 1 =");
     const entry = row(page, "123456789 × 987654321 + 1 = 121932631112635270");
     const twoLines = "123456789 × 987654321 + 1= 121932631112635270";
     // The app keeps a phone's width: too narrow for this entry on one line.
@@ -194,7 +203,7 @@ test.describe("on a wide screen", () => {
     // Narrow enough to show the list at 320 wide, then back to the full column.
     await page.setViewportSize({ width: 320, height: 900 });
     await expect(entry).toHaveText(twoLines);
-    await press(page, "1 + 1 =");
+    await typeKeys(page, "1 + 1 =");
     await page.setViewportSize({ width: 1280, height: 900 });
     await expect(row(page, "1 + 1 = 2")).toHaveText("1 + 1 = 2");
     const [card, list] = [await entry.boundingBox(), await historyList(page).boundingBox()];
@@ -203,10 +212,10 @@ test.describe("on a wide screen", () => {
   });
 });
 
-test("a new entry grows in at the bottom with its card centred", async ({ page }) => {
+test("a new entry grows in at the bottom with its card centred @mounting", async ({ page }) => {
   await openApp(page);
-  await press(page, "1 + 1 =");
-  await press(page, "2 + 2");
+  await typeKeys(page, "1 + 1 =");
+  await typeKeys(page, "2 + 2");
   // Heights of the newest row, and of its card's offset inside it, frame by frame after "=".
   const { drawn, frames } = await page.evaluate(async () => {
     const equals = document.querySelector<HTMLElement>('[aria-label="equals"]')!;

@@ -1,16 +1,14 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
-import { killBrowser, startKillableBrowser } from "../browser/killable_browser.ts";
+import { historiesOnDisk } from "../browser/box_on_disk.ts";
+import { killBrowser, withKillableProfile } from "../browser/killable_browser.ts";
 import { row, rowTexts } from "../browser/history.ts";
-import { expression, key, openApp, press } from "../browser/pad.ts";
+import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
 
 const THREE = ["12 + 3 = 15", "7 × 8 = 56", "9 - 10 = -1"];
 
 async function commitThree(page: Page) {
-  for (const text of THREE) await press(page, text.slice(0, text.indexOf(" =")) + " =");
+  for (const text of THREE) await typeKeys(page, text.slice(0, text.indexOf(" =")) + " =");
   await expect.poll(() => rowTexts(page)).toEqual(THREE);
 }
 
@@ -38,7 +36,7 @@ test("a right click opens the entry's menu; Delete removes the middle entry for 
   await page.reload();
   await expect(key(page, "equals")).toBeVisible();
   await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
-  await press(page, "2 + 2 =");
+  await typeKeys(page, "2 + 2 =");
   await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1", "2 + 2 = 4"]);
 });
 
@@ -84,6 +82,9 @@ test.describe("on a touch screen", () => {
   test.use({ hasTouch: true });
 
   test("a long press opens the menu and is no tap; a short tap still is", async ({ page }) => {
+    // The page's clock runs as usual, and the test moves it on at once where a press is held
+    // or a tap would act.
+    await page.clock.install();
     await openApp(page);
     await commitThree(page);
     const box = (await row(page, "7 × 8 = 56").boundingBox())!;
@@ -92,10 +93,11 @@ test.describe("on a touch screen", () => {
     const touch = (type: "touchStart" | "touchEnd", points: { x: number; y: number }[]) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
     await touch("touchStart", [point]);
-    await page.waitForTimeout(800);
+    await page.clock.runFor(800);
     await touch("touchEnd", []);
     await expect(menu(page)).toBeVisible();
-    await page.waitForTimeout(400);
+    // Past the time in which a tap would act.
+    await page.clock.runFor(400);
     await expect(menu(page)).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(menu(page)).toHaveCount(0);
@@ -107,35 +109,28 @@ test.describe("on a touch screen", () => {
   });
 });
 
-/** A killable Chromium with the app open on it. */
-async function startBrowser(profile: string) {
-  const started = await startKillableBrowser(profile);
-  await started.page.goto(BASE_URL + "/");
-  await expect(key(started.page, "equals")).toBeVisible();
-  return started;
+/** Opens the app in a killable browser just started. */
+async function openIn<B extends { page: Page }>(browser: B): Promise<B> {
+  await browser.page.goto(BASE_URL + "/");
+  await expect(key(browser.page, "equals")).toBeVisible();
+  return browser;
 }
 
 test("a deletion outlives a killed browser", async () => {
   test.setTimeout(120_000);
-  const profile = await mkdtemp(join(tmpdir(), "sumora-profile-"));
-  try {
-    const first = await startBrowser(profile);
+  await withKillableProfile(async (start, profile) => {
+    const first = await openIn(await start());
     await commitThree(first.page);
     await row(first.page, "7 × 8 = 56").click({ button: "right" });
     await item(first.page, "Delete").click();
     await expect.poll(() => rowTexts(first.page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
-    // Long enough for the deletion to have reached the file; then the browser dies.
-    await first.page.waitForTimeout(1000);
+    // Once the deletion has reached the file, the browser dies.
+    await expect
+      .poll(() => historiesOnDisk(profile))
+      .toContainEqual(["12 + 3 = 15", "9 - 10 = -1"]);
     await killBrowser(first.child);
 
-    const second = await startBrowser(profile);
-    try {
-      await expect.poll(() => rowTexts(second.page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
-    } finally {
-      await second.browser.close();
-      await killBrowser(second.child).catch(() => {});
-    }
-  } finally {
-    await rm(profile, { recursive: true, force: true });
-  }
+    const second = await openIn(await start());
+    await expect.poll(() => rowTexts(second.page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+  });
 });

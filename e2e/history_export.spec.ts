@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import { boxFileOf, seedHistory } from "../browser/history.ts";
-import { key, openApp, press } from "../browser/pad.ts";
+import { watchNotices } from "../browser/notices.ts";
+import { key, openApp, typeKeys, whenStarted } from "../browser/pad.ts";
 
 /** Reads RFC 4180 text on its own terms: quoted fields, doubled quotes, CR LF record ends. */
 function parseCsv(text: string): string[][] {
@@ -94,7 +95,11 @@ test("Export history downloads a CSV of every entry, oldest first, quoted where 
   await seedHistory(page, await boxFileOf(ENTRIES));
   await openApp(page);
   await openSettings(page);
+  // Settings opened by its address starts the app anew: offline only once it has started, its
+  // storage worker included.
+  await whenStarted(page);
   await context.setOffline(true);
+  const notices = await watchNotices(page);
   const download = page.waitForEvent("download");
   await exportItem(page).click();
   const file = await download;
@@ -107,9 +112,7 @@ test("Export history downloads a CSV of every entry, oldest first, quoted where 
   expect(text).toContain('"1,5 + ""2""","3,5"\r\n');
   expect(text).toContain("'-4 × 2,-8\r\n");
   expect(parseCsv(text)).toEqual([["expression", "result"], ...CELLS]);
-  await expect(
-    page.getByText(`Saved 5,008 entries as sumora-history-${today()}.csv`),
-  ).toBeVisible();
+  await expect.poll(notices).toContain(`Saved 5,008 entries as sumora-history-${today()}.csv`);
 });
 
 test("Export history hands the file to the share sheet where the browser can share files", async ({
@@ -153,8 +156,8 @@ test("Copy history puts every entry on the clipboard as lines 'expression = resu
 }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await openApp(page);
-  await press(page, "12 + 3 =");
-  await press(page, "7 × 8 =");
+  await typeKeys(page, "12 + 3 =");
+  await typeKeys(page, "7 × 8 =");
   await openSettings(page);
   await copyItem(page).click();
   await expect(page.getByText("Copied 2 entries to clipboard")).toBeVisible();
@@ -226,7 +229,7 @@ test("with an empty history both items are disabled and say why", async ({ page 
     await expect(item).toContainText("The history is empty");
   }
   await page.goBack();
-  await press(page, "1 + 1 =");
+  await typeKeys(page, "1 + 1 =");
   await key(page, "hide keypad").click();
   await page.getByRole("button", { name: "settings" }).click();
   await expect(exportItem(page)).toBeEnabled();

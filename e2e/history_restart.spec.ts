@@ -1,13 +1,9 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
-import { killBrowser, startKillableBrowser } from "../browser/killable_browser.ts";
+import { historiesOnDisk } from "../browser/box_on_disk.ts";
+import { killBrowser, withKillableProfile } from "../browser/killable_browser.ts";
 import { allRowTexts, rowTexts } from "../browser/history.ts";
-import { key, press, whenStarted } from "../browser/pad.ts";
-
-const startBrowser = startKillableBrowser;
+import { key, typeKeys, whenStarted } from "../browser/pad.ts";
 
 async function open(page: Page) {
   await page.goto(BASE_URL + "/");
@@ -17,15 +13,14 @@ async function open(page: Page) {
 
 test("a browser killed while commits are being written opens its history cleanly again", async () => {
   test.setTimeout(120_000);
-  const profile = await mkdtemp(join(tmpdir(), "sumora-profile-"));
-  try {
-    const first = await startBrowser(profile);
+  await withKillableProfile(async (start, profile) => {
+    const first = await start();
     await open(first.page);
     const settled = ["1 + 1 = 2", "2 + 2 = 4", "3 + 3 = 6"];
-    for (let i = 1; i <= 3; i++) await press(first.page, `${i} + ${i} =`);
+    for (let i = 1; i <= 3; i++) await typeKeys(first.page, `${i} + ${i} =`);
     await expect.poll(() => rowTexts(first.page)).toEqual(settled);
-    // Long enough for those writes to have reached the file.
-    await first.page.waitForTimeout(1000);
+    // Those writes have reached the file before the burst.
+    await expect.poll(() => historiesOnDisk(profile)).toContainEqual(settled);
     // Then a burst of commits, and the browser dies before they can all be written.
     await first.page.evaluate(() => {
       const equals = document.querySelector<HTMLElement>('[aria-label="equals"]')!;
@@ -40,25 +35,18 @@ test("a browser killed while commits are being written opens its history cleanly
     });
     await killBrowser(first.child);
 
-    const second = await startBrowser(profile);
-    try {
-      await open(second.page);
-      const after = await allRowTexts(second.page);
-      // Everything written before the burst is there, and the rest is a prefix of the burst.
-      expect(after.slice(0, 3)).toEqual(settled);
-      const burst = [4, 5, 6, 7, 8, 9].map((i) => `${i} + ${i} = ${2 * i}`);
-      expect(after.slice(3)).toEqual(burst.slice(0, after.length - 3));
-      // The box takes new commits after the recovery.
-      await press(second.page, "7 × 7 =");
-      await expect.poll(async () => (await rowTexts(second.page)).at(-1)).toBe("7 × 7 = 49");
-      await second.page.reload();
-      await expect(key(second.page, "equals")).toBeVisible();
-      await expect.poll(async () => (await rowTexts(second.page)).at(-1)).toBe("7 × 7 = 49");
-    } finally {
-      await second.browser.close();
-      await killBrowser(second.child).catch(() => {});
-    }
-  } finally {
-    await rm(profile, { recursive: true, force: true });
-  }
+    const second = await start();
+    await open(second.page);
+    const after = await allRowTexts(second.page);
+    // Everything written before the burst is there, and the rest is a prefix of the burst.
+    expect(after.slice(0, 3)).toEqual(settled);
+    const burst = [4, 5, 6, 7, 8, 9].map((i) => `${i} + ${i} = ${2 * i}`);
+    expect(after.slice(3)).toEqual(burst.slice(0, after.length - 3));
+    // The box takes new commits after the recovery.
+    await typeKeys(second.page, "7 × 7 =");
+    await expect.poll(async () => (await rowTexts(second.page)).at(-1)).toBe("7 × 7 = 49");
+    await second.page.reload();
+    await expect(key(second.page, "equals")).toBeVisible();
+    await expect.poll(async () => (await rowTexts(second.page)).at(-1)).toBe("7 × 7 = 49");
+  });
 });

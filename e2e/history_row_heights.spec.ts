@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { boxFileOf, historyList, row, seedHistory } from "../browser/history.ts";
-import { key, openApp, press } from "../browser/pad.ts";
+import { boxFileOf, historyList, row, rowsAtRest, seedHistory } from "../browser/history.ts";
+import { key, openApp, typeKeys } from "../browser/pad.ts";
 
 /** Too long for one line at a phone's width: drawn as two blocks, taller than a row is assumed. */
 const LONG = "123456789 × 987654321 + 123456789 × 987654321";
@@ -78,15 +78,15 @@ test("a new row taller than assumed is painted at its card's height from its fir
   page,
 }) => {
   await openApp(page);
-  await press(page, "1 + 1 =");
-  await press(page, "2 + 2 =");
-  await press(page, LONG);
+  await typeKeys(page, "1 + 1 =");
+  await typeKeys(page, "2 + 2 =");
+  await typeKeys(page, LONG);
   await watchPaintedRows(page);
   await key(page, "equals").click();
   const entry = row(page, `${LONG} = ${LONG_RESULT}`);
   await expect(entry).toBeVisible();
   // Past the end of the row's growth.
-  await page.waitForTimeout(600);
+  await rowsAtRest(page);
   const { faults, frames } = await rowFaults(page);
   expect(frames).toBeGreaterThan(5);
   expect(faults).toEqual([]);

@@ -9,7 +9,7 @@ import {
   overlaps,
   type Box,
 } from "../browser/layout.ts";
-import { expression, key, openApp, press, result } from "../browser/pad.ts";
+import { expression, key, openApp, result, typeKeys } from "../browser/pad.ts";
 
 async function keyBoxes(page: Page): Promise<Box[]> {
   return Promise.all(PAD_KEYS.map(async (name) => (await key(page, name).boundingBox())!));
@@ -62,14 +62,14 @@ for (const [width, height] of WINDOW_SIZES) {
       page,
     }) => {
       await openApp(page);
-      await press(page, "12 + 3 =");
+      await typeKeys(page, "12 + 3 =");
       const boxes = await expectWholeKeys(page);
       const list = (await historyList(page).boundingBox())!;
       expect(list.height).toBeGreaterThan(40);
       for (const box of boxes) expect(overlaps(box, list)).toBe(false);
       await expect(row(page, "12 + 3 = 15")).toBeVisible();
       // A long expression grows the field into the history's room, never over the keys.
-      await press(page, "1234567 + 2345678 × 3456789 - 4567890 ÷ 5678901 + 6789012 × 7890123");
+      await typeKeys(page, "1234567 + 2345678 × 3456789 - 4567890 ÷ 5678901 + 6789012 × 7890123");
       await expectWholeKeys(page);
       // The tiles of the bottom bar too.
       await key(page, "hide keypad").click();
@@ -83,7 +83,7 @@ for (const [width, height] of WINDOW_SIZES) {
     test("at twice the text size the screen stays whole", async ({ page }) => {
       await openApp(page);
       await page.addStyleTag({ content: "html { font-size: 200% !important }" });
-      await press(page, "12 + 3 = 4 × 5");
+      await typeKeys(page, "12 + 3 = 4 × 5");
       await expectWholeKeys(page);
       // The working line too gives way, rather than leave the window.
       for (const line of [expression(page), result(page)]) {
@@ -104,7 +104,7 @@ test("the working line is clearly larger than the history, and grows with the br
   page,
 }) => {
   await openApp(page);
-  await press(page, "12 + 3 = 4 × 5");
+  await typeKeys(page, "12 + 3 = 4 × 5");
   const card = row(page, "12 + 3 = 15").getByRole("button");
   const history = await fontSize(card);
   expect(await fontSize(expression(page))).toBeGreaterThanOrEqual(history * 1.5);
@@ -120,11 +120,11 @@ test("a long expression shrinks to fit, down to the floor, then wraps only at op
   await openApp(page);
   const field = expression(page);
   const base = await fontSize(field);
-  await press(page, "123456789 + 98765");
+  await typeKeys(page, "123456789 + 98765");
   const shrunk = await fontSize(field);
   expect(shrunk).toBeLessThan(base);
   expect((await laidOutLines(field)).length).toBe(1);
-  await press(page, "4321 × 123456789 - 987654321 ÷ 123456789 + 987654321 × 12345");
+  await typeKeys(page, "4321 × 123456789 - 987654321 ÷ 123456789 + 987654321 × 12345");
   const floor = await fontSize(field);
   expect(floor).toBeLessThan(shrunk);
   expect(floor).toBeGreaterThanOrEqual(24);
@@ -133,7 +133,7 @@ test("a long expression shrinks to fit, down to the floor, then wraps only at op
   expectBreaksAtSpaces(lines);
   // The live result shrinks by the same rule.
   await key(page, "clear").click();
-  await press(page, "12345678901234567890");
+  await typeKeys(page, "12345678901234567890");
   expect(await fontSize(result(page))).toBeLessThan(36);
   expect((await laidOutLines(result(page))).length).toBe(1);
 });
@@ -165,7 +165,7 @@ test("a 200-digit number scrolls sideways in the field and wraps at digit groups
   }
   // In a history card, too; "=" stays with the result after it.
   await expression(page).fill(`${digits} + 1`);
-  await press(page, "=");
+  await key(page, "equals").click();
   const card = historyList(page).getByRole("listitem").first().getByRole("button");
   const cardLines = await laidOutLines(card);
   expect(cardLines.length).toBeGreaterThan(2);
@@ -187,7 +187,7 @@ test.describe("with the device's safe areas", () => {
     const insets = { top: 47, bottom: 34, left: 12, right: 16 };
     await cdp.send("Emulation.setSafeAreaInsetsOverride" as never, { insets } as never);
     await openApp(page);
-    await press(page, "1 + 2 =");
+    await typeKeys(page, "1 + 2 =");
     const size = page.viewportSize()!;
     const safe = (box: Box) =>
       box.x >= insets.left - 0.5 &&

@@ -1,15 +1,17 @@
 import { expect, test, type Page } from "@playwright/test";
-import { row, rowTexts, rows } from "../browser/history.ts";
-import { expression, key, openApp, press } from "../browser/pad.ts";
+import { expectPath } from "../browser/address.ts";
+import { row, rowsAtRest, rowTexts, rows } from "../browser/history.ts";
+import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
+import { animationsSettled } from "../browser/settled.ts";
 
 const tile = (page: Page, name: string) => key(page, name);
 const background = (page: Page, name: string) =>
   tile(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
 
-test("the pad hides behind the bottom bar and comes back as it was", async ({ page }) => {
+test("the pad hides behind the bottom bar and comes back as it was @mounting", async ({ page }) => {
   await openApp(page);
-  await press(page, "12 + 3 =");
-  await press(page, "4 × 5");
+  await typeKeys(page, "12 + 3 =");
+  await typeKeys(page, "4 × 5");
   await key(page, "hide keypad").click();
   // For a moment both parts share the lower area, the incoming one growing.
   await expect(tile(page, "show keypad")).toBeVisible();
@@ -30,7 +32,7 @@ test("the pad hides behind the bottom bar and comes back as it was", async ({ pa
   await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15"]);
 });
 
-test("both parts are drawn while they swap, and a quick reversal ends with the pad", async ({
+test("both parts are drawn while they swap, and a quick reversal ends with the pad @mounting", async ({
   page,
 }) => {
   // The page's clock is held and moved on by the test, so that a slow runner cannot let the
@@ -68,7 +70,7 @@ test.describe("on a light platform", () => {
 
   test("the theme tile cycles auto, dark, light, auto and the colours follow", async ({ page }) => {
     await openApp(page);
-    await press(page, "1 + 1 =");
+    await typeKeys(page, "1 + 1 =");
     await key(page, "hide keypad").click();
     const theme = tile(page, "switch theme");
     const card = row(page, "1 + 1 = 2").getByRole("button");
@@ -91,8 +93,8 @@ test.describe("on a light platform", () => {
 test.describe("clearing the history", () => {
   async function openDialog(page: Page) {
     await openApp(page);
-    await press(page, "1 + 1 =");
-    await press(page, "2 + 2 =");
+    await typeKeys(page, "1 + 1 =");
+    await typeKeys(page, "2 + 2 =");
     await key(page, "hide keypad").click();
     await tile(page, "clear history").click();
     const dialog = page.getByRole("dialog", { name: "Clear History?" });
@@ -110,7 +112,7 @@ test.describe("clearing the history", () => {
     await expect(key(page, "equals")).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
     // The next commit is the only entry.
-    await press(page, "3 + 3 =");
+    await typeKeys(page, "3 + 3 =");
     await expect.poll(() => rowTexts(page)).toEqual(["3 + 3 = 6"]);
   });
 
@@ -127,14 +129,14 @@ test.describe("clearing the history", () => {
       await expect(dialog).toBeHidden();
       await expect(tile(page, "clear history")).toBeVisible();
       await expect.poll(() => rowTexts(page)).toEqual(["1 + 1 = 2", "2 + 2 = 4"]);
-      expect(new URL(page.url()).pathname).toBe("/");
+      await expectPath(page, "/");
       await page.reload();
       await expect.poll(() => rowTexts(page)).toEqual(["1 + 1 = 2", "2 + 2 = 4"]);
     });
   }
 });
 
-test("the settings tile opens the settings over the main screen, which stays as it was", async ({
+test("the settings tile opens the settings over the main screen, which stays as it was @mounting", async ({
   page,
 }) => {
   await openApp(page);
@@ -152,16 +154,18 @@ for (const scheme of ["light", "dark"] as const) {
 
     test(`screenshots of the main screen in ${scheme}`, async ({ page }) => {
       await openApp(page);
-      await press(page, "12 + 3 =");
-      await press(page, "7 × 8 =");
-      await press(page, "123456789 × 987654321 + 1 =");
-      await press(page, "250 + 10 % =");
-      await press(page, "1 ÷ 3");
+      await typeKeys(page, "12 + 3 =");
+      await typeKeys(page, "7 × 8 =");
+      await typeKeys(page, "123456789 × 987654321 + 1 =");
+      await typeKeys(page, "250 + 10 % =");
+      await typeKeys(page, "1 ÷ 3");
       await expect.poll(async () => (await rowTexts(page)).length).toBe(4);
-      await page.waitForTimeout(400);
+      await rowsAtRest(page);
+      await animationsSettled(page);
       await page.screenshot({ path: `/tmp/sumora-main-${scheme}.png` });
       await key(page, "hide keypad").click();
-      await page.waitForTimeout(400);
+      await expect(key(page, "equals")).toHaveCount(0);
+      await animationsSettled(page);
       await page.screenshot({ path: `/tmp/sumora-bar-${scheme}.png` });
     });
   });

@@ -5,7 +5,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from "@playwri
 import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 import { serveBuild } from "../browser/static_site.ts";
 import { historyList } from "../browser/history.ts";
-import { key, press, result } from "../browser/pad.ts";
+import { key, result, typeKeys } from "../browser/pad.ts";
 
 /** A browser with a profile on disk, so that storage and the service worker outlive a reload. */
 async function withProfile(run: (context: BrowserContext) => Promise<void>, baseURL = BASE_URL) {
@@ -89,16 +89,16 @@ test("after one online visit the app starts, calculates and shows its history of
   await withProfile(async (context) => {
     const page = await context.newPage();
     await openOnline(page);
-    await press(page, "2 × 3 =");
+    await typeKeys(page, "2 × 3 =");
     await expect(historyList(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
 
     await context.setOffline(true);
     await page.reload();
     await expect(key(page, "equals")).toBeVisible();
     await expect(historyList(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
-    await press(page, "7 × 6");
+    await typeKeys(page, "7 × 6");
     await expect(result(page)).toHaveText("42");
-    await press(page, "=");
+    await typeKeys(page, "=");
     await expect(historyList(page).getByRole("listitem")).toHaveText(["2 × 3 = 6", "7 × 6 = 42"]);
 
     // Deep links and the privacy page come from the cache as well.
@@ -117,7 +117,7 @@ test("a second tab is told that Sumora is open elsewhere, and the first loses no
   await withProfile(async (context) => {
     const first = await context.newPage();
     await openOnline(first);
-    await press(first, "1 + 1 =");
+    await typeKeys(first, "1 + 1 =");
     await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2"]);
 
     const second = await context.newPage();
@@ -127,7 +127,7 @@ test("a second tab is told that Sumora is open elsewhere, and the first loses no
     ).toBeInViewport({ ratio: 1 });
     await expect(key(second, "equals")).toHaveCount(0);
 
-    await press(first, "2 + 2 =");
+    await typeKeys(first, "2 + 2 =");
     await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2", "2 + 2 = 4"]);
     await second.close();
 
@@ -180,7 +180,7 @@ test("a new release is offered with a prompt and taken on Reload", async () => {
         }
         // The running version keeps working until the user agrees.
         await key(page, "clear").click();
-        await press(page, "4 × 5");
+        await typeKeys(page, "4 × 5");
         await expect(result(page)).toHaveText("20");
 
         await page.getByRole("button", { name: "Reload", exact: true }).click();

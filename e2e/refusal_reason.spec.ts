@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { rows } from "../browser/history.ts";
-import { expression, key, openApp, press, result } from "../browser/pad.ts";
+import { expression, key, openApp, result, typeKeys } from "../browser/pad.ts";
 
 // The theme's error red on the light pad.
 const ERROR_RED = "rgb(211, 47, 47)";
@@ -16,7 +16,7 @@ test.describe("the reason why '=' refused", () => {
     }) => {
       await openApp(page);
       const typed = enter.slice(enter.indexOf(":") + 1);
-      if (enter.startsWith("pad:")) await press(page, typed);
+      if (enter.startsWith("pad:")) await typeKeys(page, typed);
       else await expression(page).fill(typed);
       // While typing, the live result stays blank.
       await expect(result(page)).toHaveText("");
@@ -36,7 +36,7 @@ test.describe("the reason why '=' refused", () => {
 
   test("the Enter key is '=' too, and a typed digit is the next edit", async ({ page }) => {
     await openApp(page);
-    await press(page, "8 ÷ 0");
+    await typeKeys(page, "8 ÷ 0");
     await page.keyboard.press("Enter");
     await expect(result(page)).toHaveText("Can't divide by zero");
     await page.keyboard.press("5");
@@ -50,7 +50,7 @@ test.describe("the reason why '=' refused", () => {
   }) => {
     await page.emulateMedia({ colorScheme: "dark" });
     await openApp(page);
-    await press(page, "1 ÷ 0 =");
+    await typeKeys(page, "1 ÷ 0 =");
     await expect(result(page)).toHaveText("Can't divide by zero");
     await expect(result(page)).toHaveCSS("color", "rgb(229, 115, 115)");
   });

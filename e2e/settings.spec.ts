@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
+import { expectPath } from "../browser/address.ts";
 import { result, whenStarted } from "../browser/pad.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
@@ -118,6 +119,8 @@ for (const [how, makeHolder] of Object.entries(holders)) {
     test("plus from 8 repeats every step, stays at 10 and logs each repetition", async ({
       page,
     }) => {
+      // The page's clock runs as usual; after the release the test moves it on at once.
+      await page.clock.install();
       const changes: string[] = [];
       page.on("console", (message) => {
         const found = /Changing decimal places to (\d+)$/.exec(message.text());
@@ -136,7 +139,8 @@ for (const [how, makeHolder] of Object.entries(holders)) {
       await expect.poll(() => changes.length).toBeGreaterThanOrEqual(12);
       await holder.release(x, y);
       const afterRelease = changes.length;
-      await page.waitForTimeout(400);
+      // Well past the next step's time: no repetition comes after the release.
+      await page.clock.runFor(400);
 
       expect(changes.length).toBe(afterRelease);
       expect(changes.slice(0, 2)).toEqual(["9", "10"]);
@@ -214,7 +218,7 @@ test("Privacy Policy opens the policy page of the app's own site in a new tab", 
   await expect(heading(page, "Settings")).toBeVisible();
 });
 
-test("back returns to the main screen as it was left", async ({ page }) => {
+test("back returns to the main screen as it was left @mounting", async ({ page }) => {
   await page.goto("/");
   for (const name of ["1", "2", "plus", "3"]) await button(page, name).click();
   const expression = page.getByRole("textbox", { name: "expression" });
@@ -232,11 +236,11 @@ test("back returns to the main screen as it was left", async ({ page }) => {
   await button(page, "show keypad").click();
   await expect(expression).toHaveValue("12 + 3");
   await expect(result(page)).toHaveText("15");
-  expect(new URL(page.url()).pathname).toBe("/");
+  await expectPath(page, "/");
 });
 
 test.describe("deep links", () => {
-  test("/settings/about opens over Settings, which opens over the main screen", async ({
+  test("/settings/about opens over Settings, which opens over the main screen @mounting", async ({
     page,
   }) => {
     await page.goto("/settings/about");
@@ -244,20 +248,20 @@ test.describe("deep links", () => {
     await expect(heading(page, "Sumora")).toBeVisible();
     await button(page, "back").click();
     await expect(heading(page, "Settings")).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe("/settings");
+    await expectPath(page, "/settings");
     await button(page, "back").click();
     await expect(heading(page, "Settings")).toBeHidden();
     await expect(button(page, "equals")).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe("/");
+    await expectPath(page, "/");
   });
 
-  test("Settings opened by its address is not drawn again from scratch when the app redraws", async ({
+  test("Settings opened by its address is not drawn again from scratch when the app redraws @mounting", async ({
     page,
   }) => {
     await page.emulateMedia({ colorScheme: "light" });
     // The screen's code arrives after the app has drawn its place.
     await page.route(/settings_screen-[^/]*\.js$/, async (route) => {
-      await new Promise((done) => setTimeout(done, 300));
+      await page.locator("html[data-mounted]").waitFor({ state: "attached" });
       await route.continue();
     });
     await page.goto("/settings");
@@ -278,7 +282,7 @@ test.describe("deep links", () => {
     ).toBe(true);
   });
 
-  test("/settings works straight away", async ({ page }) => {
+  test("/settings works straight away @mounting", async ({ page }) => {
     await page.goto("/settings");
     await expect(places(page)).toHaveValue("2");
     await plus(page).click();

@@ -6,6 +6,7 @@ import { chromium, expect, test, type Page } from "@playwright/test";
 import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
 import { historyList, rowTexts } from "../browser/history.ts";
 import { expression, key, openApp, press, result, whenStarted } from "../browser/pad.ts";
+import { animationsSettled } from "../browser/settled.ts";
 
 // The page draws the first screen by itself, the app takes it over later: these tests hold back
 // parts of the app (the service worker, which would answer from its cache, is kept out) to look
@@ -41,7 +42,7 @@ async function holdBack(page: Page, url: string): Promise<() => void> {
   return release;
 }
 
-test("the page itself carries the pad, the field and the empty result line", async ({
+test("the page itself carries the pad, the field and the empty result line @mounting", async ({
   browser,
 }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, baseURL: BASE_URL });
@@ -115,7 +116,7 @@ for (const held of [
   { what: "the app's code", url: MAIN_BUNDLE },
   { what: "the evaluator", url: EVALUATOR },
 ]) {
-  test(`keys pressed while ${held.what} is still on its way show at once and are not lost`, async ({
+  test(`keys pressed while ${held.what} is still on its way show at once and are not lost @mounting`, async ({
     page,
   }) => {
     const late = held.url === EVALUATOR;
@@ -165,7 +166,7 @@ for (const held of [
   });
 }
 
-test('an early "=" is made once the app can commit; the presses after it wait for it', async ({
+test('an early "=" is made once the app can commit; the presses after it wait for it @mounting', async ({
   page,
 }) => {
   const release = await holdBack(page, EVALUATOR);
@@ -183,7 +184,7 @@ for (const lost of [
   { what: "the view library", url: "**/assets/client-*.js", retry: "tap" },
   { what: "the app", url: "**/assets/main-*.js", retry: "Enter" },
 ]) {
-  test(`when ${lost.what} cannot be fetched, the page says so instead of keeping a pad that does nothing`, async ({
+  test(`when ${lost.what} cannot be fetched, the page says so instead of keeping a pad that does nothing @mounting`, async ({
     page,
   }) => {
     await page.route(lost.url, (route) => route.abort("internetdisconnected"));
@@ -209,7 +210,7 @@ for (const lost of [
   });
 }
 
-test("a commit made before the history has opened is kept, after the older entries", async ({
+test("a commit made before the history has opened is kept, after the older entries @mounting", async ({
   page,
 }) => {
   await openApp(page);
@@ -240,7 +241,7 @@ for (const c of [
   { stored: "light", system: "dark", shown: "light" },
   { stored: "auto", system: "dark", shown: "dark" },
 ] as const) {
-  test(`the first frame has the ${c.shown} theme (stored ${c.stored}, system ${c.system}) and the app draws nothing different`, async ({
+  test(`the first frame has the ${c.shown} theme (stored ${c.stored}, system ${c.system}) and the app draws nothing different @mounting`, async ({
     page,
   }) => {
     await page.emulateMedia({ colorScheme: c.system });
@@ -277,11 +278,8 @@ for (const c of [
     await key(page, "backspace").click();
     await expect(expression(page)).toHaveValue("");
     // The press ripples are over, and gone.
-    await page.waitForFunction(
-      () =>
-        document.getAnimations().length === 0 &&
-        document.querySelector(".MuiTouchRipple-child") === null,
-    );
+    await animationsSettled(page);
+    await page.waitForFunction(() => document.querySelector(".MuiTouchRipple-child") === null);
     expect(await colours()).toEqual({ page: PAGE[c.shown], key: KEY_FACE[c.shown] });
     expect(await page.screenshot({ caret: "initial" })).toEqual(before);
     expect(complaints).toEqual([]);
@@ -398,7 +396,7 @@ test("a screen whose orientation lock fails in an unforeseen way still gets a pa
   await expect(page.getByRole("alert")).toHaveCount(0);
 });
 
-test("a first visit through a deep link shows that screen, and the first screen beneath", async ({
+test("a first visit through a deep link shows that screen, and the first screen beneath @mounting", async ({
   page,
 }) => {
   await page.goto("/settings/about");

@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
-import CloseIcon from "@mui/icons-material/Close";
+import { CloseIcon } from "../ui/icons.tsx";
 import { useNotifier } from "../holder/use_notifier.ts";
 import { NOTICE_TOP } from "../ui/notices/notice_area.tsx";
 import type { UpdateOffer } from "./update_offer.ts";

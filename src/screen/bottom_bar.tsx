@@ -1,8 +1,3 @@
-import BrightnessAuto from "@mui/icons-material/BrightnessAuto";
-import NightlightRound from "@mui/icons-material/NightlightRound";
-import WbSunny from "@mui/icons-material/WbSunny";
-import AutoDeleteOutlined from "@mui/icons-material/AutoDeleteOutlined";
-import Settings from "@mui/icons-material/Settings";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useRef, useState, type ReactNode, type RefObject } from "react";
@@ -16,9 +11,16 @@ import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { onDemand } from "./on_demand.tsx";
 import { PAD_FONT, padColors, themeFade } from "./palette.ts";
 import { PAD_BOTTOM, PAD_X_LEFT, PAD_X_RIGHT } from "./main_layout.ts";
+import {
+  AutoDeleteOutlinedIcon,
+  BrightnessAutoIcon,
+  NightlightRoundIcon,
+  SettingsIcon,
+  WbSunnyIcon,
+} from "../ui/icons.tsx";
 
 /** The icon of each theme mode, by its position in the cycle. */
-const MODE_ICONS = [BrightnessAuto, WbSunny, NightlightRound];
+const MODE_ICONS = [BrightnessAutoIcon, WbSunnyIcon, NightlightRoundIcon];
 const MODE_NAMES = ["automatic", "light", "dark"];
 
 /** The confirmation comes in a chunk of its own: it is not needed to start. */
@@ -36,7 +38,7 @@ export function BottomBar() {
   // The dialog is drawn from its first opening on, so that it can animate its closing too.
   const [asked, setAsked] = useState(false);
   const colors = padColors(themes.theme instanceof LightTheme);
-  const ModeIcon = MODE_ICONS[themes.mode.index] ?? BrightnessAuto;
+  const ModeIcon = MODE_ICONS[themes.mode.index] ?? BrightnessAutoIcon;
   const modeName = MODE_NAMES[themes.mode.index] ?? themes.mode.name;
 
   const settingsTile = useRef<HTMLButtonElement>(null);
@@ -98,9 +100,15 @@ export function BottomBar() {
           setAsked(true);
           void dialog.ask();
         },
-        <AutoDeleteOutlined />,
+        <AutoDeleteOutlinedIcon />,
       )}
-      {tile("settings", () => navigator.push("/settings"), <Settings />, undefined, settingsTile)}
+      {tile(
+        "settings",
+        () => navigator.push("/settings"),
+        <SettingsIcon />,
+        undefined,
+        settingsTile,
+      )}
       {asked && (
         <clearHistoryDialog.View
           open={dialog.open}

@@ -2,8 +2,7 @@ import { useEffect, useState, type PointerEvent } from "react";
 import { useNotifier } from "../../holder/use_notifier.ts";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import AddIcon from "@mui/icons-material/Add";
-import RemoveIcon from "@mui/icons-material/Remove";
+import { AddIcon, RemoveIcon } from "../icons.tsx";
 import { StepperModel, type StepDirection } from "./stepper_model.ts";
 
 export interface NumberStepperProps {
