@@ -21,7 +21,9 @@ const MUI = ["@mui/material/*", "@emotion/react", "@emotion/styled"];
 // What the page's head script bundles, besides itself: these modules may import nothing.
 const HEAD_SCRIPT = [
   "src/app/first_paint.ts",
+  "src/platform/stored_preference.ts",
   "src/provider/equation_edit.ts",
+  "src/provider/theme_choice.ts",
   "src/screen/pad_keyboard.ts",
   "src/screen/pad_keys.ts",
 ];

@@ -215,7 +215,7 @@ test("Reload on the update prompt reloads only its own tab; another tab keeps th
     await withProfile(async (context) => {
       const first = await context.newPage();
       await openOnline(first);
-      await press(first, "1 + 1 =");
+      await typeKeys(first, "1 + 1 =");
       await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2"]);
       // The second tab waits for the history, which the first holds.
       const second = await context.newPage();
@@ -238,7 +238,7 @@ test("Reload on the update prompt reloads only its own tab; another tab keeps th
       await reloaded(first);
       await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2"]);
       await expect(lockHeld(first)).toHaveCount(0);
-      await press(first, "2 + 2 =");
+      await typeKeys(first, "2 + 2 =");
       await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2", "2 + 2 = 4"]);
       // The second tab was left as it was: the same page, still waiting for the history.
       expect(await second.evaluate(() => "oldPage" in window)).toBe(true);

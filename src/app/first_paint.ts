@@ -14,7 +14,7 @@
 //    lost, and the field does not wait for the app. Until the views have hydrated the page, no
 //    step of a tap on a key reaches them.
 
-import { peekStoredPreference } from "../platform/preferences.ts";
+import { peekStoredPreference } from "../platform/stored_preference.ts";
 import { editedEquation } from "../provider/equation_edit.ts";
 import { isDarkTheme } from "../provider/theme_choice.ts";
 import { mayActAsShortcut, shortcutLabel } from "../screen/pad_keyboard.ts";

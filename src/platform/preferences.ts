@@ -1,3 +1,5 @@
+import { decodePreference, PREFERENCE_PREFIX, type Value } from "./stored_preference.ts";
+
 /**
  * Key-value preferences, loaded once into memory. Reads come from memory; a write changes memory
  * at once and persists in the background, so a later read in the same run sees the new value.
@@ -16,8 +18,6 @@ export interface PreferenceStore {
   setInt(key: string, value: number): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<boolean>;
 }
-
-type Value = string | number | boolean;
 
 /** Where a store's values persist; the in-memory store has none. */
 interface Backing {
@@ -82,8 +82,6 @@ class CachedPreferenceStore implements PreferenceStore {
   }
 }
 
-export const PREFERENCE_PREFIX = "sumora.";
-
 /**
  * Loads every "sumora."-prefixed entry of `storage` (localStorage in the browser) once. Values are
  * JSON, so an integer reads back as an integer; an entry that is not JSON is taken as plain text.
@@ -106,42 +104,7 @@ export function loadStoragePreferences(
   });
 }
 
-/**
- * A stored entry as the store reads it: its JSON value, or the text itself where it is no JSON
- * (written by hand or by an older version); undefined for what this app never stores.
- */
-export function decodePreference(raw: string): Value | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return raw;
-  }
-  if (typeof parsed === "string" || typeof parsed === "number" || typeof parsed === "boolean") {
-    return parsed;
-  }
-  // Lists and objects are no value this app stores: leave them unseen.
-  return undefined;
-}
-
 /** A store that lives in memory only, for tests and tools. */
 export function memoryPreferences(initial: Record<string, Value> = {}): PreferenceStore {
   return new CachedPreferenceStore(new Map(Object.entries(initial)), null);
-}
-
-/**
- * The value stored under `key` (without the prefix), read as the store reads it, for what runs
- * before the store is loaded; undefined when there is none or the browser refuses site storage.
- */
-export function peekStoredPreference(
-  key: string,
-  storage: () => Pick<Storage, "getItem"> = () => localStorage,
-): Value | undefined {
-  try {
-    const raw = storage().getItem(PREFERENCE_PREFIX + key);
-    return raw === null ? undefined : decodePreference(raw);
-  } catch {
-    // Reading `localStorage` throws where site storage is blocked.
-    return undefined;
-  }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeBrightness } from "../platform/testing/fake_brightness.ts";
-import { loadStoragePreferences, peekStoredPreference } from "../platform/preferences.ts";
+import { loadStoragePreferences } from "../platform/preferences.ts";
+import { peekStoredPreference } from "../platform/stored_preference.ts";
 import { isDarkTheme } from "./theme_choice.ts";
 import { LightTheme, ThemeProvider } from "./theme_provider.ts";
 

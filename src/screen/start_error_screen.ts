@@ -1,5 +1,5 @@
 import { systemBrightness } from "../platform/brightness.ts";
-import { peekStoredPreference } from "../platform/preferences.ts";
+import { peekStoredPreference } from "../platform/stored_preference.ts";
 import { isDarkTheme } from "../provider/theme_choice.ts";
 import { DARK_PALETTE, LIGHT_PALETTE } from "./palette.ts";
 export const LOCK_HELD_MESSAGE = "Sumora is already open in another tab or window.";
