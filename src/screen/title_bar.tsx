@@ -3,7 +3,8 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import type { Ref } from "react";
+import { useEffect, type Ref } from "react";
+import { useIsTopScreen } from "../ui/stack_navigator.tsx";
 
 /** The title bar of a pushed screen: a back control and the screen's title. */
 export function TitleBar({
@@ -15,6 +16,7 @@ export function TitleBar({
   onBack: () => void;
   backRef?: Ref<HTMLButtonElement>;
 }) {
+  useEscapeGoesBack(onBack);
   return (
     <AppBar
       position="static"
@@ -43,4 +45,22 @@ export function TitleBar({
       </Toolbar>
     </AppBar>
   );
+}
+
+/**
+ * Escape leaves the screen as the back arrow does. A menu or dialog open over it takes its
+ * Escape for itself (and so stops it), and only the screen on top listens.
+ */
+function useEscapeGoesBack(onBack: () => void) {
+  const onTop = useIsTopScreen();
+  useEffect(() => {
+    if (!onTop) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+      event.preventDefault();
+      onBack();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [onTop, onBack]);
 }
