@@ -1,9 +1,10 @@
 import AppBar from "@mui/material/AppBar";
+import Box, { type BoxProps } from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { useEffect, type Ref } from "react";
+import { useEffect, type ReactNode, type Ref } from "react";
 import { useIsTopScreen } from "../ui/stack_navigator.tsx";
 
 /** The title bar of a pushed screen: a back control and the screen's title. */
@@ -22,6 +23,7 @@ export function TitleBar({
       position="static"
       elevation={0}
       sx={{
+        flexShrink: 0,
         pt: "env(safe-area-inset-top, 0px)",
         pl: "env(safe-area-inset-left, 0px)",
         pr: "env(safe-area-inset-right, 0px)",
@@ -63,4 +65,40 @@ function useEscapeGoesBack(onBack: () => void) {
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [onTop, onBack]);
+}
+
+/**
+ * A screen opened over another: its title bar stays at the top and the rest scrolls under it,
+ * at any window size and text size, so every entry stays within a finger's reach and whatever
+ * the keyboard focuses is scrolled into view inside the screen (the frame around it never moves).
+ */
+export function PushedScreen({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+        color: "text.primary",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The scrolling content of a pushed screen, its main landmark. */
+export function ScrollingMain({ sx, children }: { sx?: BoxProps["sx"]; children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      sx={[
+        { flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
 }
