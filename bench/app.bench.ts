@@ -15,7 +15,7 @@ import { ms, percentile } from "./figures.ts";
 
 /** The pad's keys by accessible name, in the pad's order. */
 export const PAD_KEYS = [
-  ["clear", "AC"],
+  ["AC, clear", "AC"],
   ["backspace", "⌫"],
   ["percent", "%"],
   ["divide", "÷"],
@@ -294,7 +294,7 @@ export async function measureStart(
 /** Presses keys in turn and measures each click's way to the next painted frame. */
 export async function measurePresses(page: Page, presses = 200): Promise<PressFigures> {
   const cycle = ["1", "2", "point", "5", "multiply", "4", "minus", "3", "divide", "7", "plus"];
-  const more = ["8", "9", "percent", "backspace", "6", "multiply", "2", "0", "clear"];
+  const more = ["8", "9", "percent", "backspace", "6", "multiply", "2", "0", "AC, clear"];
   const keys = [...cycle, ...more];
   const centres = new Map<string, { x: number; y: number }>();
   for (const name of new Set(keys)) {

@@ -162,7 +162,7 @@ export async function runHistoryBench(url: string): Promise<void> {
     // Key presses and commits, in each profile's last page.
     for (const profile of profiles) {
       const { page } = await profile.open();
-      await page.getByRole("button", { name: "clear", exact: true }).click();
+      await page.getByRole("button", { name: "AC, clear", exact: true }).click();
       const presses = await measurePresses(page, 200);
       const commits = await measureCommits(page, 60);
       await page.close();

@@ -18,7 +18,7 @@ const HISTORY_CODE = "**/assets/history_opening-*.js";
 
 const PAD_KEYS = [
   ..."0123456789",
-  "clear",
+  "AC, clear",
   "backspace",
   "percent",
   "divide",
