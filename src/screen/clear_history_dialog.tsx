@@ -39,6 +39,9 @@ export function ClearHistoryDialog({
     <Dialog
       open={open}
       onClose={onDismiss}
+      // Too tall for a small window with large text, the dialog scrolls as a whole, its buttons
+      // with it, so that the keyboard reaches all of it.
+      scroll="body"
       aria-labelledby="clear-history-title"
       aria-describedby="clear-history-text"
     >
