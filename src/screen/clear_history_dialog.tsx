@@ -49,7 +49,8 @@ export function ClearHistoryDialog({
       <DialogContent>
         <DialogContentText id="clear-history-text">{CLEAR_TEXT}</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      {/* With large text in a narrow window the two answers stand one above the other. */}
+      <DialogActions sx={{ flexWrap: "wrap", rowGap: 1 }}>
         <Button sx={dialogButton(colors.commandLabel)} onClick={onCancel}>
           Cancel
         </Button>
