@@ -361,6 +361,8 @@ for (const scheme of ["light", "dark"] as const) {
       await press(page, "1 + 1 =");
       await walk(22);
       await key(page, "hide keypad").click();
+      // Once the pad has given way to the bar.
+      await expect(key(page, "equals")).toHaveCount(0);
       await walk(4);
       await key(page, "clear history").click();
       await expect(page.getByRole("dialog")).toBeVisible();
