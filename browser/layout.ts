@@ -8,7 +8,7 @@ export interface Box {
 }
 
 export const PAD_KEYS = [
-  ...["clear", "backspace", "percent", "divide", "7", "8", "9", "multiply"],
+  ...["AC, clear", "backspace", "percent", "divide", "7", "8", "9", "multiply"],
   ...["4", "5", "6", "minus", "1", "2", "3", "plus", "hide keypad", "0", "point", "equals"],
 ];
 

@@ -181,7 +181,7 @@ test.describe("on a dark platform", () => {
     const second = await page.context().newPage();
     await second.goto("/");
     const main = second.getByRole("main");
-    await expect(main).toHaveCSS("background-color", "rgb(20, 26, 47)");
+    await expect(main).toHaveCSS("background-color", "rgb(27, 30, 36)");
     // A theme chosen in the app wins over the platform's.
     await page.evaluate(() => localStorage.setItem("sumora.theme_mode", '"light"'));
     await second.reload();
@@ -310,5 +310,107 @@ test.describe("notices", () => {
     const back = (await button(page, "back").boundingBox())!;
     expect(overlaps(box, back)).toBe(false);
     expect(box.y).toBeGreaterThanOrEqual(back.y + back.height);
+  });
+});
+
+/**
+ * The contrast of the focus ring around what has the focus against the surface it is drawn on:
+ * the element's own for a ring inside its edge, its surroundings' for one outside.
+ */
+async function focusRing(page: Page): Promise<{ name: string; ratio: number }> {
+  const seen = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    // A switch's own input is invisible: the button around it draws the ring.
+    const drawn =
+      el instanceof HTMLInputElement
+        ? ((el.closest(".MuiButtonBase-root") as HTMLElement | null) ?? el)
+        : el;
+    const style = getComputedStyle(drawn);
+    let behind: Element | null = parseFloat(style.outlineOffset) < 0 ? drawn : drawn.parentElement;
+    let surface = "rgb(255, 255, 255)";
+    // The first opaque surface: a veil (a hover or focus tint) is too faint to count.
+    for (; behind; behind = behind.parentElement) {
+      const color = getComputedStyle(behind).backgroundColor;
+      if (color.startsWith("rgb(")) {
+        surface = color;
+        break;
+      }
+    }
+    return {
+      name: el.getAttribute("aria-label") ?? el.textContent ?? el.tagName,
+      ring: style.outlineStyle === "none" ? null : style.outlineColor,
+      surface,
+    };
+  });
+  return { name: seen.name, ratio: seen.ring ? contrastRatio(seen.ring, seen.surface) : 0 };
+}
+
+for (const scheme of ["light", "dark"] as const) {
+  test.describe(`focus rings in the ${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test("stand out at 3:1 on the main screen, the bar, the dialog and Settings", async ({
+      page,
+    }) => {
+      const rings: string[] = [];
+      const walk = async (presses: number) => {
+        for (let i = 0; i < presses; i++) {
+          await page.keyboard.press("Tab");
+          // Past the last control the focus leaves the page.
+          if (await page.evaluate(() => document.activeElement === document.body)) continue;
+          const { name, ratio } = await focusRing(page);
+          if (ratio < 3) rings.push(`${name}: ${ratio.toFixed(2)}`);
+        }
+      };
+      await openApp(page);
+      await press(page, "1 + 1 =");
+      await walk(22);
+      await key(page, "hide keypad").click();
+      // Once the pad has given way to the bar.
+      await expect(key(page, "equals")).toHaveCount(0);
+      await walk(4);
+      await key(page, "clear history").click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await walk(2);
+      await page.keyboard.press("Escape");
+      await page.goto("/settings");
+      await page.locator("html[data-history-open]").waitFor({ state: "attached" });
+      await walk(8);
+      expect(rings).toEqual([]);
+    });
+  });
+}
+
+test.describe("on a touch screen 600 px and wider", () => {
+  test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true, isMobile: true });
+
+  test("a long press opens a menu with no focus ring and items a finger can hit", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page);
+    await press(page, "12 + 3 =");
+    const card = row(page, "12 + 3 = 15").getByRole("button");
+    const box = (await card.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    // The finger rests past the long press.
+    await page.clock.runFor(600);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    const menu = page.getByRole("menu");
+    await expect(menu).toBeVisible();
+    // Past the menu's entrance, which grows it from the finger.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))),
+    );
+    await expect(menu).toBeFocused();
+    await expect(page.locator(".Mui-focusVisible")).toHaveCount(0);
+    for (const item of await page.getByRole("menuitem").all()) {
+      expect((await item.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    }
+    // The keys still reach the menu: an arrow goes to its first item.
+    await page.keyboard.press("ArrowDown");
+    await expect(page.getByRole("menuitem", { name: "Copy expression" })).toBeFocused();
   });
 });

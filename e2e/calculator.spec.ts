@@ -27,7 +27,7 @@ test("backspace removes a character or a whole operator, clear empties everythin
   }
   await expect(result(page)).toHaveText("7");
   await press(page, "+ 2");
-  await key(page, "clear").click();
+  await key(page, "AC, clear").click();
   await expect(expression(page)).toHaveValue("");
   await expect(result(page)).toHaveText("");
 });
@@ -214,7 +214,7 @@ for (const sizing of ["the browser", "the script"] as const) {
       )
       .toBeLessThan(1);
     expect(await expression(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-    await key(page, "clear").click();
+    await key(page, "AC, clear").click();
     await expect.poll(height).toBe(oneLine);
   });
 }

@@ -132,7 +132,7 @@ test("a long expression shrinks to fit, down to the floor, then wraps only at op
   expect(lines.length).toBeGreaterThan(1);
   expectBreaksAtSpaces(lines);
   // The live result shrinks by the same rule.
-  await key(page, "clear").click();
+  await key(page, "AC, clear").click();
   await typeKeys(page, "12345678901234567890");
   expect(await fontSize(result(page))).toBeLessThan(36);
   expect((await laidOutLines(result(page))).length).toBe(1);

@@ -169,7 +169,7 @@ test.describe("a history of ten entries of 100 KB each", () => {
     await card(page, 1).click({ position: { x: 20, y: 20 } });
     await expect(notice(page)).toBeVisible();
     await expect(expression(page)).toHaveValue(newest[0]);
-    await key(page, "clear").click();
+    await key(page, "AC, clear").click();
     await expect(expression(page)).toHaveValue("");
   });
 });

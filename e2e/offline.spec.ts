@@ -179,7 +179,7 @@ test("a new release is offered with a prompt and taken on Reload", async () => {
           });
         }
         // The running version keeps working until the user agrees.
-        await key(page, "clear").click();
+        await key(page, "AC, clear").click();
         await typeKeys(page, "4 × 5");
         await expect(result(page)).toHaveText("20");
 

@@ -19,7 +19,7 @@ const HISTORY_CODE = "**/assets/history_opening-*.js";
 
 const PAD_KEYS = [
   ..."0123456789",
-  "clear",
+  "AC, clear",
   "backspace",
   "percent",
   "divide",
@@ -231,7 +231,7 @@ test("a commit made before the history has opened is kept, after the older entri
   await expect.poll(() => rowTexts(page)).toEqual(["1 + 1 = 2", "2 × 3 = 6"]);
 });
 
-const PAGE = { light: "rgb(250, 250, 250)", dark: "rgb(20, 26, 47)" };
+const PAGE = { light: "rgb(250, 250, 250)", dark: "rgb(27, 30, 36)" };
 const KEY_FACE = { light: "rgb(240, 240, 240)", dark: "rgb(33, 36, 42)" };
 
 for (const c of [

@@ -87,8 +87,10 @@ function criticalCss(light: PrerenderedScreen, dark: PrerenderedScreen): string 
   const classRules = new Map([...light.classRules, ...dark.classRules]);
   return [
     light.globalRules,
-    `html[data-theme="dark"]{color-scheme:dark}`,
-    `html[data-theme="dark"] body{background-color:${dark.page.background};color:${dark.page.text}}`,
+    // Until the app has started; from then on the theme it shows colours the page, beside the
+    // app's column too, and a later switch of theme leaves nothing of the first one behind.
+    `html[data-theme="dark"]:not([data-started]){color-scheme:dark}`,
+    `html[data-theme="dark"]:not([data-started]) body{background-color:${dark.page.background};color:${dark.page.text}}`,
     `[data-prerender]{height:100%}`,
     `html[data-theme="dark"] [data-prerender="light"],html:not([data-theme="dark"]) [data-prerender="dark"]{display:none}`,
     // Another route is drawn by the app: the first screen would only flash before it.

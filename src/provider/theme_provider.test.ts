@@ -38,7 +38,7 @@ describe("themes", () => {
       "dark",
       "#000000",
       "#fbc02d",
-      "#141A2F",
+      "#1B1E24",
     ]);
     expect(light.grey[500]).toBe("#9e9e9e");
   });

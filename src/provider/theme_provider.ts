@@ -27,6 +27,32 @@ export class ThemeMode {
   }
 }
 
+// The accents that mark what can be acted on (the app's palette has the same): a focus ring in
+// them stands out at 3:1 at least against every surface of its theme.
+const LIGHT_RING = "#017A63";
+const DARK_RING = "#FBC02E";
+
+/**
+ * The dark theme's surfaces are of one slate family, that of the pad: the page darkest, the
+ * bars as the pad, what floats above (dialogs, menus) a step lighter, a notice lighter still.
+ */
+const DARK_SURFACES = {
+  page: "#1B1E24",
+  bar: "#292D36",
+  paper: "#30343E",
+  notice: "#3D424E",
+  text: "#E7E7E7",
+} as const;
+
+/** A switch draws its ring in the accent: its own thumb (white in the light theme) would vanish. */
+const switchRing = (ring: string) => ({
+  MuiSwitch: {
+    styleOverrides: {
+      switchBase: { "&.Mui-focusVisible.Mui-focusVisible": { outlineColor: ring } },
+    },
+  },
+});
+
 /** A theme description for the toolkit, fixed when the theme is built. */
 export class AppTheme {
   constructor(readonly themeData: Theme) {}
@@ -46,6 +72,8 @@ export class LightTheme extends AppTheme {
         },
         components: {
           MuiAppBar: { styleOverrides: { root: { backgroundColor: "#FFFFFF" } } },
+          MuiCssBaseline: { styleOverrides: { html: { colorScheme: "light" } } },
+          ...switchRing(LIGHT_RING),
         },
       }),
     );
@@ -61,8 +89,32 @@ export class DarkTheme extends AppTheme {
           grey,
           primary: { main: "#000000" },
           secondary: { main: yellow[700] },
-          background: { default: "#141A2F" },
+          background: { default: DARK_SURFACES.page, paper: DARK_SURFACES.paper },
           divider: "rgba(0, 0, 0, 0.122)",
+        },
+        components: {
+          MuiAppBar: {
+            styleOverrides: {
+              root: { backgroundColor: DARK_SURFACES.bar, color: DARK_SURFACES.text },
+            },
+          },
+          // The toolkit lightens raised paper by a white veil, which greys the slate.
+          MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+          MuiSnackbarContent: {
+            styleOverrides: {
+              root: { backgroundColor: DARK_SURFACES.notice, color: DARK_SURFACES.text },
+            },
+          },
+          // The page carries the light theme's page-wide rules from its first paint on, and the
+          // toolkit puts the shown theme's own before them: the dark ones weigh more, so that
+          // they hold wherever the dark theme is shown (the page beside the app's column too).
+          MuiCssBaseline: {
+            styleOverrides: {
+              "html:root": { colorScheme: "dark" },
+              "html body": { backgroundColor: DARK_SURFACES.page, color: DARK_SURFACES.text },
+            },
+          },
+          ...switchRing(DARK_RING),
         },
       }),
     );

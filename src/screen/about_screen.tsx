@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import iconUrl from "../../assets/icon/icon.png";
 import { useNavigator } from "../ui/stack_navigator.tsx";
-import { TitleBar } from "./title_bar.tsx";
+import { PushedScreen, ScrollingMain, TitleBar } from "./title_bar.tsx";
 import { usePackageInfo } from "./use_package_info.ts";
 import { useFocusOnOpen } from "./focus_moves.ts";
 import { useRef } from "react";
@@ -16,10 +16,9 @@ export function AboutScreen() {
   useFocusOnOpen(back);
 
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "background.default", color: "text.primary" }}>
+    <PushedScreen>
       <TitleBar title="About" onBack={() => navigator.back()} backRef={back} />
-      <Box
-        component="main"
+      <ScrollingMain
         sx={{
           px: "max(16px, env(safe-area-inset-left, 0px))",
           display: "flex",
@@ -47,7 +46,7 @@ export function AboutScreen() {
         <Typography sx={{ fontSize: 16 }} noWrap>
           © 2026 Sumora
         </Typography>
-      </Box>
-    </Box>
+      </ScrollingMain>
+    </PushedScreen>
   );
 }

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useRef, useState, type ReactNode, type RefObject } from "react";
-import { useFocusOnReturn } from "./focus_moves.ts";
+import { useFocusAfterLeaving, useFocusOnReturn } from "./focus_moves.ts";
 import { useAnswerDialog } from "../ui/answer_dialog.ts";
 import { useRead, useWatch } from "../holder/holders.tsx";
 import { useNavigator } from "../ui/stack_navigator.tsx";
@@ -28,6 +28,9 @@ export const clearHistoryDialog = onDemand(() =>
   import("./clear_history_dialog.tsx").then((m) => m.ClearHistoryDialog),
 );
 
+const expressionField = () =>
+  document.querySelector<HTMLElement>('textarea[aria-label="expression"]');
+
 /** The row of four tiles that stands in for the pad while it is hidden. */
 export function BottomBar() {
   const themes = useWatch(ThemeProviderKey);
@@ -44,6 +47,8 @@ export function BottomBar() {
   const settingsTile = useRef<HTMLButtonElement>(null);
   // Back from Settings, the keyboard carries on from the tile that opened it.
   useFocusOnReturn(settingsTile);
+  // Clearing brings the pad back: the keyboard goes on in its field, not on the page.
+  useFocusAfterLeaving(expressionField);
 
   const tile = (
     name: string,

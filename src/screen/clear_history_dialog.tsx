@@ -39,6 +39,9 @@ export function ClearHistoryDialog({
     <Dialog
       open={open}
       onClose={onDismiss}
+      // Too tall for a small window with large text, the dialog scrolls as a whole, its buttons
+      // with it, so that the keyboard reaches all of it.
+      scroll="body"
       aria-labelledby="clear-history-title"
       aria-describedby="clear-history-text"
     >
@@ -46,7 +49,8 @@ export function ClearHistoryDialog({
       <DialogContent>
         <DialogContentText id="clear-history-text">{CLEAR_TEXT}</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      {/* With large text in a narrow window the two answers stand one above the other. */}
+      <DialogActions sx={{ flexWrap: "wrap", rowGap: 1 }}>
         <Button sx={dialogButton(colors.commandLabel)} onClick={onCancel}>
           Cancel
         </Button>

@@ -22,6 +22,30 @@ export function focusQuietly(element: HTMLElement | null | undefined): void {
   element?.focus({ preventScroll: true });
 }
 
+/**
+ * When the view goes away holding the keyboard's focus (or a dialog of its own gives it back to
+ * one of its controls as it closes with it), the focus goes on to what `next` finds once the
+ * view has left the page, instead of falling back to the page.
+ */
+export function useFocusAfterLeaving(next: () => HTMLElement | null): void {
+  const alive = useRef(false);
+  const find = useRef(next);
+  useEffect(() => {
+    find.current = next;
+  });
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      requestAnimationFrame(() => {
+        // Mounted again (as a development build does once), it has not gone after all.
+        if (alive.current || !keyboardInUse() || !focusLost()) return;
+        focusQuietly(find.current());
+      });
+    };
+  }, []);
+}
+
 /** Focuses `target` when the screen opens, so that the keyboard starts on it. */
 export function useFocusOnOpen(target: RefObject<HTMLElement | null>): void {
   useEffect(() => focusQuietly(target.current), [target]);

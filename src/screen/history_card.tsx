@@ -91,7 +91,7 @@ export const HistoryCard = memo(function HistoryCard({
       onClick={(event: MouseEvent<HTMLElement>) => {
         // Positions are taken from the card's own edges.
         const box = event.currentTarget.getBoundingClientRect();
-        taps.tap({ x: event.clientX - box.left, y: event.clientY - box.top });
+        taps.tap({ x: event.clientX - box.left, y: event.clientY - box.top }, event.currentTarget);
       }}
       sx={{
         display: "block",

@@ -13,6 +13,7 @@ import type { SumoraItem } from "../model/sumora_item.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { LongPressRecognizer } from "../ui/long_press.ts";
 import { useNotices } from "../ui/notices/notice_context.ts";
+import { focusLost } from "./focus_moves.ts";
 import { onDemand } from "./on_demand.tsx";
 import type { EntryMenuPopupProps } from "./history_entry_popup.tsx";
 
@@ -23,6 +24,10 @@ export const DELETE_ENTRY = "Delete";
 /** Where the menu opens: where the finger or pointer was, or beside the card for a key. */
 export type MenuAnchor =
   { readonly left: number; readonly top: number } | { readonly element: Element };
+
+/** A menu opened from the keyboard opens beside its card; one opened by a pointer, under it. */
+const openedFromKeyboard = (anchor: MenuAnchor | undefined): boolean =>
+  anchor !== undefined && "element" in anchor;
 
 /**
  * The menu itself is not needed to start: its code (the toolkit's menu, popover and modal) comes
@@ -41,8 +46,11 @@ interface OpenMenu {
 export interface EntryMenuActions {
   /** Puts a text on the clipboard and tells the user how that went. */
   copy(text: string): void;
-  /** Deletes the entry; what it returns runs once the menu has gone. */
-  delete(item: SumoraItem): (() => void) | void;
+  /**
+   * Deletes the entry; what it returns runs once the menu has gone. `openedByKey` tells whether
+   * the keyboard opened the menu, and so whether the focus was on the entry's card.
+   */
+  delete(item: SumoraItem, openedByKey: boolean): (() => void) | void;
 }
 
 /**
@@ -72,10 +80,10 @@ export function useHistoryEntryMenu(
   const close = () => setState((now) => ({ ...now, isOpen: false }));
   const open = state.isOpen ? state.shown : null;
   const afterClose = useRef<(() => void) | null>(null);
-  const act = (action: (item: SumoraItem) => (() => void) | void) => {
+  const act = (action: (item: SumoraItem, openedByKey: boolean) => (() => void) | void) => {
     if (!open) return;
     close();
-    afterClose.current = action(open.item) ?? null;
+    afterClose.current = action(open.item, openedFromKeyboard(open.anchor)) ?? null;
   };
   const closed = () => {
     const run = afterClose.current;
@@ -92,11 +100,12 @@ export function useHistoryEntryMenu(
       open={open !== null}
       onClose={close}
       anchor={anchor}
+      openedByKey={openedFromKeyboard(anchor)}
       label={shown ? nameOf(shown.item) : undefined}
       onExited={closed}
       onCopyExpression={() => act((item) => actions.copy(item.equation))}
       onCopyResult={() => act((item) => actions.copy(item.result))}
-      onDelete={() => act((item) => actions.delete(item))}
+      onDelete={() => act((item, openedByKey) => actions.delete(item, openedByKey))}
     />
   );
   // Nothing of the menu is built before it is first wanted.
@@ -178,17 +187,25 @@ export function EntryMenuTrigger({ item, onOpen, children }: EntryMenuTriggerPro
 }
 
 /**
- * After an entry was deleted through its menu, the focus that went with its card goes to the
- * card now in its place (the next older entry), or to the newer one when the oldest went.
- * `count` is the number of entries left and `index` where the deleted one stood, newest 0.
+ * After an entry was deleted through a menu opened from its card by the keyboard, the focus
+ * that went with the card goes to the card now in its place (the next older entry), or to the
+ * newer one when the oldest went, or to `otherwise` when the list is empty. `count` is the
+ * number of entries left and `index` where the deleted one stood, newest 0.
  */
-export function focusEntryNear(list: string, count: number, index: number): void {
-  const active = document.activeElement;
+export function focusEntryNear(
+  list: string,
+  count: number,
+  index: number,
+  otherwise: () => HTMLElement | null,
+): void {
   // Only the focus that was lost with the card: elsewhere the user has moved it on.
-  if (count === 0 || (active !== null && active !== document.body && active.isConnected)) return;
+  if (!focusLost()) return;
   const at = Math.min(index, count - 1);
-  const card = document.querySelector<HTMLElement>(
-    `[role="list"][aria-label="${list}"] [role="listitem"][aria-posinset="${count - at}"] [aria-haspopup="menu"]`,
-  );
-  card?.focus();
+  const card =
+    count === 0
+      ? null
+      : document.querySelector<HTMLElement>(
+          `[role="list"][aria-label="${list}"] [role="listitem"][aria-posinset="${count - at}"] [aria-haspopup="menu"]`,
+        );
+  (card ?? otherwise())?.focus();
 }

@@ -13,6 +13,8 @@ export interface EntryMenuPopupProps {
   open: boolean;
   onClose: () => void;
   anchor: MenuAnchor | undefined;
+  /** Opened from the keyboard, the first item takes the focus. */
+  openedByKey: boolean;
   /** The accessible name of the menu: the entry it acts on. */
   label: string | undefined;
   /** Once the menu has faded out and handed the focus back. */
@@ -22,11 +24,15 @@ export interface EntryMenuPopupProps {
   onDelete: () => void;
 }
 
+/** The toolkit makes items 36 px tall on wider screens; a finger needs 48 on any touch screen. */
+const FINGER_SIZED = { "@media (pointer: coarse)": { minHeight: 48 } } as const;
+
 /** The menu of one history entry as drawn. */
 export function EntryMenuPopup({
   open,
   onClose,
   anchor,
+  openedByKey,
   label,
   onExited,
   onCopyExpression,
@@ -42,11 +48,20 @@ export function EntryMenuPopup({
       anchorReference={anchor && "element" in anchor ? "anchorEl" : "anchorPosition"}
       anchorEl={anchor && "element" in anchor ? anchor.element : null}
       anchorPosition={anchor && "left" in anchor ? anchor : undefined}
+      // Opened by a finger or a pointer, the menu itself takes the focus: the keys still reach
+      // it (an arrow goes to the first item), and no item shows a keyboard's ring.
+      disableAutoFocusItem={!openedByKey}
       slotProps={{ list: { "aria-label": label }, transition: { onExited } }}
     >
-      <MenuItem onClick={onCopyExpression}>{COPY_EXPRESSION}</MenuItem>
-      <MenuItem onClick={onCopyResult}>{COPY_RESULT}</MenuItem>
-      <MenuItem onClick={onDelete}>{DELETE_ENTRY}</MenuItem>
+      <MenuItem sx={FINGER_SIZED} onClick={onCopyExpression}>
+        {COPY_EXPRESSION}
+      </MenuItem>
+      <MenuItem sx={FINGER_SIZED} onClick={onCopyResult}>
+        {COPY_RESULT}
+      </MenuItem>
+      <MenuItem sx={FINGER_SIZED} onClick={onDelete}>
+        {DELETE_ENTRY}
+      </MenuItem>
     </Menu>
   );
 }

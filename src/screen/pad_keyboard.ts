@@ -27,6 +27,7 @@ export function shortcutLabel(key: string): string | null {
 }
 
 const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+const MODAL = '[role="dialog"], [role="alertdialog"], [role="menu"]';
 // Elements that act on Enter and Space themselves.
 const ACTIVATABLE = 'button, a[href], summary, [role="button"], [role="link"], [role="menuitem"]';
 
@@ -35,7 +36,8 @@ export function mayActAsShortcut(event: KeyboardEvent): boolean {
   if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return false;
   if (event.isComposing) return false;
   const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest(EDITABLE) || target?.closest('[role="dialog"]')) return false;
+  // An open menu or dialog has the keys to itself.
+  if (target?.closest(EDITABLE) || target?.closest(MODAL)) return false;
   if ((event.key === "Enter" || event.key === " ") && target?.closest(ACTIVATABLE)) return false;
   return true;
 }

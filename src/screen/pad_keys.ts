@@ -11,7 +11,7 @@ export const PAD_LABELS: readonly string[] = [
 ].flat();
 
 const NAMES: Record<string, string> = {
-  AC: "clear",
+  AC: "AC, clear",
   "⌫": "backspace",
   "%": "percent",
   ".": "point",

@@ -76,7 +76,8 @@ export const DARK_PALETTE: Palette = {
   },
   card: { card: "#292D36", expression: "#DADADA", result: "#FBC02E" },
   accent: DARK_ACCENT,
-  page: "#141A2F",
+  // The darkest of the pad's slate family, as every dark surface is.
+  page: "#1B1E24",
   text: "#E7E7E7",
   onAccent: "#000000",
 };

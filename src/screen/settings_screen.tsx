@@ -20,7 +20,7 @@ import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { changeDecimalPlaces } from "./decimal_places_change.ts";
 import { DigitGroupingItem } from "./digit_grouping_item.tsx";
 import { HistoryExportItems } from "./history_export_items.tsx";
-import { TitleBar } from "./title_bar.tsx";
+import { PushedScreen, ScrollingMain, TitleBar } from "./title_bar.tsx";
 import { usePackageInfo } from "./use_package_info.ts";
 import { useFocusOnOpen, useFocusOnReturn } from "./focus_moves.ts";
 
@@ -48,47 +48,52 @@ export function SettingsScreen() {
   useFocusOnReturn(about);
 
   return (
-    <Box sx={{ minHeight: "100%", bgcolor: "background.default", color: "text.primary" }}>
+    <PushedScreen>
       <TitleBar title="Settings" onBack={() => navigator.back()} backRef={back} />
-      <List
-        component="main"
-        disablePadding
+      <ScrollingMain
         sx={{ pl: "env(safe-area-inset-left, 0px)", pr: "env(safe-area-inset-right, 0px)" }}
       >
-        <ListItem sx={{ display: "block" }}>
-          <ListItemText primary="Decimal Places" />
-          {/* Drawn 12 to the left, so that the stepper's minus sign lines up with the text when
+        <List disablePadding>
+          <ListItem sx={{ display: "block" }}>
+            <ListItemText primary="Decimal Places" />
+            {/* Drawn 12 to the left, so that the stepper's minus sign lines up with the text when
               it wraps under it; the text itself is put back in place. */}
-          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", ml: "-12px" }}>
-            <Typography variant="body2" color="text.secondary" component="span" sx={{ ml: "12px" }}>
-              {"Number of decimal places to round: "}
-            </Typography>
-            <NumberStepper
-              initialValue={initialPlaces}
-              min={MIN_DECIMAL_PLACES}
-              max={MAX_DECIMAL_PLACES}
-              step={1}
-              color={paletteOf(isLight).accent}
-              onChanged={(value) => changeDecimalPlaces(logger, settings, value)}
-              decreaseLabel="decrease decimal places"
-              increaseLabel="increase decimal places"
-              fieldLabel="decimal places"
-            />
-          </Box>
-        </ListItem>
-        <DigitGroupingItem accent={paletteOf(isLight).accent} />
-        <HistoryExportItems />
-        <ListItem disablePadding sx={{ mt: "30px" }}>
-          <ListItemButton onClick={openPrivacyPolicy}>
-            <ListItemText primary="Privacy Policy" />
-          </ListItemButton>
-        </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton ref={about} onClick={() => navigator.push("/settings/about")}>
-            <ListItemText primary={`About ${appName}`} />
-          </ListItemButton>
-        </ListItem>
-      </List>
-    </Box>
+            <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", ml: "-12px" }}>
+              <Typography
+                variant="body2"
+                color="text.secondary"
+                component="span"
+                sx={{ ml: "12px" }}
+              >
+                {"Number of decimal places to round: "}
+              </Typography>
+              <NumberStepper
+                initialValue={initialPlaces}
+                min={MIN_DECIMAL_PLACES}
+                max={MAX_DECIMAL_PLACES}
+                step={1}
+                color={paletteOf(isLight).accent}
+                onChanged={(value) => changeDecimalPlaces(logger, settings, value)}
+                decreaseLabel="decrease decimal places"
+                increaseLabel="increase decimal places"
+                fieldLabel="decimal places"
+              />
+            </Box>
+          </ListItem>
+          <DigitGroupingItem accent={paletteOf(isLight).accent} />
+          <HistoryExportItems />
+          <ListItem disablePadding sx={{ mt: "30px" }}>
+            <ListItemButton onClick={openPrivacyPolicy}>
+              <ListItemText primary="Privacy Policy" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton ref={about} onClick={() => navigator.push("/settings/about")}>
+              <ListItemText primary={`About ${appName}`} />
+            </ListItemButton>
+          </ListItem>
+        </List>
+      </ScrollingMain>
+    </PushedScreen>
   );
 }

@@ -84,7 +84,7 @@ export function SumoraList() {
   const entryMenu = useHistoryEntryMenu(
     {
       copy,
-      delete: (item) => {
+      delete: (item, openedByKey) => {
         const at = history.listData.indexOf(item);
         const width = cardContentWidth(laidOutWidth(history), LIST_PADDING);
         const oneLine = fitsOneLine(item, width, font, grouped);
@@ -103,8 +103,11 @@ export function SumoraList() {
             />
           </div>
         ));
+        // Opened by a pointer, the menu gives the focus back to where it was: the card never
+        // had it, and one given it now would take the next Enter, which means "=".
+        if (!openedByKey) return;
         const left = history.listData.length;
-        return () => focusEntryNear(LIST_LABEL, left, at);
+        return () => focusEntryNear(LIST_LABEL, left, at, expressionField);
       },
     },
     cardLabel,
@@ -148,3 +151,7 @@ export function SumoraList() {
 }
 
 const ignore = () => {};
+
+/** Where the keyboard goes on when no entry is left to hold it. */
+const expressionField = () =>
+  document.querySelector<HTMLElement>('textarea[aria-label="expression"]');

@@ -1,17 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DOUBLE_TAP_MS, TapRecognizer, type TapPoint } from "./gestures.ts";
+import { DOUBLE_TAP_MS, TapRecognizer, type OtherInputWatch, type TapPoint } from "./gestures.ts";
 
 describe("TapRecognizer", () => {
   let events: string[];
   let recognizer: TapRecognizer;
+  /** What the recognizer listens to while a tap waits; null while it listens to nothing. */
+  let heard: (() => void) | null;
   const at = (x: number, y = 0): TapPoint => ({ x, y });
+  /** Some input other than a tap reaches the page: it acts after whatever the recognizer does. */
+  const otherInput = (name: string) => {
+    heard?.();
+    events.push(name);
+  };
 
   beforeEach(() => {
     vi.useFakeTimers();
     events = [];
+    heard = null;
+    const watch: OtherInputWatch = (_tapped, onOtherInput) => {
+      heard = onOtherInput;
+      return () => (heard = null);
+    };
     recognizer = new TapRecognizer(
       (p) => events.push(`tap ${p.x}`),
       (p) => events.push(`double ${p.x}`),
+      undefined,
+      watch,
     );
   });
   afterEach(() => vi.useRealTimers());
@@ -61,5 +75,29 @@ describe("TapRecognizer", () => {
     recognizer.cancel();
     vi.advanceTimersByTime(1000);
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    ["other input while a tap waits carries the tap out first", ["tap 1"], ["tap 1", "+", "1"]],
+    ["a tap acts once: later input finds nothing waiting", ["tap 1", "wait"], ["tap 1", "+", "1"]],
+    ["a double tap leaves nothing waiting", ["tap 1", "tap 2"], ["double 2", "+", "1"]],
+    ["a cancelled tap does not act on later input", ["tap 1", "cancel"], ["+", "1"]],
+    [
+      "input between two taps splits them",
+      ["tap 1", "+", "tap 2"],
+      ["tap 1", "+", "tap 2", "+", "1"],
+    ],
+  ])("%s", (_name, before, expected) => {
+    for (const action of before) {
+      if (action.startsWith("tap ")) recognizer.tap(at(Number(action.slice(4))));
+      else if (action === "wait") vi.advanceTimersByTime(DOUBLE_TAP_MS);
+      else if (action === "cancel") recognizer.cancel();
+      else otherInput(action);
+    }
+    otherInput("+");
+    otherInput("1");
+    vi.advanceTimersByTime(1000);
+    expect(events).toEqual(expected);
+    expect(heard).toBeNull();
   });
 });

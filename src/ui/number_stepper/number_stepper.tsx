@@ -1,4 +1,4 @@
-import { useEffect, useState, type PointerEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
 import { useNotifier } from "../../holder/use_notifier.ts";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
@@ -29,6 +29,24 @@ export function NumberStepper(props: NumberStepperProps) {
   }, [model, onChanged]);
   const value = useNotifier(model, () => model.value);
 
+  // A button that reaches its bound becomes disabled and loses the focus: it goes to the other
+  // button, from which the keyboard can carry on, instead of to the page.
+  const decrease = useRef<HTMLButtonElement>(null);
+  const increase = useRef<HTMLButtonElement>(null);
+  const lastFocused = useRef<HTMLButtonElement | null>(null);
+  useLayoutEffect(() => {
+    for (const [bound, other] of [
+      [decrease.current, increase.current],
+      [increase.current, decrease.current],
+    ]) {
+      if (!bound?.disabled || !other || other.disabled) continue;
+      const active = document.activeElement;
+      if (active === bound || active === null || active === document.body) {
+        if (lastFocused.current === bound) other.focus();
+      }
+    }
+  }, [value]);
+
   // A hold ends wherever the pointer is lifted: the button under it may have become disabled
   // (and so deaf to pointer events) when the value reached its bound.
   useEffect(() => {
@@ -53,6 +71,12 @@ export function NumberStepper(props: NumberStepperProps) {
     const enabled = model.canStep(direction);
     return (
       <IconButton
+        ref={direction < 0 ? decrease : increase}
+        onFocus={(event) => (lastFocused.current = event.currentTarget)}
+        onBlur={(event) => {
+          // Left for somewhere else on the page; a button that went disabled under it keeps it.
+          if (event.relatedTarget !== null) lastFocused.current = null;
+        }}
         aria-label={direction < 0 ? props.decreaseLabel : props.increaseLabel}
         disabled={!enabled}
         onPointerDown={(event: PointerEvent) => {
