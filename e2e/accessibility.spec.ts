@@ -363,7 +363,7 @@ for (const scheme of ["light", "dark"] as const) {
         }
       };
       await openApp(page);
-      await press(page, "1 + 1 =");
+      await typeKeys(page, "1 + 1 =");
       await walk(22);
       await key(page, "hide keypad").click();
       // Once the pad has given way to the bar.
@@ -389,7 +389,7 @@ test.describe("on a touch screen 600 px and wider", () => {
   }) => {
     await page.clock.install();
     await openApp(page);
-    await press(page, "12 + 3 =");
+    await typeKeys(page, "12 + 3 =");
     const card = row(page, "12 + 3 = 15").getByRole("button");
     const box = (await card.boundingBox())!;
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
