@@ -266,6 +266,8 @@ test.describe("notices", () => {
   test("never cover the keys, leave after their time under a resting pointer, and queue", async ({
     page,
   }) => {
+    // The page's clock runs as the real one until the notices are timed, then only when moved.
+    await page.clock.install();
     await openApp(page);
     await typeKeys(page, "12 + 3 =");
     const card = row(page, "12 + 3 = 15").getByRole("button");
@@ -283,7 +285,9 @@ test.describe("notices", () => {
     await expect(notice).toHaveCount(0, { timeout: 2000 });
     await page.mouse.up();
     // Two copies: the second notice follows the first at once, when its time is over. Each
-    // notice that comes up is timed by an observer set up before the taps.
+    // notice that comes up is stamped with the page's clock by an observer set up before the
+    // taps; the clock stands still but for the steps the test moves it on, so a busy machine
+    // changes nothing of what is measured.
     await page.evaluate(() => {
       const seen: number[] = [];
       let last: Element | null = null;
@@ -294,11 +298,31 @@ test.describe("notices", () => {
       }).observe(document.body, { childList: true, subtree: true });
       (window as unknown as { noticesShown: number[] }).noticesShown = seen;
     });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await card.dblclick();
     await card.dblclick();
     const shown = () =>
       page.evaluate(() => (window as unknown as { noticesShown: number[] }).noticesShown);
-    await expect.poll(async () => (await shown()).length).toBe(2);
+    await expect.poll(async () => (await shown()).length).toBe(1);
+    // Whatever a step's timers set off is drawn before the next step.
+    const drawn = () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const channel = new MessageChannel();
+            let rounds = 0;
+            channel.port1.onmessage = () => {
+              if (++rounds === 3) resolve();
+              else channel.port2.postMessage(null);
+            };
+            channel.port2.postMessage(null);
+          }),
+      );
+    for (let step = 0; step < 100 && (await shown()).length < 2; step++) {
+      await page.clock.runFor(25);
+      await drawn();
+    }
+    await page.clock.resume();
     await expect(notice).toHaveCount(0);
     // Two notices and no more, the second as soon as the first's time was over.
     const times = await shown();
