@@ -389,17 +389,24 @@ describe("Undo after a deletion", () => {
     expect([box.length, equations(history)]).toEqual([0, []]);
   });
 
-  it("says so when putting the entry back fails, and shows what the box holds", async () => {
+  it.each([
+    ["a record read from the file", 4],
+    ["a commit of this run", 0],
+  ])("says so when putting back %s fails, and shows what the box holds", async (_name, stored) => {
     const disk = new FaultyDisk();
-    const { dir, history, box, notices, shown } = await withFour(4, disk);
-    const generation = history.generation;
+    const { dir, history, box, notices, shown, log } = await withFour(stored, disk);
     history.deleteItem(history.listData.at(1)!);
     await box.flushed();
     disk.failWrites = true;
+    log.length = 0;
     notices.press();
     await vi.waitFor(() => expect(shown).toEqual([ENTRY_DELETED, SAVE_FAILED]));
-    // The list on screen starts over from what is stored.
-    expect(history.generation).toBe(generation + 1);
+    expect(log).toEqual([
+      "notify D secret,C secret,B secret,A secret",
+      "insert 1 300",
+      "remove 1 0",
+      "notify D secret,B secret,A secret",
+    ]);
     expect(equations(history)).toEqual(["D secret", "B secret", "A secret"]);
     disk.failWrites = false;
     await box.close();

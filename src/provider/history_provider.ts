@@ -224,20 +224,42 @@ export class HistoryProvider extends ChangeNotifier {
   private _putBack({ item, key }: DeletedEntry): void {
     const db = this._db!;
     this._putBackItems.add(item);
-    db.put(key, item).catch(() => this._putBackFailed());
+    let shown = false;
+    db.put(key, item).catch(() => this._putBackFailed(item, key, shown));
     const at = db.indexOfKey(key);
     // A put refused at once changed nothing: its failure is told as it settles.
     if (at < 0) return;
+    shown = true;
     this._list.putBack(item, at);
     this.notifyListeners();
     this.listKey.current?.insertItem(at, DEFAULT_ROW_ANIMATION_MS);
   }
 
-  /** The box has taken the entry out again: the list on screen starts over from what it holds. */
-  private _putBackFailed(): void {
+  /** The box has taken the entry out again: take its row away again and say so. */
+  private _putBackFailed(item: SumoraItem, key: DeletedEntry["key"], shown: boolean): void {
+    if (shown) {
+      // The record has left the box, and its key with it: its row is found by the order of keys.
+      const recent = this._list.indexOf(item);
+      const at = recent >= 0 ? recent : this._rowAbove(key);
+      this.listKey.current?.removeItem(at, emptyRow, 0);
+      this._list.removeAt(at);
+    }
     this._notices.show(SAVE_FAILED);
-    this._generation++;
     this.updateListData();
+  }
+
+  /** The first row whose key is below `key`: rows go from the largest key down. */
+  private _rowAbove(key: DeletedEntry["key"]): number {
+    const list = this._list;
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const above = list.at(middle)?.key;
+      if (above != null && above > key) low = middle + 1;
+      else high = middle;
+    }
+    return low;
   }
 
   /** The box has put the record back: show its row again and say so. */
