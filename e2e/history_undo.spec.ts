@@ -112,6 +112,22 @@ test("once the five seconds of Undo have passed, the deleted text leaves the fil
   });
 });
 
+test("when the page is hidden, Undo lapses at once and the deleted text leaves the file", async () => {
+  await inProfile(async (page) => {
+    await commitThree(page);
+    await deleteEntry(page, THREE[1]);
+    expect(await historyFile(page)).toContain("7 × 8");
+    // As the system tells a page that goes to the background; the clock stands still.
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect(notice(page)).toHaveCount(0);
+    await expect.poll(() => historyFile(page)).toMatch(/^(?!.*7 × 8).*12 \+ 3.*9 - 10/s);
+    await expect.poll(() => rowTexts(page)).toEqual(WITHOUT_MIDDLE);
+  });
+});
+
 test.describe("with the storage nearly full", () => {
   // On the test's own context, as the other tests of a full storage: on a persistent profile
   // the quota set by the test failed even the 13 bytes of the deletion frame with room to spare.
