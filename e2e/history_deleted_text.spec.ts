@@ -23,6 +23,7 @@ async function historyFiles(page: Page): Promise<Record<string, string>> {
 test.use({ serviceWorkers: "block" });
 
 test("a deleted entry's text leaves the history file while the app runs", async ({ page }) => {
+  await page.clock.install();
   await openApp(page);
   for (const text of THREE) await press(page, text.slice(0, text.indexOf(" =")) + " =");
   await expect.poll(() => rowTexts(page)).toEqual(THREE);
@@ -30,6 +31,8 @@ test("a deleted entry's text leaves the history file while the app runs", async 
   await row(page, "7 × 8 = 56").click({ button: "right" });
   await page.getByRole("menuitem", { name: "Delete", exact: true }).click();
   await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
+  // The text stays while its Undo is offered, five seconds.
+  await page.clock.runFor(5_000);
   await expect
     .poll(async () => (await historyFiles(page))["sumora.box"])
     .toMatch(/^(?!.*7 × 8).*12 \+ 3.*9 - 10/s);

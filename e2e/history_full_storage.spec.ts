@@ -2,48 +2,9 @@ import { expect, test, type Page } from "@playwright/test";
 import { HISTORY_SET_ASIDE } from "../src/app/history_box.ts";
 import { boxFileBytes, rowTexts, seedHistory } from "../browser/history.ts";
 import { key, openApp, press } from "../browser/pad.ts";
+import { fillQuota, resetQuota } from "../browser/storage_quota.ts";
 
 const KEPT = ["1 + 1 = 2", "2 + 2 = 4"];
-
-/**
- * Tries to add files of one chunk each to the origin's storage, halving the chunk whenever the
- * quota refuses it, down to a single byte; resolves with how many bytes went in.
- */
-async function fillStorage(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let filled = 0;
-    let files = 0;
-    for (let chunk = 1 << 20; chunk >= 1;) {
-      const name = `filler-${files++}`;
-      try {
-        const handle = await root.getFileHandle(name, { create: true });
-        const writable = await handle.createWritable();
-        await writable.write(new Uint8Array(chunk));
-        await writable.close();
-        filled += chunk;
-      } catch {
-        await root.removeEntry(name).catch(() => {});
-        chunk >>= 1;
-      }
-    }
-    return filled;
-  });
-}
-
-/** Makes the quota of the page's origin what the origin uses already: full to the last byte. */
-async function fillQuota(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
-  expect(await fillStorage(page)).toBe(0);
-}
-
-async function resetQuota(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(page.url()).origin });
-}
 
 const fileSizes = (page: Page) =>
   page.evaluate(async () => {

@@ -81,6 +81,16 @@ export class HistoryList implements HistoryItems, Iterable<SumoraItem> {
     else this._stored--;
   }
 
+  /**
+   * An entry the box holds again, at position `at` of the list (a deletion undone): among the
+   * recent commits when it is one of them, else one more of the box's records is shown.
+   */
+  putBack(item: SumoraItem, at: number): void {
+    const recent = this._recent.length;
+    if (at < recent) this._recent.splice(recent - at, 0, item);
+    else this._stored++;
+  }
+
   /** The list shows nothing; commits after this show on top. */
   clear(): void {
     this._recent = [];

@@ -1,4 +1,4 @@
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import type { FileHandlePort, FileSystemPort } from "../box_store/index.ts";
@@ -7,10 +7,12 @@ import { _reversedKeyComparator } from "../box_store/index.ts";
 import { closeAfterTest, newStore } from "../box_store/testing/test_store.ts";
 import { openHistory, tempDir } from "../model/testing/history_test_box.ts";
 import { CountingItemAdapter } from "./testing/counting_item_adapter.ts";
+import { RecordedNotices } from "./testing/recorded_notices.ts";
 import type { AnimatedListState, RemovedItemBuilder } from "../holder/animated_list_state.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
 import { ScrollController } from "../holder/scroll_controller.ts";
 import { CLEAR_FAILED, DELETE_FAILED, HistoryProvider, SAVE_FAILED } from "./history_provider.ts";
+import { ENTRY_DELETED, UNDO, UNDO_MS } from "./deletion_undo.ts";
 
 /** Stands in for the history list on screen and notes what it was told, in order. */
 class ListRecorder implements AnimatedListState {
@@ -63,12 +65,13 @@ class FaultyDisk implements FileSystemPort {
 async function setUp(options: { withList?: boolean; fs?: FileSystemPort; dir?: string } = {}) {
   const dir = options.dir ?? (await tempDir());
   const { box } = await openHistory(dir, options.fs);
-  const shown: string[] = [];
-  const history = new HistoryProvider(box, { show: (message) => shown.push(message) });
+  const notices = new RecordedNotices();
+  const shown = notices.shown;
+  const history = new HistoryProvider(box, notices);
   const log: string[] = [];
   history.addListener(() => log.push(`notify ${[...history.listData].map((i) => i.equation)}`));
   if (options.withList !== false) history.listKey.current = new ListRecorder(log);
-  return { dir, box, history, log, shown };
+  return { dir, box, history, log, shown, notices };
 }
 
 const boxFile = (dir: string) => join(dir, "sumora.box");
@@ -153,7 +156,7 @@ describe("HistoryProvider", () => {
     });
     const target = { scrollTop: 400, scrollHeight: 1000, clientHeight: 500 };
     scroll.attach(target);
-    const history = new HistoryProvider(box, { show() {} }, scroll);
+    const history = new HistoryProvider(box, new RecordedNotices(), scroll);
     const animate = vi.spyOn(scroll, "animateTo");
     history.add("1", "1");
     expect(animate).toHaveBeenCalledWith(0, 100, expect.any(Function));
@@ -212,15 +215,17 @@ describe("HistoryProvider", () => {
 
   it("brings the row back when the deletion failed, and says so", async () => {
     const disk = new FaultyDisk();
-    const { dir, history, log, shown } = await setUp({ fs: disk });
+    const { dir, history, log, shown, notices } = await setUp({ fs: disk });
     for (const e of ["A", "B", "C"]) history.add(e, "1");
     // Three frames of 29 bytes each.
     await vi.waitFor(async () => expect((await stat(boxFile(dir))).size).toBe(87));
     disk.failWrites = true;
     history.deleteItem(history.listData.at(1)!);
     log.length = 0;
-    await vi.waitFor(() => expect(shown).toEqual([DELETE_FAILED]));
+    await vi.waitFor(() => expect(shown).toEqual([ENTRY_DELETED, DELETE_FAILED]));
     expect(log).toEqual(["notify C,B,A", "insert 1 0"]);
+    // The entry is back: there is nothing left to undo.
+    expect(notices.up.size).toBe(0);
   });
 
   describe("with a box that opens later", () => {
@@ -230,7 +235,7 @@ describe("HistoryProvider", () => {
       const first = await openHistory(dir);
       for (const e of stored) await first.box.append(new SumoraItem(e, "1"));
       await first.box.close();
-      const history = new HistoryProvider(null, { show() {} });
+      const history = new HistoryProvider(null, new RecordedNotices());
       const log: string[] = [];
       history.addListener(() => log.push(`notify ${equations(history)}`));
       history.listKey.current = new ListRecorder(log);
@@ -299,6 +304,117 @@ describe("HistoryProvider", () => {
   });
 });
 
+describe("Undo after a deletion", () => {
+  /** A history holding A to D, the first `stored` of them read from the file at opening. */
+  async function withFour(stored: number, fs?: FileSystemPort) {
+    const dir = await tempDir();
+    if (stored > 0) {
+      const first = await setUp({ dir });
+      for (const e of ["A", "B", "C", "D"].slice(0, stored)) first.history.add(`${e} secret`, "1");
+      await first.box.close();
+    }
+    const run = await setUp({ dir, fs });
+    for (const e of ["A", "B", "C", "D"].slice(stored)) run.history.add(`${e} secret`, "1");
+    await run.box.flushed();
+    run.log.length = 0;
+    return run;
+  }
+
+  const fileHas = async (dir: string, text: string) =>
+    (await readFile(boxFile(dir))).includes(Buffer.from(text));
+
+  it.each([
+    ["a commit of this run", 0],
+    ["a record read from the file", 4],
+    ["a record read from the file below this run's commits", 2],
+  ])(
+    "puts %s back in its place under its key, its row growing in, for good",
+    async (_name, stored) => {
+      const { dir, history, log, box, notices } = await withFour(stored);
+      const item = history.listData.at(2)!;
+      history.deleteItem(item);
+      expect(notices.up.get(notices.last)).toMatchObject({
+        message: ENTRY_DELETED,
+        durationMs: UNDO_MS,
+        action: { label: UNDO },
+      });
+      await box.flushed();
+      log.length = 0;
+      notices.press();
+      expect(log).toEqual(["notify D secret,C secret,B secret,A secret", "insert 2 300"]);
+      expect([history.listData.at(2), item.key, history.listData.indexOf(item)]).toEqual([
+        item,
+        1,
+        2,
+      ]);
+      await box.close();
+      const next = await setUp({ dir });
+      expect(equations(next.history)).toEqual(["D secret", "C secret", "B secret", "A secret"]);
+      expect([...next.history.listData].map((i) => i.key)).toEqual([3, 2, 1, 0]);
+    },
+  );
+
+  it("keeps the deleted text on disk while Undo is offered, and drops it once the offer lapses", async () => {
+    const { dir, history, box, notices } = await withFour(4);
+    history.deleteItem(history.listData.at(1)!);
+    await box.flushed();
+    expect(await fileHas(dir, "C secret")).toBe(true);
+    notices.lapse();
+    await box.flushed();
+    expect(await fileHas(dir, "C secret")).toBe(false);
+    expect(equations(history)).toEqual(["D secret", "B secret", "A secret"]);
+  });
+
+  it("makes a deletion final when another follows: the later Undo brings back its own entry only", async () => {
+    const { dir, history, box, notices } = await withFour(4);
+    history.deleteItem(history.listData.at(3)!);
+    const first = notices.last;
+    history.deleteItem(history.listData.at(0)!);
+    expect([...notices.up.keys()]).toEqual([notices.last]);
+    notices.press(first);
+    notices.press();
+    expect(equations(history)).toEqual(["D secret", "C secret", "B secret"]);
+    // No Undo is left pending: the compaction queued as the writes end has run after them.
+    await box.flushed();
+    await box.flushed();
+    expect([await fileHas(dir, "A secret"), box.supersededCount]).toEqual([false, 0]);
+  });
+
+  it("takes the offer away when the history is cleared", async () => {
+    const { history, box, notices } = await withFour(2);
+    history.deleteItem(history.listData.at(0)!);
+    history.deleteAll();
+    expect(notices.up.size).toBe(0);
+    await box.flushed();
+    expect([box.length, equations(history)]).toEqual([0, []]);
+  });
+
+  it.each([
+    ["a record read from the file", 4],
+    ["a commit of this run", 0],
+  ])("says so when putting back %s fails, and shows what the box holds", async (_name, stored) => {
+    const disk = new FaultyDisk();
+    const { dir, history, box, notices, shown, log } = await withFour(stored, disk);
+    history.deleteItem(history.listData.at(1)!);
+    await box.flushed();
+    disk.failWrites = true;
+    log.length = 0;
+    notices.press();
+    await vi.waitFor(() => expect(shown).toEqual([ENTRY_DELETED, SAVE_FAILED]));
+    expect(log).toEqual([
+      "notify D secret,C secret,B secret,A secret",
+      "insert 1 300",
+      "remove 1 0",
+      "notify D secret,B secret,A secret",
+    ]);
+    expect(equations(history)).toEqual(["D secret", "B secret", "A secret"]);
+    disk.failWrites = false;
+    await box.close();
+    const next = await setUp({ dir });
+    expect(equations(next.history)).toEqual(["D secret", "B secret", "A secret"]);
+  });
+});
+
 describe("the list read through from the box", () => {
   /**
    * Runs `steps` on a history whose box holds "s0" and "s1" and opens at the step "open" (at
@@ -325,7 +441,7 @@ describe("the list read through from the box", () => {
     for (const e of ["s0", "s1"]) await first.box.append(new SumoraItem(e, "1"));
     await first.box.close();
 
-    const history = new HistoryProvider(null, { show() {} });
+    const history = new HistoryProvider(null, new RecordedNotices());
     let box: Awaited<ReturnType<typeof openHistory>>["box"] | null = null;
     let expected: string[] = [];
     let clearedBeforeOpen = false;
@@ -371,7 +487,7 @@ describe("the list read through from the box", () => {
     const { store } = newStore(undefined, [adapter]);
     store.init(dir);
     const box = closeAfterTest(await store.open<SumoraItem>("sumora", _reversedKeyComparator));
-    const history = new HistoryProvider(box, { show() {} });
+    const history = new HistoryProvider(box, new RecordedNotices());
     history.listKey.current = new ListRecorder([]);
     expect(history.listData.length).toBe(500);
     expect(adapter.decoded).toBe(0);

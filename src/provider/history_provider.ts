@@ -7,6 +7,7 @@ import {
   type RemovedItemBuilder,
 } from "../holder/animated_list_state.ts";
 import { SumoraItem } from "../model/sumora_item.ts";
+import { DeletionUndo, type DeletedEntry, type NoticeAction } from "./deletion_undo.ts";
 import { HistoryList, type HistoryRecords } from "./history_list.ts";
 
 export type { HistoryItems } from "./history_list.ts";
@@ -17,11 +18,19 @@ export interface HistoryBox extends HistoryRecords {
   clear(): Promise<number>;
   /** Deletes the record stored under `key`; resolves to whether there was one. */
   delete(key: NonNullable<SumoraItem["key"]>): Promise<boolean>;
+  /** Stores `value` under `key` again, also after the key's deletion. */
+  put(key: NonNullable<SumoraItem["key"]>, value: SumoraItem): Promise<void>;
+  /** Keeps deleted records' bytes on disk until the function handed back is called. */
+  holdCompaction(): () => void;
 }
 
-/** Where the holder tells the user briefly that something went wrong. */
-export interface NoticeSink {
-  show(message: string): void;
+/**
+ * Where the holder tells the user briefly that something went wrong, or offers to undo what
+ * was just done.
+ */
+export interface NoticeSink<N = unknown> {
+  show(message: string, durationMs?: number, action?: NoticeAction): N;
+  withdraw(notice: N): void;
 }
 
 /** Reaches the history list while it is on screen: the list fills it in, as a React ref. */
@@ -62,6 +71,9 @@ export class HistoryProvider extends ChangeNotifier {
   private _clearsPending = 0;
   /** The list is to be taken from the box again once the pending clearings have settled. */
   private _rereadDue = false;
+  private readonly _undo: DeletionUndo<unknown>;
+  /** Entries that Undo has put back: a late failure of their deletion changes nothing shown. */
+  private readonly _putBackItems = new WeakSet<SumoraItem>();
 
   constructor(
     db: HistoryBox | null,
@@ -69,6 +81,7 @@ export class HistoryProvider extends ChangeNotifier {
     scrollController: ScrollController = new ScrollController(),
   ) {
     super();
+    this._undo = new DeletionUndo(_notices, (entry) => this._putBack(entry));
     this._db = db;
     this.scrollController = scrollController;
     if (db) this._list.reset(db);
@@ -169,6 +182,8 @@ export class HistoryProvider extends ChangeNotifier {
   }
 
   deleteAll(): void {
+    // Whatever was deleted goes with the rest: there is nothing left to undo.
+    this._undo.withdraw();
     const list = this.listKey.current;
     for (let i = this.listData.length - 1; i >= 0; i--) {
       list?.removeItem(i, emptyRow, DEFAULT_ROW_ANIMATION_MS);
@@ -180,7 +195,8 @@ export class HistoryProvider extends ChangeNotifier {
 
   /**
    * Removes one entry: its row gives way with the list's removal animation, drawn by
-   * `removedRow` while it runs, and the box writes its deletion without being waited for.
+   * `removedRow` while it runs, and the box writes its deletion without being waited for. A
+   * notice offers Undo for a while, during which the box keeps the entry's text on disk.
    */
   deleteItem(item: SumoraItem, removedRow: RemovedItemBuilder = emptyRow): void {
     const at = this._list.indexOf(item);
@@ -198,12 +214,60 @@ export class HistoryProvider extends ChangeNotifier {
     }
     const key = item.key;
     // A record without a key is in no box: its append has been rolled back already.
-    if (key !== null) this._db.delete(key).catch(() => this._deleteFailed(item));
+    if (key === null) return;
+    const release = this._db.holdCompaction();
+    this._db.delete(key).catch(() => this._deleteFailed(item));
+    this._undo.offer({ item, key }, release);
+  }
+
+  /** Undo: the box stores the entry under its key again, and its row grows back in its place. */
+  private _putBack({ item, key }: DeletedEntry): void {
+    const db = this._db!;
+    this._putBackItems.add(item);
+    let shown = false;
+    db.put(key, item).catch(() => this._putBackFailed(item, key, shown));
+    const at = db.indexOfKey(key);
+    // A put refused at once changed nothing: its failure is told as it settles.
+    if (at < 0) return;
+    shown = true;
+    this._list.putBack(item, at);
+    this.notifyListeners();
+    this.listKey.current?.insertItem(at, DEFAULT_ROW_ANIMATION_MS);
+  }
+
+  /** The box has taken the entry out again: take its row away again and say so. */
+  private _putBackFailed(item: SumoraItem, key: DeletedEntry["key"], shown: boolean): void {
+    if (shown) {
+      // The record has left the box, and its key with it: its row is found by the order of keys.
+      const recent = this._list.indexOf(item);
+      const at = recent >= 0 ? recent : this._rowAbove(key);
+      this.listKey.current?.removeItem(at, emptyRow, 0);
+      this._list.removeAt(at);
+    }
+    this._notices.show(SAVE_FAILED);
+    this.updateListData();
+  }
+
+  /** The first row whose key is below `key`: rows go from the largest key down. */
+  private _rowAbove(key: DeletedEntry["key"]): number {
+    const list = this._list;
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const above = list.at(middle)?.key;
+      if (above != null && above > key) low = middle + 1;
+      else high = middle;
+    }
+    return low;
   }
 
   /** The box has put the record back: show its row again and say so. */
   private _deleteFailed(item: SumoraItem): void {
     this._notices.show(DELETE_FAILED);
+    // Its row is on screen again already, and the box holds the entry under its key.
+    if (this._putBackItems.has(item)) return;
+    this._undo.withdraw(item);
     this.updateListData();
     if (this._rereadDue) return;
     const at = this._list.indexOf(item);

@@ -185,6 +185,11 @@ export class BoxIndex implements ScannedFrameSink {
     return ++this._lastKey;
   }
 
+  /** A frame is to be written under `key`: an integer key above the last is never handed out. */
+  noteKey(key: BoxKey): void {
+    if (typeof key === "number" && key > this._lastKey) this._lastKey = key;
+  }
+
   /** The slot that the last `add` replaced, or -1. */
   get lastReplaced(): number {
     return this._lastReplaced;

@@ -765,6 +765,97 @@ describe("RecordBox.delete", () => {
   });
 });
 
+describe("RecordBox.put", () => {
+  it("puts a deleted entry back under its key, in a frame after the deletion frame, for good", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { box } = await openTestBox(dir);
+    const release = box.holdCompaction();
+    const items = [0, 1, 2].map(item);
+    await box.appendAll(items);
+    expect(await box.delete(1)).toBe(true);
+    const putting = box.put(1, items[1]);
+    expect(texts(box)).toEqual(["2 + 2=4", "1 + 1=2", "0 + 0=0"]);
+    expect([items[1].box, items[1].key, box.indexOfKey(1)]).toEqual([box, 1, 1]);
+    await putting;
+    expect(await readFile(path)).toEqual(
+      Buffer.from(concatBytes(frame(0), frame(1), frame(2), deletion(1), frame(1))),
+    );
+    // The compaction that was held keeps the entry put back and drops what it replaced.
+    release();
+    await box.flushed();
+    expect(await readFile(path)).toEqual(Buffer.from(concatBytes(frame(0), frame(2), frame(1))));
+    await box.close();
+    const reopened = await openTestBox(dir);
+    expect(texts(reopened.box)).toEqual(["2 + 2=4", "1 + 1=2", "0 + 0=0"]);
+    expect(await reopened.box.append(item(3))).toBe(3);
+  });
+
+  it("puts an entry back while its deletion still waits, both frames in one write", async () => {
+    const dir = await tempDir();
+    const { box, failing } = await openFailingBox(dir);
+    box.holdCompaction();
+    const items = [0, 1].map(item);
+    await box.appendAll(items);
+    const writesBefore = failing.writes;
+    const deleting = box.delete(0);
+    const putting = box.put(0, items[0]);
+    expect(await deleting).toBe(true);
+    await putting;
+    expect(failing.writes - writesBefore).toBe(1);
+    expect(await readFile(join(dir, "sumora.box"))).toEqual(
+      Buffer.from(concatBytes(frame(0), frame(1), deletion(0), frame(0))),
+    );
+    expect(texts(box)).toEqual(["1 + 1=2", "0 + 0=0"]);
+  });
+
+  it.each([
+    ["the key's entry was deleted", true, ["2 + 2=4", "0 + 0=0"]],
+    ["the key still has its entry", false, ["2 + 2=4", "1 + 1=2", "0 + 0=0"]],
+  ])(
+    "takes a value whose write failed out again and leaves what the key held when %s",
+    async (_name, deleteFirst, left) => {
+      const dir = await tempDir();
+      const { box, failing } = await openFailingBox(dir);
+      box.holdCompaction();
+      await box.appendAll([0, 1, 2].map(item));
+      if (deleteFirst) await box.delete(1);
+      const sizeBefore = (await stat(join(dir, "sumora.box"))).size;
+      failing.failWrites = 1;
+      const replacement = new TestItem("put", "back");
+      await expect(box.put(1, replacement)).rejects.toThrow("disk full");
+      expect(texts(box)).toEqual(left);
+      expect([replacement.box, replacement.key]).toEqual([null, null]);
+      expect((await stat(join(dir, "sumora.box"))).size).toBe(sizeBefore);
+      await box.close();
+      const reopened = await openTestBox(dir);
+      expect(texts(reopened.box)).toEqual(left);
+    },
+  );
+
+  it("moves the next key past an integer key above every key handed out", async () => {
+    const { box } = await openTestBox(await tempDir());
+    await box.append(item(0));
+    await box.put(10, item(10));
+    expect(await box.append(item(11))).toBe(11);
+    expect(box.values.map((v) => v.key)).toEqual([11, 10, 0]);
+  });
+
+  it.each([
+    ["a key outside the integer range", -1, item(5)],
+    ["a record already stored", 5, null],
+  ])("refuses %s, changing nothing", async (_name, key, value) => {
+    const dir = await tempDir();
+    const { box } = await openTestBox(dir);
+    const stored = item(0);
+    await box.append(stored);
+    await expect(box.put(key, value ?? stored)).rejects.toThrow();
+    expect([texts(box), box.nextKey, stored.key]).toEqual([["0 + 0=0"], 1, 0]);
+    await box.flushed();
+    expect(await readFile(join(dir, "sumora.box"))).toEqual(Buffer.from(frame(0)));
+  });
+});
+
 describe("FrameLog", () => {
   it("refuses a write that would take the file past 1 GiB, writing nothing, and takes one that reaches it", async () => {
     const dir = await tempDir();

@@ -323,6 +323,44 @@ export class RecordBox<T = unknown> {
   }
 
   /**
+   * Stores the value under `key`, as `append` does under the next key: a value frame for the key
+   * is written after every earlier write, and a later frame replaces an earlier one, so the key
+   * may have an entry, have none, or have lost it to a deletion (whose frame may still wait to be
+   * written). This is how a caller puts a deleted entry back under its own key. The value is in
+   * `values` at once; a failed write takes it out again and puts back whatever the key held
+   * before. An integer key above every key handed out moves the next key past it.
+   */
+  put(key: BoxKey, value: T): Promise<void> {
+    if (!this._open) return Promise.reject(new Error(BOX_CLOSED));
+    if (!this._log) return Promise.reject(new Error(READ_ONLY));
+    const batch = this._batch ?? this._startBatch();
+    const start = batch.writer.length;
+    let length: number;
+    try {
+      this._checkNotStored(value);
+      length = batch.writer.writeFrame(key, value);
+    } catch (error) {
+      batch.writer.truncate(start);
+      return Promise.reject(error);
+    }
+    const index = this._index;
+    index.noteKey(key);
+    const slot = index.add(key, value, length);
+    noteAppend(batch, slot, index.lastReplaced);
+    return batch.done;
+  }
+
+  private _checkNotStored(value: T): void {
+    if (value instanceof BoxRecord && value.box !== null) {
+      throw new Error(
+        value.box === this
+          ? `This record is already stored in the box "${this.name}" under the key ${String(value.key)}.`
+          : `This record is already stored in the box "${value.box.name}".`,
+      );
+    }
+  }
+
+  /**
    * Encodes the value's frame into the batch and makes it the entry of the next key; throws,
    * changing nothing, when the value cannot be stored.
    */
@@ -341,13 +379,7 @@ export class RecordBox<T = unknown> {
    * caller cuts the batch's bytes back.
    */
   private _encodeAppend(batch: Batch, value: T): number {
-    if (value instanceof BoxRecord && value.box !== null) {
-      throw new Error(
-        value.box === this
-          ? `This record is already stored in the box "${this.name}" under the key ${String(value.key)}.`
-          : `This record is already stored in the box "${value.box.name}".`,
-      );
-    }
+    this._checkNotStored(value);
     const index = this._index;
     const key = index.nextKey;
     // Encoded now, in full: a value no adapter fits fails here, before the index or file changes.
