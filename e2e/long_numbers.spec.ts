@@ -91,7 +91,7 @@ async function expectLongNumbersWhole(page: Page) {
   const rem = await rootFontSize(page);
   // A window too low for the keys and the line at its floor shrinks the line further, the keys
   // keeping their room; in any other the floor holds.
-  const low = page.viewportSize()!.height < 600 && rem > 16;
+  const low = page.viewportSize()!.height < 480 && rem > 16;
   const floor = low ? 16 : 1.5 * rem;
   const field = expression(page);
   const line = result(page);

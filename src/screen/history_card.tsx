@@ -162,7 +162,10 @@ function Breakable(props: { text: string; font: string; width: number; lead?: st
     }
     if (plain) parts.push(plain);
     plain = "";
-    const room = width - (i === 0 ? (textWidth(lead, font) ?? 0) : 0);
+    // The page lays the lead out a little wider than the canvas measures it.
+    const leadWidth =
+      i === 0 && lead ? Math.ceil((textWidth(lead, font) ?? 0) / MEASURE_SLACK) + 1 : 0;
+    const room = width - leadWidth;
     parts.push(<OneLineNumber key={i} text={token} font={font} width={room} />);
   });
   if (plain) parts.push(plain);
