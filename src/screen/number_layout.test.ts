@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  digitGroupPieces,
-  edgeFadeMask,
-  fittedFontSize,
-  hiddenEdges,
-} from "./number_layout.ts";
+import { digitGroupPieces, edgeFadeMask, fittedFontSize, hiddenEdges } from "./number_layout.ts";
 
 describe("fittedFontSize", () => {
   it.each([

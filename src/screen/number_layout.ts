@@ -84,7 +84,11 @@ export interface HiddenEdges {
  * The ends of a line out of view, from its scroll position: a pixel of rounding at either end
  * (zoomed layouts give fractional extents) still counts as in view.
  */
-export function hiddenEdges(scrollLeft: number, scrollWidth: number, clientWidth: number): HiddenEdges {
+export function hiddenEdges(
+  scrollLeft: number,
+  scrollWidth: number,
+  clientWidth: number,
+): HiddenEdges {
   const hidden = scrollWidth - clientWidth;
   if (hidden <= 1) return { start: false, end: false };
   return { start: scrollLeft > 1, end: scrollLeft < hidden - 1 };

@@ -1,11 +1,6 @@
 import { useLayoutEffect, useState, type CSSProperties, type RefObject } from "react";
 import { textWidth } from "../ui/text_measure.ts";
-import {
-  edgeFadeMask,
-  fittedFontSize,
-  hiddenEdges,
-  type HiddenEdges,
-} from "./number_layout.ts";
+import { edgeFadeMask, fittedFontSize, hiddenEdges, type HiddenEdges } from "./number_layout.ts";
 import { PAD_FONT } from "./palette.ts";
 
 export interface LineBox {
