@@ -138,9 +138,7 @@ test("a long expression shrinks to fit, down to the floor, then wraps only at op
   expect((await laidOutLines(result(page))).length).toBe(1);
 });
 
-test("a 200-digit number scrolls sideways in the field and wraps at digit groups elsewhere", async ({
-  page,
-}) => {
+test("a 200-digit number keeps to one line everywhere, scrolling sideways", async ({ page }) => {
   await openApp(page);
   const digits = "1234567890".repeat(20);
   await expression(page).fill(digits);
@@ -152,30 +150,15 @@ test("a 200-digit number scrolls sideways in the field and wraps at digit groups
   }));
   expect(metrics.scrollWidth).toBeGreaterThan(metrics.clientWidth * 2);
   expect((await laidOutLines(field)).length).toBe(1);
-  // The live result (the number itself) breaks between groups of three digits only.
+  // The live result (the number itself) too.
   await expect(result(page)).toHaveText(digits);
-  const resultLines = await laidOutLines(result(page));
-  expect(resultLines.length).toBeGreaterThan(1);
-  expect(resultLines.join("")).toBe(digits);
-  const groupEnds = new Set(Array.from({ length: 67 }, (_, i) => (200 % 3) + 3 * i));
-  let at = 0;
-  for (const line of resultLines.slice(0, -1)) {
-    at += line.length;
-    expect(groupEnds.has(at), `break after digit ${at}`).toBe(true);
-  }
-  // In a history card, too; "=" stays with the result after it.
+  expect(await laidOutLines(result(page))).toEqual([digits]);
+  // In a history card, the number has a line of its own; "=" stays with the result after it.
   await expression(page).fill(`${digits} + 1`);
   await key(page, "equals").click();
   const card = historyList(page).getByRole("listitem").first().getByRole("button");
   const cardLines = await laidOutLines(card);
-  expect(cardLines.length).toBeGreaterThan(2);
-  at = 0;
-  for (const line of cardLines) {
-    const digitsInLine = line.replace(/\D/g, "").length;
-    if (at + digitsInLine >= 200) break;
-    at += digitsInLine;
-    expect(groupEnds.has(at), `card break after digit ${at}`).toBe(true);
-  }
+  expect(cardLines.map((line) => line.trim())).toContain(digits);
   expect(cardLines.some((line) => /^\s*\+ 1\s*$/.test(line) || /\+ 1$/.test(line))).toBe(true);
   const equalsLine = cardLines.find((line) => line.includes("="));
   expect(equalsLine).toMatch(/=\s*\d/);

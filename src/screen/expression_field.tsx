@@ -25,7 +25,7 @@ import {
   WORKING_FLOOR_REM,
   WORKING_LINE_HEIGHT,
 } from "./main_layout.ts";
-import { fitText, useLineBox } from "./use_line_box.tsx";
+import { fitText, useEdgeFade, useLineBox } from "./use_line_box.tsx";
 import { TOO_LONG } from "./fault_messages.ts";
 
 export const TOO_LONG_MS = 2000;
@@ -89,15 +89,19 @@ export function ExpressionField({ calculator, colors, onEquals }: ExpressionFiel
 
   const box = useLineBox(field);
   const fitted = fitText(text, box, FIELD_REM, WORKING_FLOOR_REM);
+  // A number wider than a line even at the floor puts the whole expression on one line that
+  // scrolls sideways: wrapped lines right-aligned beside it would stand outside the view.
+  const oneLine = fitted.wordOverflowsAtFloor;
+  const fade = useEdgeFade(field, text, 1);
 
   useLayoutEffect(() => {
     const element = field.current;
     if (SIZES_ITSELF || !element) return;
     element.style.height = "auto";
     element.style.height = `${element.scrollHeight + 1}px`;
-  }, [text, fitted.fontSize]);
+  }, [text, fitted.fontSize, oneLine]);
 
-  useEffect(() => scheduleScrollToEnd(calculator, field.current), [calculator, text]);
+  useEffect(() => scheduleScrollToEnd(calculator, field.current), [calculator, text, oneLine]);
 
   // A typed point inside a number that has one already does nothing, as the point key.
   useEffect(() => {
@@ -199,7 +203,9 @@ export function ExpressionField({ calculator, colors, onEquals }: ExpressionFiel
       autoCorrect="off"
       autoCapitalize="off"
       className="expression-field"
+      {...fade.attributes}
       style={{
+        ...fade.style,
         display: "block",
         width: "100%",
         minHeight: FIELD_MIN_HEIGHT,
@@ -225,7 +231,7 @@ export function ExpressionField({ calculator, colors, onEquals }: ExpressionFiel
         lineHeight: WORKING_LINE_HEIGHT,
         fontVariantNumeric: "tabular-nums",
         // Lines break at the spaces around operators only; a number longer than a line scrolls.
-        whiteSpace: "pre-wrap",
+        whiteSpace: oneLine ? "pre" : "pre-wrap",
         overflowWrap: "normal",
         wordBreak: "normal",
         outlineColor: colors.commandLabel,

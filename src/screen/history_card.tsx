@@ -1,12 +1,13 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import { memo, useEffect, useMemo, type MouseEvent, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useRef, type MouseEvent, type ReactNode } from "react";
 import { TapRecognizer } from "../ui/gestures.ts";
 import { textWidth } from "../ui/text_measure.ts";
 import type { SumoraItem } from "../model/sumora_item.ts";
 import { groupDigits } from "./digit_grouping.ts";
 import { PAD_FONT, themeFade, type CardColors } from "./palette.ts";
 import { HISTORY_LINE_HEIGHT, HISTORY_REM } from "./main_layout.ts";
-import { GroupedDigits, MEASURE_SLACK, widerThan } from "./use_line_box.tsx";
+import { MEASURE_SLACK, useEdgeFade, widerThan } from "./use_line_box.tsx";
+import { fittedFontSize } from "./number_layout.ts";
 import { CARD_MAX_LINES, cardLabel, clippedText, entryText, isClipped } from "./card_text.ts";
 
 export const CARD_PADDING = 15;
@@ -107,9 +108,9 @@ export const HistoryCard = memo(function HistoryCard({
         fontWeight: 400,
         fontVariantNumeric: "tabular-nums",
         textAlign: "right",
-        // Lines break at the spaces of an expression, and inside a number only between digit
-        // groups (and only for a number wider than a line).
-        overflowWrap: "break-word",
+        // Lines break at the spaces of an expression, never inside a number: one wider than a
+        // line keeps to a line of its own that scrolls.
+        overflowWrap: "normal",
         userSelect: "none",
         WebkitTapHighlightColor: "transparent",
         transition: themeFade("background-color"),
@@ -146,24 +147,63 @@ export const HistoryCard = memo(function HistoryCard({
 
 /**
  * `text` breaking at its spaces; a token wider than a whole line (with `lead`, what stays
- * before its first token on the line) breaks between digit groups.
+ * before its first token on the line) keeps to one line of its own, in smaller digits.
  */
 function Breakable(props: { text: string; font: string; width: number; lead?: string }) {
   const { text, font, width, lead = "" } = props;
   const parts: ReactNode[] = [];
   // The tokens between those that break are kept together as one text.
   let plain = "";
-  text.split(/(\s+)/).forEach((token, i) => {
+  // Thin spaces part a grouped number's digits, and are no place to break it.
+  text.split(/([ \n\t]+)/).forEach((token, i) => {
     if (!widerThan((i === 0 ? lead : "") + token, font, width)) {
       plain += token;
       return;
     }
     if (plain) parts.push(plain);
     plain = "";
-    parts.push(<GroupedDigits key={i} text={token} />);
+    // The page lays the lead out a little wider than the canvas measures it.
+    const leadWidth =
+      i === 0 && lead ? Math.ceil((textWidth(lead, font) ?? 0) / MEASURE_SLACK) + 1 : 0;
+    const room = width - leadWidth;
+    parts.push(<OneLineNumber key={i} text={token} font={font} width={room} />);
   });
   if (plain) parts.push(plain);
   return parts;
+}
+
+/** A card's number shrinks to this share of the card's text size, then scrolls sideways. */
+const CARD_NUMBER_FLOOR = 2 / 3;
+
+/**
+ * A number too wide for a card's line, on one line of `width` (pixels): in smaller digits down
+ * to the floor, then scrolling sideways, faded at the end that hides digits.
+ */
+function OneLineNumber({ text, font, width }: { text: string; font: string; width: number }) {
+  const line = useRef<HTMLSpanElement | null>(null);
+  const fade = useEdgeFade(line, text);
+  const measured = textWidth(text, font) ?? 0;
+  const scale = fittedFontSize(measured, width * MEASURE_SLACK, 1, CARD_NUMBER_FLOOR);
+  return (
+    <span
+      ref={line}
+      {...fade.attributes}
+      style={{
+        ...fade.style,
+        display: "inline-block",
+        maxWidth: Math.max(0, Math.floor(width)),
+        // Its bottom on the line's, so that the smaller digits make the line no taller.
+        verticalAlign: "bottom",
+        fontSize: `${scale}em`,
+        whiteSpace: "pre",
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollbarWidth: "none",
+      }}
+    >
+      {text}
+    </span>
+  );
 }
 
 /**

@@ -65,11 +65,13 @@ export const RESULT_MIN_HEIGHT = `${WORKING_LINE_HEIGHT}em`;
 
 /**
  * The largest text the working line may have: in a low window with large text, the working line
- * gets what the keys at their least height and the history's share leave, so that it never
- * pushes the pad out of the window. `share` is the line's size relative to the field's.
+ * gets what the keys at their least height leave, so that it never pushes the pad out of the
+ * window. The history's share is not kept from it: the history gives way first, and only a
+ * window too low for both the keys and the line at its floor shrinks the line further. `share`
+ * is the line's size relative to the field's.
  */
 const workingCap = (share: number) =>
-  `max(16px, (100cqh - var(--history-min) - var(--pad-top) - ${KEY_ROWS * MIN_KEY_HEIGHT}px - ` +
+  `max(16px, (100cqh - var(--pad-top) - ${KEY_ROWS * MIN_KEY_HEIGHT}px - ` +
   `${GAPS} - 13px - ${PAD_BOTTOM}) * ${share} / ` +
   `${WORKING_LINE_HEIGHT * (1 + RESULT_REM / FIELD_REM)})`;
 

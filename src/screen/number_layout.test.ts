@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { digitGroupPieces, fittedFontSize } from "./number_layout.ts";
+import { digitGroupPieces, edgeFadeMask, fittedFontSize, hiddenEdges } from "./number_layout.ts";
 
 describe("fittedFontSize", () => {
   it.each([
@@ -47,5 +47,40 @@ describe("digitGroupPieces", () => {
     expect(pieces.join("")).toBe(digits);
     expect(pieces[0]).toHaveLength(200 % 3);
     expect(pieces.slice(1).every((p) => p.length === 3)).toBe(true);
+  });
+});
+
+describe("hiddenEdges", () => {
+  it.each([
+    // [scrollLeft, scrollWidth, clientWidth, start hidden, end hidden]
+    [0, 300, 300, false, false],
+    [0, 300.6, 300, false, false],
+    [0, 600, 300, false, true],
+    [150, 600, 300, true, true],
+    [300, 600, 300, true, false],
+    [299.5, 600, 300, true, false],
+  ])("at %d of %d in %d", (left, scrollWidth, clientWidth, start, end) => {
+    expect(hiddenEdges(left, scrollWidth, clientWidth)).toEqual({ start, end });
+  });
+});
+
+describe("edgeFadeMask", () => {
+  it("is none when the whole line is in view", () => {
+    expect(edgeFadeMask({ start: false, end: false }, 24)).toBe("none");
+  });
+
+  it.each([
+    [{ start: true, end: false }, "transparent 0", "#000 100%"],
+    [{ start: false, end: true }, "#000 0", "transparent 100%"],
+    [{ start: true, end: true }, "transparent 0", "transparent 100%"],
+  ])("fades only the hidden ends of %o", (edges, from, to) => {
+    const mask = edgeFadeMask(edges, 24);
+    expect(mask.startsWith(`linear-gradient(to right, ${from},`)).toBe(true);
+    expect(mask.endsWith(`, ${to})`)).toBe(true);
+  });
+
+  it("keeps an underline whole under the fade", () => {
+    const mask = edgeFadeMask({ start: true, end: false }, 24, 1);
+    expect(mask).toContain("bottom / 100% 1px no-repeat");
   });
 });

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { useSelect } from "../holder/holders.tsx";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
 import { SettingsProviderKey } from "../provider/settings_provider.ts";
@@ -11,7 +11,7 @@ import {
   WORKING_FLOOR_REM,
   WORKING_LINE_HEIGHT,
 } from "./main_layout.ts";
-import { fitText, GroupedDigits, useLineBox } from "./use_line_box.tsx";
+import { fitText, useEdgeFade, useLineBox } from "./use_line_box.tsx";
 import { groupDigits } from "./digit_grouping.ts";
 import { useRefusalColour } from "./refusal_colour.ts";
 
@@ -26,12 +26,17 @@ export function ResultLine({ colors }: ResultLineProps) {
   const grouped = useSelect(SettingsProviderKey, (s) => s.digitGrouping);
   const refusalColour = useRefusalColour();
 
-  // Grouped digits carry thin spaces, where a line may break; plain ones break between groups
-  // of digits only when the number is longer than a whole line.
   const text = refusal ?? (grouped ? groupDigits(shown) : shown);
   const line = useRef<HTMLDivElement | null>(null);
   const fitted = fitText(text, useLineBox(line), RESULT_REM, WORKING_FLOOR_REM);
-  const breakBetweenGroups = refusal === null && !grouped && fitted.overflowsAtFloor;
+  // A number, grouped or not, keeps to one line that scrolls sideways once it is at the floor;
+  // a refusal is words, and wraps between them.
+  const number = refusal === null;
+  const fade = useEdgeFade(line, text);
+  // A new number is shown from its leading digits, which tell its size.
+  useLayoutEffect(() => {
+    if (line.current) line.current.scrollLeft = 0;
+  }, [text]);
 
   return (
     <Box
@@ -39,6 +44,7 @@ export function ResultLine({ colors }: ResultLineProps) {
       role="status"
       aria-live="polite"
       aria-label="result"
+      {...fade.attributes}
       sx={{
         width: "100%",
         minHeight: RESULT_MIN_HEIGHT,
@@ -47,13 +53,16 @@ export function ResultLine({ colors }: ResultLineProps) {
         fontFamily: PAD_FONT,
         lineHeight: WORKING_LINE_HEIGHT,
         fontVariantNumeric: "tabular-nums",
-        whiteSpace: "pre-wrap",
-        overflowWrap: "break-word",
+        whiteSpace: number ? "pre" : "pre-wrap",
+        overflowWrap: number ? "normal" : "break-word",
+        overflowX: number ? "auto" : "visible",
+        overflowY: "hidden",
+        scrollbarWidth: "none",
         transition: themeFade("color"),
       }}
-      style={{ fontSize: resultFontSize(fitted.fontSize) }}
+      style={{ ...fade.style, fontSize: resultFontSize(fitted.fontSize) }}
     >
-      {breakBetweenGroups ? <GroupedDigits text={shown} /> : text}
+      {text}
     </Box>
   );
 }

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useState, type RefObject } from "react";
+import { useLayoutEffect, useState, type CSSProperties, type RefObject } from "react";
 import { textWidth } from "../ui/text_measure.ts";
-import { digitGroupPieces, fittedFontSize } from "./number_layout.ts";
+import { edgeFadeMask, fittedFontSize, hiddenEdges, type HiddenEdges } from "./number_layout.ts";
 import { PAD_FONT } from "./palette.ts";
 
 export interface LineBox {
@@ -87,6 +87,8 @@ export interface FittedText {
   readonly fontSize: number;
   /** Whether the text is wider than a whole line even at the floor. */
   readonly overflowsAtFloor: boolean;
+  /** Whether one of its words (a number, between spaces) is wider than a line at the floor. */
+  readonly wordOverflowsAtFloor: boolean;
 }
 
 /**
@@ -100,7 +102,9 @@ export function fitText(text: string, box: LineBox, baseRem: number, floorRem: n
   const base = baseRem * box.rem;
   const floor = floorRem * box.rem;
   const width = box.width * MEASURE_SLACK;
-  if (text === "" || width <= 0) return { fontSize: base, overflowsAtFloor: false };
+  if (text === "" || width <= 0) {
+    return { fontSize: base, overflowsAtFloor: false, wordOverflowsAtFloor: false };
+  }
   const font = `${base}px ${PAD_FONT}`;
   let widest = 0;
   for (const line of text.split("\n")) {
@@ -109,7 +113,18 @@ export function fitText(text: string, box: LineBox, baseRem: number, floorRem: n
     if ((widest * floor) / base > width) break;
   }
   const fontSize = fittedFontSize(widest, width, base, floor);
-  return { fontSize, overflowsAtFloor: (widest * floor) / base > width };
+  const overflowsAtFloor = (widest * floor) / base > width;
+  // Only a line too wide as a whole can hold a word too wide for a line.
+  const wordOverflowsAtFloor =
+    overflowsAtFloor && longestWordWidth(text, font) * (floor / base) > width;
+  return { fontSize, overflowsAtFloor, wordOverflowsAtFloor };
+}
+
+/** The width of the widest run of `text` between spaces (a thin space also parts a number's groups). */
+function longestWordWidth(text: string, font: string): number {
+  let widest = 0;
+  for (const word of text.split(/[ \n\t]+/)) widest = Math.max(widest, lineWidth(word, font));
+  return widest;
 }
 
 /**
@@ -132,17 +147,42 @@ export function widerThan(text: string, font: string, width: number): boolean {
   return measured !== null && measured > width * MEASURE_SLACK;
 }
 
-/** `text` with a line-break opportunity between each group of digits, for a number too long for a line. */
-export function GroupedDigits({ text }: { text: string }) {
-  const pieces = digitGroupPieces(text);
-  return (
-    <>
-      {pieces.map((piece, i) => (
-        <span key={i}>
-          {i > 0 && <wbr />}
-          {piece}
-        </span>
-      ))}
-    </>
-  );
+/** How wide the fade at a hidden end of a sideways-scrolling line is. */
+export const EDGE_FADE_PX = 24;
+
+/**
+ * Follows which ends of `ref`'s element are scrolled out of view, as it scrolls, resizes or its
+ * text (`text`) changes, and gives the style that fades those ends out, with data attributes
+ * that say which are hidden. `keepBottomPx` of the bottom (an underline) is never faded.
+ */
+export function useEdgeFade(
+  ref: RefObject<HTMLElement | null>,
+  text: string,
+  keepBottomPx = 0,
+): { style: CSSProperties; attributes: Record<string, string | undefined> } {
+  const [edges, setEdges] = useState<HiddenEdges>({ start: false, end: false });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = () => {
+      const next = hiddenEdges(element.scrollLeft, element.scrollWidth, element.clientWidth);
+      setEdges((old) => (old.start === next.start && old.end === next.end ? old : next));
+    };
+    update();
+    element.addEventListener("scroll", update, { passive: true });
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    return () => {
+      element.removeEventListener("scroll", update);
+      observer.disconnect();
+    };
+  }, [ref, text]);
+  const mask = edgeFadeMask(edges, EDGE_FADE_PX, keepBottomPx);
+  return {
+    style: { mask },
+    attributes: {
+      "data-hidden-start": edges.start ? "" : undefined,
+      "data-hidden-end": edges.end ? "" : undefined,
+    },
+  };
 }
