@@ -12,8 +12,12 @@ async function historyFiles(page: Page): Promise<Record<string, string>> {
     for await (const [name, handle] of root as unknown as AsyncIterable<
       [string, FileSystemHandle]
     >) {
-      if (handle.kind === "file" && name.startsWith("sumora.") && name !== "sumora.lock") {
+      if (handle.kind !== "file" || !name.startsWith("sumora.") || name === "sumora.lock") continue;
+      try {
         files[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      } catch (error) {
+        // A compaction may rename its copy over the box between the listing and the read.
+        if ((error as DOMException).name !== "NotFoundError") throw error;
       }
     }
     return files;

@@ -30,18 +30,28 @@ async function inProfile(run: (page: Page) => Promise<void>): Promise<void> {
   }
 }
 
-/** The history's data file in the origin's private file system, as text. */
-const historyFile = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle("sumora.box");
-    return (await handle.getFile()).text();
-  });
-
+/** The data file's size, or null in the moment a compaction renames its copy over it. */
 const fileSize = (page: Page) =>
   page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    return (await (await root.getFileHandle("sumora.box")).getFile()).size;
+    try {
+      return (await (await root.getFileHandle("sumora.box")).getFile()).size;
+    } catch (error) {
+      if ((error as DOMException).name !== "NotFoundError") throw error;
+      return null;
+    }
+  });
+
+/** The history's data file in the origin's private file system as text, or null (as above). */
+const historyFile = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return await (await (await root.getFileHandle("sumora.box")).getFile()).text();
+    } catch (error) {
+      if ((error as DOMException).name !== "NotFoundError") throw error;
+      return null;
+    }
   });
 
 const notice = (page: Page) => page.getByRole("alert").filter({ hasText: "Entry deleted" });
@@ -60,7 +70,8 @@ async function commitThree(page: Page): Promise<void> {
 async function deleteEntry(page: Page, name: string): Promise<void> {
   await expect.poll(() => historyFile(page)).toContain("9 - 10");
   await page.clock.install();
-  const before = await fileSize(page);
+  let before: number | null = null;
+  await expect.poll(async () => (before = await fileSize(page))).not.toBeNull();
   const others = (await rowTexts(page)).filter((text) => text !== name);
   await row(page, name).click({ button: "right" });
   await page.getByRole("menuitem", { name: "Delete", exact: true }).click();
@@ -68,7 +79,7 @@ async function deleteEntry(page: Page, name: string): Promise<void> {
   await page.clock.runFor(1_000);
   await expect(page.getByRole("menu")).toHaveCount(0);
   await expect.poll(() => rowTexts(page)).toEqual(others);
-  await expect.poll(() => fileSize(page)).toBe(before + 13);
+  await expect.poll(() => fileSize(page)).toBe(before! + 13);
   await expect(undo(page)).toBeVisible();
 }
 
@@ -136,9 +147,10 @@ test.describe("with the storage nearly full", () => {
   test("an Undo that cannot be written says so, and the list shows what the file holds", async ({
     page,
   }) => {
-    // A long entry, whose frame takes far more room than a deletion frame. Seeded, the history
-    // file is opened with no room beyond its bytes: each write asks the quota for more.
-    const long = `${"1".repeat(3000)} × 0`;
+    // A long entry (short enough for its card to show it whole), whose frame takes far more
+    // room than a deletion frame. Seeded, the history file is opened with no room beyond its
+    // bytes: each write asks the quota for more.
+    const long = `${"1".repeat(480)} × 0`;
     await seedHistory(
       page,
       await boxFileOf([
@@ -149,8 +161,8 @@ test.describe("with the storage nearly full", () => {
     await openApp(page);
     const entries = [`${long} = 0`, "9 - 10 = -1"];
     await expect.poll(() => rowTexts(page)).toEqual(entries);
-    // Room for the deletion frame (13 bytes) and then some, not for the entry's 3 kB frame.
-    await fillQuota(page, 1000);
+    // Room for the deletion frame (13 bytes) and then some, not for the entry's 500-byte frame.
+    await fillQuota(page, 200);
     await deleteEntry(page, entries[0]);
     await undo(page).click();
     await expect(page.getByText("Could not save to history")).toBeVisible();
