@@ -71,4 +71,48 @@ test.describe("a history of a million entries", () => {
     await expect(added).toBeVisible();
     await expect.poll(() => inView(page, added)).toBe(true);
   });
+
+  test("scrolled to the middle, shows consecutive entries that a wheel turn moves on", async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    await seedHistory(page, box);
+    await openApp(page);
+    const list = historyList(page);
+    await expect(row(page, `${NEWEST} + ${NEWEST} = ${2 * NEWEST}`)).toBeVisible();
+
+    /** The keys of the rows wholly in view, top to bottom, and whether they stack without gaps. */
+    const inViewRows = () =>
+      list.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const drawn = [...el.querySelectorAll('[role="listitem"]')]
+          .map((item) => ({
+            key: Number((item.getAttribute("aria-label") ?? "").split(" ")[0]),
+            box: item.closest("[data-row-id]")!.parentElement!.getBoundingClientRect(),
+          }))
+          .filter(({ box }) => box.top >= view.top && box.bottom <= view.bottom)
+          .sort((a, b) => a.box.top - b.box.top);
+        const stacked = drawn.every(
+          ({ box }, i) => i === 0 || Math.abs(box.top - drawn[i - 1].box.bottom) <= 1,
+        );
+        return { keys: drawn.map(({ key }) => key), stacked };
+      });
+    const consecutive = (keys: number[]) =>
+      keys.length >= 2 && keys.every((k, i) => i === 0 || k === keys[i - 1] + 1);
+
+    await list.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight) / 2));
+    await expect.poll(async () => (await inViewRows()).keys[0] ?? 0).toBeLessThan(600_000);
+    const middle = await inViewRows();
+    expect(middle.stacked).toBe(true);
+    expect(consecutive(middle.keys)).toBe(true);
+    expect(middle.keys[0]).toBeGreaterThan(400_000);
+
+    // A wheel turn up brings older entries, still in order and stacked.
+    await list.hover();
+    await page.mouse.wheel(0, -300);
+    await expect.poll(async () => (await inViewRows()).keys[0]).toBeLessThan(middle.keys[0]);
+    const after = await inViewRows();
+    expect(after.stacked).toBe(true);
+    expect(consecutive(after.keys)).toBe(true);
+  });
 });
