@@ -68,9 +68,9 @@ describe("ScrollRange", () => {
           expect(placed - viewTopInBox).toBeCloseTo((1 - within) * VIEW, 3);
           expect(range.scrollOffset(range.contentOffset(offset))).toBeCloseTo(offset, 3);
           // A pixel more of scroll never moves the content by more than the scale or backwards.
-          const step = range.contentOffset(offset + 1) - range.contentOffset(offset);
-          expect(step).toBeGreaterThanOrEqual(1 - 1e-6);
-          expect(step).toBeLessThanOrEqual(range.scale * (1 + 1e-9));
+          const pixelMove = range.contentOffset(offset + 1) - range.contentOffset(offset);
+          expect(pixelMove).toBeGreaterThanOrEqual(1 - 1e-6);
+          expect(pixelMove).toBeLessThanOrEqual(range.scale * (1 + 1e-9));
         },
       ),
     );
@@ -79,9 +79,9 @@ describe("ScrollRange", () => {
   it("moves the rows of a taller content through the middle of the range faster, in proportion", () => {
     const narrow = new ScrollRange(10 * MAX_LAID_OUT_HEIGHT, VIEW);
     const wide = new ScrollRange(40 * MAX_LAID_OUT_HEIGHT, VIEW);
-    const step = (range: ScrollRange) =>
+    const pixelMove = (range: ScrollRange) =>
       range.contentOffset(TOP / 2 + 1) - range.contentOffset(TOP / 2);
-    expect(step(narrow)).toBeGreaterThan(9);
-    expect(step(wide) / step(narrow)).toBeCloseTo(4, 1);
+    expect(pixelMove(narrow)).toBeGreaterThan(9);
+    expect(pixelMove(wide) / pixelMove(narrow)).toBeCloseTo(4, 1);
   });
 });
