@@ -76,7 +76,7 @@ export function AnimatedList({
     };
   }, [controller, engine]);
 
-  const rows = engine.visibleRows();
+  const { rows, height, shift } = engine.frame();
 
   // Rows drawn for the first time are measured before the frame that shows them is painted:
   // by the row observer once the frame has laid them out, or here if that frame is under way.
@@ -104,11 +104,14 @@ export function AnimatedList({
         style={{
           position: "relative",
           flex: "0 0 auto",
-          height: engine.layout.totalHeight + 2 * padding,
+          height,
+          // Rows drawn around the view of a scaled range may reach past the box's ends: the
+          // scroll range stays the box's own.
+          overflow: shift === 0 ? undefined : "clip",
         }}
       >
         {rows.map((row) => (
-          <div key={row.id} style={rowStyle(row, padding)}>
+          <div key={row.id} style={rowStyle(row, padding, padding + shift)}>
             <div ref={engine.rowRef(row.id)} style={contentStyle(row)}>
               {row.index >= 0 ? (
                 <LiveRow build={itemBuilder} index={row.index} width={engine.width} />
@@ -135,12 +138,13 @@ const LiveRow = memo(function LiveRow(props: {
   return props.build(props.index, props.width);
 });
 
-function rowStyle(row: RowSlot, padding: number): CSSProperties {
+/** `top` is where the content's top stands in the box: the padding and the range's shift. */
+function rowStyle(row: RowSlot, padding: number, top: number): CSSProperties {
   return {
     position: "absolute",
     left: padding,
     right: padding,
-    top: padding + row.top,
+    top: top + row.top,
     height: row.height,
     overflow: row.phase === RowPhase.idle ? "visible" : "hidden",
   };

@@ -6,6 +6,7 @@ import {
   type RemovedItemBuilder,
 } from "../../holder/animated_list_state.ts";
 import { RowLayout, RowPhase, type RowSlot } from "./row_layout.ts";
+import { MAX_LAID_OUT_HEIGHT, ScrollRange } from "./scroll_range.ts";
 import type { ScrollTarget } from "../../holder/scroll_controller.ts";
 
 /**
@@ -33,6 +34,15 @@ export function bottomUpTarget(element: HTMLElement): ScrollTarget {
   };
 }
 
+/** What the view draws: the rows near the view and where to place them in the laid-out box. */
+export interface ListFrame {
+  readonly rows: RowSlot[];
+  /** Height of the box that holds the rows, padding included. */
+  readonly height: number;
+  /** Added to every row's top in the content to place it in the box. */
+  readonly shift: number;
+}
+
 /**
  * The working part of an animated list on screen: its row geometry, which rows are in view, the
  * measuring of drawn rows and the animation frames. The view draws what `visibleRows` gives and
@@ -41,6 +51,7 @@ export function bottomUpTarget(element: HTMLElement): ScrollTarget {
 export class AnimatedListEngine implements AnimatedListState {
   readonly layout: RowLayout;
   private _scroller: HTMLElement | null = null;
+  /** The scroller's offset from its bottom end, as laid out: see `ScrollRange`. */
   private _offset = 0;
   private _height = 0;
   private _width = 0;
@@ -174,6 +185,16 @@ export class AnimatedListEngine implements AnimatedListState {
     return this.layout.rows(first, last);
   }
 
+  /** The rows to draw now, as `visibleRows`, with the box they are placed in. */
+  frame(): ListFrame {
+    const range = this._range();
+    return {
+      rows: this.visibleRows(),
+      height: range.laidOutHeight,
+      shift: range.shift(this._offset),
+    };
+  }
+
   /** `rows` are now on screen: later scrolling and measuring are judged against them. */
   drawn(rows: readonly RowSlot[]): void {
     this._redrawRequested = false;
@@ -243,20 +264,41 @@ export class AnimatedListEngine implements AnimatedListState {
   private _follow(): void {
     const scroller = this._scroller;
     if (!scroller) return;
-    this._offset = -scroller.scrollTop;
-    this._height = scroller.clientHeight;
+    const offset = -scroller.scrollTop;
+    const height = scroller.clientHeight;
+    const moved = offset !== this._offset || height !== this._height;
+    this._offset = offset;
+    this._height = height;
     const [first, last] = this._visibleSlots();
-    if (first !== this._first || last !== this._last) flushSync(this._redraw);
+    // In a scaled range the drawn rows move against the box as it scrolls.
+    const shifted = moved && this._range().isScaled;
+    if (shifted || first !== this._first || last !== this._last) flushSync(this._redraw);
+  }
+
+  /** Before the scroller has been measured, the window's height is the best guess of its own. */
+  private _viewHeight(): number {
+    return this._height || window.innerHeight;
+  }
+
+  private _range(): ScrollRange {
+    const content = this.layout.totalHeight + 2 * this._padding;
+    // Only a scaled range depends on the view's height; the page is also drawn ahead of time,
+    // with no window to take a height from.
+    const view = content > MAX_LAID_OUT_HEIGHT ? this._viewHeight() : this._height;
+    return new ScrollRange(content, view);
+  }
+
+  /** How far the view's bottom edge stands above the content's end. */
+  private _contentOffset(): number {
+    return this._range().contentOffset(this._offset);
   }
 
   private _visibleSlots(): [number, number] {
     const layout = this.layout;
     if (layout.slotCount === 0) return [0, -1];
-    // Before the scroller has been measured, the window's height is the best guess of its own.
-    const height = this._height || window.innerHeight;
     // Positions from the top of the rows; the view's bottom edge is `offset` above their end.
-    const bottom = layout.totalHeight + this._padding - this._offset;
-    const top = bottom - height;
+    const bottom = layout.totalHeight + this._padding - this._contentOffset();
+    const top = bottom - this._viewHeight();
     return [layout.slotAt(top - this._overscan), layout.slotAt(bottom + this._overscan)];
   }
 
@@ -276,7 +318,8 @@ export class AnimatedListEngine implements AnimatedListState {
     if (slot < 0) return false;
     const layout = this.layout;
     const before = layout.row(slot);
-    const viewBottom = layout.totalHeight + this._padding - this._offset;
+    const contentOffset = this._contentOffset();
+    const viewBottom = layout.totalHeight + this._padding - contentOffset;
     // Only a change of drawn height shows: a row still at no height is clipped away entirely.
     const delta = layout.measure(slot, element.offsetHeight);
     if (delta === 0) return false;
@@ -287,7 +330,7 @@ export class AnimatedListEngine implements AnimatedListState {
       before.phase === RowPhase.idle &&
       before.top >= viewBottom
     ) {
-      this._offset += delta;
+      this._offset = this._range().scrollOffset(contentOffset + delta);
       scroller.scrollTop = -this._offset;
     }
     return true;
