@@ -37,7 +37,8 @@ const fileSize = (page: Page) =>
     try {
       return (await (await root.getFileHandle("sumora.box")).getFile()).size;
     } catch (error) {
-      if ((error as DOMException).name !== "NotFoundError") throw error;
+      if (!["NotFoundError", "NotReadableError"].includes((error as DOMException).name))
+        throw error;
       return null;
     }
   });
@@ -49,7 +50,8 @@ const historyFile = (page: Page) =>
     try {
       return await (await (await root.getFileHandle("sumora.box")).getFile()).text();
     } catch (error) {
-      if ((error as DOMException).name !== "NotFoundError") throw error;
+      if (!["NotFoundError", "NotReadableError"].includes((error as DOMException).name))
+        throw error;
       return null;
     }
   });
