@@ -27,6 +27,9 @@ for (const scheme of ["light", "dark"] as const) {
       viewport: { width, height },
       colorScheme: scheme,
     });
+    // tsx wraps named functions in a helper of its own, which functions handed to the page
+    // then call; the page gets a stand-in that leaves them as they are.
+    await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
     const page = await context.newPage();
     const shot = (name: string) =>
       page.screenshot({ path: join(outDir, `${scheme}-${width}x${height}-${name}.png`) });
