@@ -1,8 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, expect, test, type Locator, type Page } from "@playwright/test";
-import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { BASE_URL } from "../browser/chromium.ts";
+import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/large_text.ts";
 import { rows } from "../browser/history.ts";
 import { PAD_KEYS, fontSize, insideWindow, laidOutLines } from "../browser/layout.ts";
 import { expression, key, openApp, result, whenStarted } from "../browser/pad.ts";
@@ -181,34 +179,25 @@ test("grouped digits stay on one line in the result and a card", async ({ page }
   expect(cardLines.some((l) => l.includes(grouped))).toBe(true);
 });
 
+// The browser's own text size, as a user sets it: a profile's default font size of 32. One
+// test a size and theme, each in a fresh profile, so a slow machine times no loop of them.
 for (const colorScheme of THEMES) {
-  test(`at 200 % text (${colorScheme}) numbers stay whole and every key stays in the window`, async () => {
-    // The browser's own text size, as a user sets it: a profile's default font size of 32.
-    const dir = mkdtempSync(join(tmpdir(), "sumora-large-text-"));
-    mkdirSync(join(dir, "Default"));
-    writeFileSync(
-      join(dir, "Default", "Preferences"),
-      JSON.stringify({ webkit: { webprefs: { default_font_size: 32 } } }),
-    );
-    const context = await chromium.launchPersistentContext(dir, {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-      baseURL: BASE_URL,
-      colorScheme,
-      viewport: { width: SIZES[0][0], height: SIZES[0][1] },
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      for (const [width, height] of SIZES) {
-        await page.setViewportSize({ width, height });
+  for (const [width, height] of SIZES) {
+    test(`at 200 % text (${colorScheme}, ${width}×${height}) numbers stay whole and every key stays in the window`, async () => {
+      const { context, close } = await launchWithTextSize(DOUBLE_TEXT_PX, {
+        baseURL: BASE_URL,
+        colorScheme,
+        viewport: { width, height },
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
         await page.goto("/");
         await whenStarted(page);
-        expect(await rootFontSize(page), `${width}×${height}`).toBe(32);
+        expect(await rootFontSize(page)).toBe(DOUBLE_TEXT_PX);
         await expectLongNumbersWhole(page);
+      } finally {
+        await close();
       }
-    } finally {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    });
+  }
 }
