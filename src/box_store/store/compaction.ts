@@ -26,9 +26,8 @@ export function worthCompacting(superseded: number, live: number): boolean {
 
 /** The frames to keep, in file order: offset and length of each. */
 export interface FramesToCopy {
-  readonly count: number;
-  offsetOf(index: number): number;
-  lengthOf(index: number): number;
+  readonly offsets: Float64Array;
+  readonly lengths: Uint32Array;
 }
 
 /**
@@ -47,7 +46,7 @@ export async function compactLog(
   copyPath: string,
   frames: FramesToCopy,
 ): Promise<Float64Array> {
-  const offsets = new Float64Array(frames.count);
+  const offsets = new Float64Array(frames.lengths.length);
   const buffer = new Uint8Array(COMPACTION_BUFFER);
   const out = await fs.open(copyPath, { create: true, truncate: true });
   try {
@@ -68,12 +67,13 @@ export async function compactLog(
 
 /** The length of frame `i`, which must fit the bounds of any frame. */
 function boundedLength(frames: FramesToCopy, i: number): number {
-  const length = frames.lengthOf(i);
-  if (!(length >= MIN_FRAME_LENGTH && length <= MAX_FRAME_LENGTH)) {
-    throw new Error(`Could not compact box: the frame at offset ${frames.offsetOf(i)} is damaged.`);
-  }
+  const length = frames.lengths[i];
+  if (!(length >= MIN_FRAME_LENGTH && length <= MAX_FRAME_LENGTH)) throw damagedFrame(frames, i);
   return length;
 }
+
+const damagedFrame = (frames: FramesToCopy, i: number) =>
+  new Error(`Could not compact box: the frame at offset ${frames.offsets[i]} is damaged.`);
 
 async function copyFrames(
   source: FileHandlePort,
@@ -82,7 +82,7 @@ async function copyFrames(
   offsets: Float64Array,
   buffer: Uint8Array,
 ): Promise<void> {
-  const count = frames.count;
+  const count = frames.lengths.length;
   let written = 0;
   let i = 0;
   while (i < count) {
@@ -96,7 +96,7 @@ async function copyFrames(
     while (i < count) {
       const length = boundedLength(frames, i);
       if (filled + length > buffer.length) break;
-      const offset = frames.offsetOf(i);
+      const offset = frames.offsets[i];
       if (offset !== runEnd) {
         if (runEnd > runStart) await readExactly(source, buffer, runAt, runStart, runEnd);
         runAt = filled;
@@ -108,12 +108,8 @@ async function copyFrames(
       i++;
     }
     if (runEnd > runStart) await readExactly(source, buffer, runAt, runStart, runEnd);
-    const bad = firstBadFrame(buffer, frames, first, i);
-    if (bad >= 0) {
-      throw new Error(
-        `Could not compact box: the frame at offset ${frames.offsetOf(bad)} is damaged.`,
-      );
-    }
+    const bad = firstBadFrame(buffer, frames.lengths, first, i);
+    if (bad >= 0) throw damagedFrame(frames, bad);
     await target.write(buffer.subarray(0, filled), written);
     written += filled;
   }
@@ -126,7 +122,8 @@ async function checkCopy(
   offsets: Float64Array,
   buffer: Uint8Array,
 ): Promise<void> {
-  const count = frames.count;
+  const lengths = frames.lengths;
+  const count = lengths.length;
   let end = 0;
   let i = 0;
   while (i < count) {
@@ -134,14 +131,15 @@ async function checkCopy(
     const start = offsets[first];
     let filled = 0;
     while (i < count) {
-      const length = frames.lengthOf(i);
+      const length = lengths[i];
       if (offsets[i] !== start + filled) throw new Error(COPY_DOES_NOT_READ_BACK);
       if (filled + length > buffer.length) break;
       filled += length;
       i++;
     }
     await readExactly(copy, buffer, 0, start, start + filled);
-    if (firstBadFrame(buffer, frames, first, i) >= 0) throw new Error(COPY_DOES_NOT_READ_BACK);
+    if (firstBadFrame(buffer, frames.lengths, first, i) >= 0)
+      throw new Error(COPY_DOES_NOT_READ_BACK);
     end = start + filled;
   }
   if ((await copy.size()) !== end) throw new Error(COPY_DOES_NOT_READ_BACK);
@@ -153,13 +151,13 @@ async function checkCopy(
  */
 function firstBadFrame(
   buffer: Uint8Array,
-  frames: FramesToCopy,
+  lengths: Uint32Array,
   first: number,
   last: number,
 ): number {
   let pos = 0;
   for (let i = first; i < last; i++) {
-    const length = frames.lengthOf(i);
+    const length = lengths[i];
     const bodyEnd = pos + length - 4;
     if (
       uint32At(buffer, pos) !== length ||
