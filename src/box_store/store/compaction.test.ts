@@ -381,6 +381,32 @@ describe("copying through the buffer", () => {
     expect(existsSync(`${path}c`)).toBe(false);
   });
 
+  it("removes a copy whose later write filled the disk while the batch after it was read", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { file, live } = layout([
+      [5, 48],
+      [0, 900 * KIB],
+      [1, 900 * KIB],
+      [2, 900 * KIB],
+      [3, 900 * KIB],
+      [4, 900 * KIB],
+      [5, 48],
+    ]);
+    await writeFile(path, file);
+    const disk = new FillingDisk();
+    const { box } = await openTestBox(dir, disk);
+    // Room for the first batch only: the second write fails, the third batch being read.
+    disk.room = 1800 * KIB;
+    await expect(box.compact()).rejects.toThrow("ENOSPC");
+    expect(existsSync(`${path}c`)).toBe(false);
+    expect(Buffer.compare(await readFile(path), Buffer.from(file))).toBe(0);
+    expect(box.supersededCount).toBe(1);
+    disk.room = Infinity;
+    await box.compact();
+    expect(Buffer.compare(await readFile(path), Buffer.from(concatBytes(...live)))).toBe(0);
+  });
+
   it("refuses a copy one of whose later batches reads back other than it was written", async () => {
     const dir = await tempDir();
     const path = join(dir, "sumora.box");

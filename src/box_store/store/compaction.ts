@@ -6,7 +6,7 @@ import type { FrameLog } from "./frame_log.ts";
 export const COMPACT_EOF = "Could not compact box: Unexpected EOF.";
 
 /**
- * Compaction reads and writes through one buffer of this size and never holds the whole file.
+ * Compaction reads and writes through two buffers of this size and never holds the whole file.
  * It holds the largest frame, so that every frame is checked where it lies in the buffer; and
  * checking a full buffer takes a few milliseconds, so the event loop gets its turn often.
  */
@@ -36,9 +36,10 @@ export interface FramesToCopy {
  * then puts it in place of the data file. Until that rename the data file is untouched; a copy
  * that failed is removed. Resolves with the frames' new offsets.
  *
- * Both passes go through one buffer a batch of whole frames at a time: the frames of a batch
- * that lie end to end in the data file are read in one read, the batch is written in one write,
- * and the copy is read back a batch per read.
+ * Both passes go through two buffers a batch of whole frames at a time: the frames of a batch
+ * that lie end to end in the data file are read in one read, the batch is written in one write
+ * while the next is read, and the copy is read back a batch per read while the one before is
+ * checked.
  */
 export async function compactLog(
   fs: FileSystemPort,
@@ -47,13 +48,13 @@ export async function compactLog(
   frames: FramesToCopy,
 ): Promise<Float64Array> {
   const offsets = new Float64Array(frames.lengths.length);
-  const buffer = new Uint8Array(COMPACTION_BUFFER);
+  const buffers = [new Uint8Array(COMPACTION_BUFFER), new Uint8Array(COMPACTION_BUFFER)] as const;
   const out = await fs.open(copyPath, { create: true, truncate: true });
   try {
     try {
-      await copyFrames(log.reader, out, frames, offsets, buffer);
+      await copyFrames(log.reader, out, frames, offsets, buffers);
       await out.sync();
-      await checkCopy(out, frames, offsets, buffer);
+      await checkCopy(out, frames, offsets, buffers);
     } finally {
       await out.close();
     }
@@ -80,67 +81,116 @@ async function copyFrames(
   target: FileHandlePort,
   frames: FramesToCopy,
   offsets: Float64Array,
-  buffer: Uint8Array,
+  buffers: readonly [Uint8Array, Uint8Array],
 ): Promise<void> {
   const count = frames.lengths.length;
   let written = 0;
   let i = 0;
-  while (i < count) {
-    // Gathers the next frames that fit in the buffer, reading each stretch of them that lies
-    // end to end in the data file in one read.
-    const first = i;
-    let filled = 0;
-    let runAt = 0;
-    let runStart = -1;
-    let runEnd = -1;
+  let turn = 0;
+  // The write of one batch runs while the next is read and checked in the other buffer.
+  let writing: Promise<void> | null = null;
+  try {
     while (i < count) {
-      const length = boundedLength(frames, i);
-      if (filled + length > buffer.length) break;
-      const offset = frames.offsets[i];
-      if (offset !== runEnd) {
-        if (runEnd > runStart) await readExactly(source, buffer, runAt, runStart, runEnd);
-        runAt = filled;
-        runStart = offset;
+      const buffer = buffers[turn];
+      turn ^= 1;
+      // Gathers the next frames that fit in the buffer, reading each stretch of them that
+      // lies end to end in the data file in one read.
+      const first = i;
+      let filled = 0;
+      let runAt = 0;
+      let runStart = -1;
+      let runEnd = -1;
+      while (i < count) {
+        const length = boundedLength(frames, i);
+        if (filled + length > buffer.length) break;
+        const offset = frames.offsets[i];
+        if (offset !== runEnd) {
+          if (runEnd > runStart) await readExactly(source, buffer, runAt, runStart, runEnd);
+          runAt = filled;
+          runStart = offset;
+        }
+        runEnd = offset + length;
+        offsets[i] = written + filled;
+        filled += length;
+        i++;
       }
-      runEnd = offset + length;
-      offsets[i] = written + filled;
-      filled += length;
-      i++;
+      if (runEnd > runStart) await readExactly(source, buffer, runAt, runStart, runEnd);
+      const bad = firstBadFrame(buffer, frames.lengths, first, i);
+      if (bad >= 0) throw damagedFrame(frames, bad);
+      if (writing) await writing;
+      writing = target.write(buffer.subarray(0, filled), written);
+      // Its failure is met where it is awaited; until then it is not left unhandled.
+      writing.catch(() => {});
+      written += filled;
     }
-    if (runEnd > runStart) await readExactly(source, buffer, runAt, runStart, runEnd);
-    const bad = firstBadFrame(buffer, frames.lengths, first, i);
-    if (bad >= 0) throw damagedFrame(frames, bad);
-    await target.write(buffer.subarray(0, filled), written);
-    written += filled;
+    if (writing) await writing;
+  } catch (error) {
+    // A write still under way ends before the copy is closed and removed.
+    await writing?.catch(() => {});
+    throw error;
   }
 }
 
-/** Reads the copy back a buffer at a time and checks every frame where it should be. */
+/** One batch of the copy as it is read back: frames `first` to `last` (excluded). */
+interface ReadBack {
+  readonly done: Promise<void>;
+  readonly buffer: Uint8Array;
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * Reads the copy back a buffer at a time and checks every frame where it should be; the next
+ * batch is read into the other buffer while one is checked.
+ */
 async function checkCopy(
   copy: FileHandlePort,
   frames: FramesToCopy,
   offsets: Float64Array,
-  buffer: Uint8Array,
+  buffers: readonly [Uint8Array, Uint8Array],
 ): Promise<void> {
   const lengths = frames.lengths;
   const count = lengths.length;
   let end = 0;
   let i = 0;
-  while (i < count) {
-    const first = i;
-    const start = offsets[first];
-    let filled = 0;
-    while (i < count) {
-      const length = lengths[i];
-      if (offsets[i] !== start + filled) throw new Error(COPY_DOES_NOT_READ_BACK);
-      if (filled + length > buffer.length) break;
-      filled += length;
-      i++;
+  let turn = 0;
+  let checking: ReadBack | null = null;
+  let next: ReadBack | null = null;
+  try {
+    for (;;) {
+      next = null;
+      if (i < count) {
+        const buffer = buffers[turn];
+        turn ^= 1;
+        const first = i;
+        const start = offsets[first];
+        let filled = 0;
+        while (i < count) {
+          const length = lengths[i];
+          if (offsets[i] !== start + filled) throw new Error(COPY_DOES_NOT_READ_BACK);
+          if (filled + length > buffer.length) break;
+          filled += length;
+          i++;
+        }
+        const done = readExactly(copy, buffer, 0, start, start + filled);
+        done.catch(() => {});
+        next = { done, buffer, first, last: i };
+        end = start + filled;
+      }
+      if (checking) {
+        await checking.done;
+        if (firstBadFrame(checking.buffer, lengths, checking.first, checking.last) >= 0) {
+          throw new Error(COPY_DOES_NOT_READ_BACK);
+        }
+      }
+      if (!next) break;
+      checking = next;
     }
-    await readExactly(copy, buffer, 0, start, start + filled);
-    if (firstBadFrame(buffer, frames.lengths, first, i) >= 0)
-      throw new Error(COPY_DOES_NOT_READ_BACK);
-    end = start + filled;
+  } catch (error) {
+    // Reads still under way end before the copy is closed and removed.
+    await checking?.done.catch(() => {});
+    await next?.done.catch(() => {});
+    throw error;
   }
   if ((await copy.size()) !== end) throw new Error(COPY_DOES_NOT_READ_BACK);
 }
