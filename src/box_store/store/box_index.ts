@@ -162,13 +162,27 @@ export class BoxIndex implements ScannedFrameSink {
     }
   }
 
-  /** Opening is over: the arrays shrink to what they hold. */
+  /**
+   * Opening: about `count` more frames are to be replayed. The arrays are sized for them at
+   * once, rather than copied at every doubling on the way to a million slots.
+   */
+  expectFrames(count: number): void {
+    const needed = this._slots + count;
+    if (needed > this._intKeys.length) this._grow(needed, needed);
+  }
+
+  /**
+   * Opening is over: the arrays shrink to what they hold. Arrays that were sized by an
+   * estimate a little above the count are kept as views, which costs no copy.
+   */
   trim(): void {
     const n = this._slots;
-    this._intKeys = this._intKeys.slice(0, n);
-    this._offsets = this._offsets.slice(0, n);
-    this._lengths = this._lengths.slice(0, n);
-    this._sources = this._sources.slice(0, n);
+    const fit = <A extends Float64Array | Uint32Array>(array: A): A =>
+      (array.length - n <= n >> 4 ? array.subarray(0, n) : array.slice(0, n)) as A;
+    this._intKeys = fit(this._intKeys);
+    this._offsets = fit(this._offsets);
+    this._lengths = fit(this._lengths);
+    this._sources = fit(this._sources);
     this._dropImageWhenDone();
   }
 
@@ -338,8 +352,7 @@ export class BoxIndex implements ScannedFrameSink {
     return slot;
   }
 
-  private _grow(needed: number): void {
-    const capacity = capacityFor(this._intKeys.length, needed);
+  private _grow(needed: number, capacity = capacityFor(this._intKeys.length, needed)): void {
     const intKeys = new Float64Array(capacity);
     intKeys.set(this._intKeys);
     this._intKeys = intKeys;

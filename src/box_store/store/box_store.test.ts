@@ -60,6 +60,34 @@ describe("BoxStore.open", () => {
     expect(await box.append(item(5))).toBe(5);
   });
 
+  it.each([
+    ["short frames first, then long ones: fewer than the first megabyte foretells", 40, 4000],
+    ["long frames first, then short ones: more than the first megabyte foretells", 4000, 40],
+  ])("replays every frame of a box of several megabytes: %s", async (_name, first, rest) => {
+    const dir = await tempDir();
+    const registry = newStore().store.registry;
+    const frames: Uint8Array[] = [];
+    let bytes = 0;
+    for (let key = 0; bytes < 4 * 1024 * 1024; key++) {
+      const text = "7".repeat(bytes < 1024 * 1024 ? first : rest);
+      frames.push(encodeFrame(registry, key, new TestItem(text, `${key}`)));
+      bytes += frames[key].length;
+    }
+    await writeBox(dir, ...frames);
+    let { box } = await openTestBox(dir);
+    expect(box.length).toBe(frames.length);
+    expect(box.values.map((v) => Number(v.result))).toEqual([...frames.keys()].reverse());
+    // Slots beyond the replayed ones still work: appends and a compaction after the opening.
+    await box.append(item(1));
+    await box.delete(frames.length - 1);
+    await box.flushed();
+    await box.close();
+    ({ box } = await openTestBox(dir));
+    expect(box.length).toBe(frames.length);
+    expect(box.values[0].result).toBe("2");
+    expect(box.values[1].result).toBe(`${frames.length - 2}`);
+  });
+
   it("keeps appends across a reopening", async () => {
     const dir = await tempDir();
     const first = await openTestBox(dir);

@@ -217,6 +217,7 @@ export class BoxStore {
         valueType: scanOptions.valueType ?? -1,
         records: this.registry.recordDescriptions(),
       });
+      index.expectFrames(scanned.count);
       replayScanned(scanned, index);
       index.attachImage(scanned.image);
       index.trim();
@@ -233,6 +234,12 @@ export class BoxStore {
       done += n;
       reading = done < size ? handle.read(image.subarray(done, done + SCAN_CHUNK), done) : null;
       scanner.scanGood(done);
+      if (done === n && reading) {
+        // The first piece tells how long frames run: the rest is sized for the same, and a
+        // sixteenth more.
+        const frames = index.framesReplayed;
+        if (frames > 0) index.expectFrames(Math.ceil(((frames * (size - done)) / done) * 1.0625));
+      }
     }
     const scan = scanner.finish();
     index.attachImage(image);

@@ -11,6 +11,8 @@ import { TestItem } from "../testing/test_item.ts";
 import { _reversedKeyComparator } from "../format/key_order.ts";
 import type { BoxKey } from "../format/box_key.ts";
 import { closeAfterTest, newStore, openTestBox, tempDir, texts } from "../testing/test_store.ts";
+import { MAX_FRAME_LENGTH } from "../format/frames.ts";
+import { COMPACTION_BUFFER } from "./compaction.ts";
 
 const registry = newStore().store.registry;
 const item = (i: number) => new TestItem(`${i} + ${i}`, `${2 * i}`);
@@ -264,5 +266,192 @@ describe("the order of the copy", () => {
       expect(await readFile(path)).toEqual(Buffer.from(concatBytes(...live)));
       await box.close();
     }
+  });
+});
+
+describe("copying through the buffer", () => {
+  const B = COMPACTION_BUFFER;
+  const KIB = 1024;
+
+  /** A frame of exactly `length` bytes for `key`, its text telling `version` apart. */
+  function frameOfLength(key: number, length: number, version: number): Uint8Array {
+    const bare = encodeFrame(registry, key, new TestItem("", `${version}`)).length;
+    const frame = encodeFrame(registry, key, new TestItem("x".repeat(length - bare), `${version}`));
+    expect(frame.length).toBe(length);
+    return frame;
+  }
+
+  /** Frames given as [key, length] in file order; a key's last frame is its live one. */
+  function layout(spec: readonly (readonly [number, number])[]) {
+    const frames = spec.map(([key, length], i) => frameOfLength(key, length, i));
+    const lastOf = new Map(spec.map(([key], i) => [key, i]));
+    const live = frames.filter((_, i) => lastOf.get(spec[i][0]) === i);
+    return { file: concatBytes(...frames), live };
+  }
+
+  it.each([
+    [
+      "a batch that fills the buffer exactly in the middle of frames lying end to end",
+      [
+        [9, 4 * KIB],
+        [0, 600 * KIB],
+        [1, 600 * KIB],
+        [2, B - 1200 * KIB],
+        [3, 100 * KIB],
+        [4, 40],
+        [9, 50],
+      ],
+    ],
+    [
+      "frames of the largest length, two to a full buffer",
+      [
+        [0, MAX_FRAME_LENGTH],
+        [1, MAX_FRAME_LENGTH],
+        [0, 300],
+        [2, MAX_FRAME_LENGTH],
+        [3, MAX_FRAME_LENGTH],
+      ],
+    ],
+    [
+      "superseded frames breaking the stretches inside a batch and at its edge",
+      [
+        [0, 700 * KIB],
+        [5, 40],
+        [1, 700 * KIB],
+        [6, 40],
+        [2, 700 * KIB],
+        [8, 40],
+        [3, 700 * KIB],
+        [5, 48],
+        [6, 8 * KIB],
+        [4, 40],
+        [8, 44],
+      ],
+    ],
+    [
+      "one stretch of end to end frames crossing from one batch into the next",
+      [
+        [7, 40],
+        [0, 900 * KIB],
+        [1, 900 * KIB],
+        [2, 900 * KIB],
+        [3, 900 * KIB],
+        [4, 900 * KIB],
+        [7, 40],
+      ],
+    ],
+  ] as const)("copies every live frame byte for byte: %s", async (_name, spec) => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { file, live } = layout(spec);
+    await writeFile(path, file);
+    const { box } = await openTestBox(dir);
+    await box.compact();
+    expect(box.supersededCount).toBe(0);
+    expect(Buffer.compare(await readFile(path), Buffer.from(concatBytes(...live)))).toBe(0);
+    // The offsets the box took from the copy are where its next frames and reads go.
+    await box.append(new TestItem("1 + 1", "2"));
+    const values = texts(box);
+    await box.close();
+    const { box: reopened } = await openTestBox(dir);
+    expect(texts(reopened)).toEqual(values);
+    expect(reopened.length).toBe(live.length + 1);
+  });
+
+  it("refuses a frame damaged since the opening in a later batch, leaving the data file as it was", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { file } = layout([
+      [5, 48],
+      [0, 900 * KIB],
+      [1, 900 * KIB],
+      [2, 900 * KIB],
+      [5, 48],
+    ]);
+    await writeFile(path, file);
+    const { box } = await openTestBox(dir);
+    const bytes = await readFile(path);
+    // A byte of key 2's frame, which the first batch cannot hold.
+    bytes[48 + 1800 * KIB + 500] ^= 1;
+    await writeFile(path, bytes);
+    await expect(box.compact()).rejects.toThrow(
+      `Could not compact box: the frame at offset ${48 + 1800 * KIB} is damaged.`,
+    );
+    expect(Buffer.compare(await readFile(path), bytes)).toBe(0);
+    expect(existsSync(`${path}c`)).toBe(false);
+  });
+
+  it("removes a copy whose later write filled the disk while the batch after it was read", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { file, live } = layout([
+      [5, 48],
+      [0, 900 * KIB],
+      [1, 900 * KIB],
+      [2, 900 * KIB],
+      [3, 900 * KIB],
+      [4, 900 * KIB],
+      [5, 48],
+    ]);
+    await writeFile(path, file);
+    const disk = new FillingDisk();
+    const { box } = await openTestBox(dir, disk);
+    // Room for the first batch only: the second write fails, the third batch being read.
+    disk.room = 1800 * KIB;
+    await expect(box.compact()).rejects.toThrow("ENOSPC");
+    expect(existsSync(`${path}c`)).toBe(false);
+    expect(Buffer.compare(await readFile(path), Buffer.from(file))).toBe(0);
+    expect(box.supersededCount).toBe(1);
+    disk.room = Infinity;
+    await box.compact();
+    expect(Buffer.compare(await readFile(path), Buffer.from(concatBytes(...live)))).toBe(0);
+  });
+
+  it("refuses a copy one of whose later batches reads back other than it was written", async () => {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const { file } = layout([
+      [5, 48],
+      [0, 900 * KIB],
+      [1, 900 * KIB],
+      [2, 900 * KIB],
+      [5, 48],
+    ]);
+    await writeFile(path, file);
+    const inner = new NodeFileSystemPort();
+    // Reads of the copy flip one bit of its last frame, as a disk that lost it would.
+    const flipAt = 48 + 2700 * KIB - 100;
+    const garbling: FileSystemPort = {
+      ...inner,
+      exists: (p) => inner.exists(p),
+      rename: (from, to) => inner.rename(from, to),
+      remove: (p) => inner.remove(p),
+      mkdirp: (p) => inner.mkdirp(p),
+      lock: (p) => inner.lock(p),
+      open: async (p, options) => {
+        const handle = await inner.open(p, options);
+        if (!p.endsWith(".boxc")) return handle;
+        return {
+          ...handle,
+          write: (data, position) => handle.write(data, position),
+          truncate: (size) => handle.truncate(size),
+          sync: () => handle.sync(),
+          size: () => handle.size(),
+          close: () => handle.close(),
+          read: async (buffer, position) => {
+            const n = await handle.read(buffer, position);
+            if (flipAt >= position && flipAt < position + n) buffer[flipAt - position] ^= 1;
+            return n;
+          },
+        };
+      },
+    };
+    const { box } = await openTestBox(dir, garbling);
+    await expect(box.compact()).rejects.toThrow(
+      "Could not compact box: the copy does not read back as written.",
+    );
+    expect(Buffer.compare(await readFile(path), Buffer.from(file))).toBe(0);
+    expect(existsSync(`${path}c`)).toBe(false);
+    expect(box.supersededCount).toBe(1);
   });
 });

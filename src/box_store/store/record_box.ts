@@ -626,10 +626,15 @@ export class RecordBox<T = unknown> {
     // Entries deleted while the copy is made are copied all the same: they stay superseded.
     const superseded = index.supersededCount;
     const slots = index.writtenByOffset();
+    const before = new Float64Array(slots.length);
+    const lengths = new Uint32Array(slots.length);
+    for (let i = 0; i < slots.length; i++) {
+      before[i] = index.offsetOf(slots[i]);
+      lengths[i] = index.lengthOf(slots[i]);
+    }
     const offsets = await compactLog(this._context.fs, this._log!, this._files.compacted, {
-      count: slots.length,
-      offsetOf: (i) => index.offsetOf(slots[i]),
-      lengthOf: (i) => index.lengthOf(slots[i]),
+      offsets: before,
+      lengths,
     });
     for (let i = 0; i < slots.length; i++) index.setOffset(slots[i], offsets[i]);
     index.compacted(superseded);
