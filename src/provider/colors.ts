@@ -106,9 +106,8 @@ export const DARK_TOOLKIT = {
 } as const;
 
 /**
- * The installed app's colours in its manifest, shown before the page draws: the frame in the
- * original accent (it carries no text, so it keeps the hue and lightness of the first look), the
- * splash screen as the light page.
+ * The installed app's colours in its manifest, which the system uses before the page draws: the
+ * frame in the first look's light accent, the splash screen as the light page.
  */
 export const MANIFEST_COLORS = { theme: "#019D80", background: LIGHT_PALETTE.page } as const;
 
