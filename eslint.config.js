@@ -23,6 +23,7 @@ const HEAD_SCRIPT = [
   "src/app/first_paint.ts",
   "src/platform/stored_preference.ts",
   "src/provider/equation_edit.ts",
+  "src/provider/key_table.ts",
   "src/provider/theme_choice.ts",
   "src/screen/pad_keyboard.ts",
   "src/screen/pad_keys.ts",

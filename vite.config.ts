@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { MANIFEST_COLORS } from "./src/provider/colors.ts";
 import { firstScreenPlugin } from "./tools/first_screen_plugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -62,8 +63,8 @@ function offlineApp() {
       scope: "./",
       display: "standalone",
       orientation: "portrait",
-      theme_color: "#019D80",
-      background_color: "#FAFAFA",
+      theme_color: MANIFEST_COLORS.theme,
+      background_color: MANIFEST_COLORS.background,
       categories: ["utilities", "productivity"],
       icons: [
         { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },

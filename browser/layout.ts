@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { KEY_TABLE } from "../src/provider/key_table.ts";
 
 export interface Box {
   x: number;
@@ -7,10 +8,8 @@ export interface Box {
   height: number;
 }
 
-export const PAD_KEYS = [
-  ...["AC, clear", "backspace", "percent", "divide", "7", "8", "9", "multiply"],
-  ...["4", "5", "6", "minus", "1", "2", "3", "plus", "hide keypad", "0", "point", "equals"],
-];
+/** The names of the pad's keys, in its order. */
+export const PAD_KEYS = KEY_TABLE.map((key) => key.name);
 
 /** Whether `box` lies wholly inside the window. */
 export const insideWindow = (box: Box, page: Page): boolean => {

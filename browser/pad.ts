@@ -1,28 +1,23 @@
 import { expect, type Page } from "@playwright/test";
+import { KEY_TABLE } from "../src/provider/key_table.ts";
 
 export const key = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 export const expression = (page: Page) => page.getByRole("textbox", { name: "expression" });
 export const result = (page: Page) => page.getByRole("status", { name: "result" });
 
-/** The keys whose names are not the characters they type ("−" as the pad shows it, "-" too). */
-const KEY_NAMES: Record<string, string> = {
-  ".": "point",
-  "×": "multiply",
-  "÷": "divide",
-  "−": "minus",
-  "-": "minus",
-  "+": "plus",
-  "%": "percent",
-  "=": "equals",
-};
+/** The key that each character of a sum stands for: what the key writes, and what its face shows ("−"). */
+const KEY_OF_CHAR = new Map(
+  KEY_TABLE.flatMap((k) => [[k.label.trim(), k] as const, [k.glyph, k] as const]),
+);
 
 /** Presses the pad's keys for each character of `keys`, spaces ignored. */
 export async function press(page: Page, keys: string): Promise<void> {
-  for (const c of keys.replaceAll(" ", "")) await key(page, KEY_NAMES[c] ?? c).click();
+  for (const c of keys.replaceAll(" ", "")) await key(page, KEY_OF_CHAR.get(c)?.name ?? c).click();
 }
 
-/** The hardware keys that stand for the pad's keys that are not characters of their own. */
-const HARDWARE_KEYS: Record<string, string> = { "×": "*", "÷": "/", "−": "-" };
+/** The character typed on the keyboard for a key: the first of its hardware keys that is one. */
+const typedChar = (c: string): string =>
+  KEY_OF_CHAR.get(c)?.hardware.find((typed) => typed.length === 1) ?? c;
 
 /**
  * Types `keys` on the hardware keyboard, spaces ignored: the pad's shortcuts, much quicker than
@@ -30,7 +25,7 @@ const HARDWARE_KEYS: Record<string, string> = { "×": "*", "÷": "/", "−": "-"
  * focus (there typing edits its text).
  */
 export async function typeKeys(page: Page, keys: string): Promise<void> {
-  const text = [...keys.replaceAll(" ", "")].map((c) => HARDWARE_KEYS[c] ?? c).join("");
+  const text = [...keys.replaceAll(" ", "")].map(typedChar).join("");
   await page.keyboard.type(text);
 }
 

@@ -5,18 +5,12 @@
 import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 import { build, createServer, type HtmlTagDescriptor, type Plugin, type Rolldown } from "vite";
+import type { PrerenderedScreen } from "../src/prerender.tsx";
 
 type RolldownOutput = Rolldown.RolldownOutput;
 
-/** What src/prerender.tsx draws of one theme's first screen. */
-interface PrerenderedScreen {
-  readonly html: string;
-  readonly classRules: ReadonlyMap<string, string>;
-  readonly globalRules: string;
-  readonly page: { readonly background: string; readonly text: string };
-}
-
-const THEME_COLOR = '<meta name="theme-color" content="#FAFAFA" />';
+// The page's theme colour, which the build replaces by both themes' page colours.
+const THEME_COLOR = /<meta name="theme-color" content="[^"]*" \/>/;
 const FIRST_PAINT_SOURCE = "src/app/first_paint.ts";
 const SCRIPT_SOURCES = "script-src 'self'";
 const PRERENDER_MODULE = "/src/prerender.tsx";

@@ -7,6 +7,7 @@ import { HistoryProviderKey } from "./history_provider.ts";
 import { refusalReason, type Evaluation } from "./refusal_reason.ts";
 import { roundedResult } from "./result_rounding.ts";
 import { editedEquation } from "./equation_edit.ts";
+import { evaluatorText } from "./key_table.ts";
 
 /** Where the calculator takes the number of decimal places that results are shown with. */
 export interface DecimalPlacesSource {
@@ -165,7 +166,7 @@ export class CalculatorProvider extends ChangeNotifier {
     const e = this.equation;
     this._refusedWith = 0;
     if (this.equationValid) {
-      const { result: text, code } = this._calculate(e.replaceAll("÷", "/").replaceAll("×", "*"));
+      const { result: text, code } = this._calculate(evaluatorText(e));
       if (code !== 0) {
         this._refusedWith = code;
         return "";

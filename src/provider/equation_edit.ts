@@ -1,8 +1,9 @@
 // The pad's editing rule as pure functions of the text: the calculator applies them, and so does
 // the page's head script while the app is still on its way (it is bundled into that script, so
-// this module must import nothing).
+// this module imports nothing but the key table, which the script bundles too).
 
-const OPERATORS = "+-*/×÷";
+import { isOperatorChar } from "./key_table.ts";
+
 const isSpace = (c: string) => /\s/.test(c);
 
 /**
@@ -14,14 +15,14 @@ const isSpace = (c: string) => /\s/.test(c);
 export function trailingTokenStart(equation: string): number {
   let at = equation.length;
   while (at > 0 && isSpace(equation[at - 1])) at--;
-  if (at > 0 && OPERATORS.includes(equation[at - 1])) {
+  if (at > 0 && isOperatorChar(equation[at - 1])) {
     at--;
     while (at > 0 && isSpace(equation[at - 1])) at--;
   }
   return at;
 }
 
-const isNumberChar = (c: string) => !isSpace(c) && !OPERATORS.includes(c);
+const isNumberChar = (c: string) => !isSpace(c) && !isOperatorChar(c);
 
 /** The number around `at` in `text`, as [start, end): the run of characters that are no operator or space. */
 export function numberAround(text: string, at: number): [number, number] {

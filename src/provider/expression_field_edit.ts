@@ -3,8 +3,8 @@ import { abbreviated } from "../platform/logging.ts";
 import type { ScreenContext } from "../holder/holder_key.ts";
 import type { CalculatorProvider } from "./calculator_provider.ts";
 import { fitsExpression } from "./equation_edit.ts";
+import { isOperatorChar, OPERATOR_CHARS } from "./key_table.ts";
 
-const OPERATOR = /[+\-*/×÷]/;
 const SPACE = /\s/;
 
 /**
@@ -19,12 +19,12 @@ export function operatorTokenBefore(text: string, caret: number): [number, numbe
   if (SPACE.test(text[at])) {
     // A space of a token: its operator stands before the caret or just after it.
     while (at >= 0 && SPACE.test(text[at])) at--;
-    if (at < 0 || !OPERATOR.test(text[at])) {
+    if (at < 0 || !isOperatorChar(text[at])) {
       at = caret;
       while (at < text.length && SPACE.test(text[at])) at++;
     }
   }
-  if (at < 0 || at >= text.length || !OPERATOR.test(text[at])) return null;
+  if (at < 0 || at >= text.length || !isOperatorChar(text[at])) return null;
   let start = at;
   while (start > 0 && SPACE.test(text[start - 1])) start--;
   let end = at + 1;
@@ -37,7 +37,7 @@ export function operatorTokenBefore(text: string, caret: number): [number, numbe
  * operator at the end tells as much as a run of them, and a run that does not reach the end would
  * be tried again from each of its operators, in time quadratic in its length.
  */
-export const signEndExp = /[+\-*/×÷]$/;
+export const signEndExp = new RegExp(`[${OPERATOR_CHARS.replace(/[-\\\]^]/g, "\\$&")}]$`);
 
 /**
  * Hands the field's text to the editor after the user changed it (typing, pasting, cutting).

@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { HolderKey } from "../holder/holder_key.ts";
 import type { PreferenceStore } from "../platform/preferences.ts";
 import { systemBrightness, type BrightnessSource } from "../platform/brightness.ts";
+import { DARK_PALETTE, DARK_TOOLKIT, LIGHT_PALETTE, LIGHT_TOOLKIT } from "./colors.ts";
 import { isDarkTheme, themeModeOf } from "./theme_choice.ts";
 
 /** How the theme is chosen; stored by its bare name. */
@@ -27,22 +28,10 @@ export class ThemeMode {
   }
 }
 
-// The accents that mark what can be acted on (the app's palette has the same): a focus ring in
-// them stands out at 3:1 at least against every surface of its theme.
-const LIGHT_RING = "#017A63";
-const DARK_RING = "#FBC02E";
-
-/**
- * The dark theme's surfaces are of one slate family, that of the pad: the page darkest, the
- * bars as the pad, what floats above (dialogs, menus) a step lighter, a notice lighter still.
- */
-const DARK_SURFACES = {
-  page: "#1B1E24",
-  bar: "#292D36",
-  paper: "#30343E",
-  notice: "#3D424E",
-  text: "#E7E7E7",
-} as const;
+// A focus ring in the accent, which marks what can be acted on, stands out at 3:1 at least
+// against every surface of its theme.
+const LIGHT_RING = LIGHT_PALETTE.accent;
+const DARK_RING = DARK_PALETTE.accent;
 
 /** A switch draws its ring in the accent: its own thumb (white in the light theme) would vanish. */
 const switchRing = (ring: string) => ({
@@ -65,13 +54,13 @@ export class LightTheme extends AppTheme {
         palette: {
           mode: "light",
           grey,
-          primary: { main: "#FFFFFF" },
-          secondary: { main: "#000000" },
-          background: { default: "#FAFAFA" },
-          divider: "rgba(255, 255, 255, 0.541)",
+          primary: { main: LIGHT_TOOLKIT.primary },
+          secondary: { main: LIGHT_TOOLKIT.secondary },
+          background: { default: LIGHT_PALETTE.page },
+          divider: LIGHT_TOOLKIT.divider,
         },
         components: {
-          MuiAppBar: { styleOverrides: { root: { backgroundColor: "#FFFFFF" } } },
+          MuiAppBar: { styleOverrides: { root: { backgroundColor: LIGHT_TOOLKIT.bar } } },
           MuiCssBaseline: { styleOverrides: { html: { colorScheme: "light" } } },
           ...switchRing(LIGHT_RING),
         },
@@ -87,22 +76,22 @@ export class DarkTheme extends AppTheme {
         palette: {
           mode: "dark",
           grey,
-          primary: { main: "#000000" },
+          primary: { main: DARK_TOOLKIT.primary },
           secondary: { main: yellow[700] },
-          background: { default: DARK_SURFACES.page, paper: DARK_SURFACES.paper },
-          divider: "rgba(0, 0, 0, 0.122)",
+          background: { default: DARK_PALETTE.page, paper: DARK_TOOLKIT.paper },
+          divider: DARK_TOOLKIT.divider,
         },
         components: {
           MuiAppBar: {
             styleOverrides: {
-              root: { backgroundColor: DARK_SURFACES.bar, color: DARK_SURFACES.text },
+              root: { backgroundColor: DARK_TOOLKIT.bar, color: DARK_PALETTE.text },
             },
           },
           // The toolkit lightens raised paper by a white veil, which greys the slate.
           MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
           MuiSnackbarContent: {
             styleOverrides: {
-              root: { backgroundColor: DARK_SURFACES.notice, color: DARK_SURFACES.text },
+              root: { backgroundColor: DARK_TOOLKIT.notice, color: DARK_PALETTE.text },
             },
           },
           // The page carries the light theme's page-wide rules from its first paint on, and the
@@ -111,7 +100,7 @@ export class DarkTheme extends AppTheme {
           MuiCssBaseline: {
             styleOverrides: {
               "html:root": { colorScheme: "dark" },
-              "html body": { backgroundColor: DARK_SURFACES.page, color: DARK_SURFACES.text },
+              "html body": { backgroundColor: DARK_PALETTE.page, color: DARK_PALETTE.text },
             },
           },
           ...switchRing(DARK_RING),

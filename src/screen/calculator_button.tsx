@@ -2,7 +2,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { memo } from "react";
 import { PAD_FONT, type PadColors, themeFade } from "./palette.ts";
 import { KEY_FONT_SIZE } from "./main_layout.ts";
-import { accessibleName } from "./pad_keys.ts";
+import { accessibleName, glyphOf } from "./pad_keys.ts";
 
 export interface CalculatorButtonProps {
   /** Shown on the key and handed to the editor as it stands, spaces included. */
@@ -13,9 +13,6 @@ export interface CalculatorButtonProps {
   readonly colors: PadColors;
   readonly onPress: (label: string, isNumber: boolean) => void;
 }
-
-/** The minus key shows the minus sign, as wide as the plus; the expression keeps "-". */
-const GLYPHS: Record<string, string> = { " - ": "−" };
 
 /** One key of the pad: a rounded face with its label and the press ripple. */
 export const CalculatorButton = memo(function CalculatorButton({
@@ -51,7 +48,7 @@ export const CalculatorButton = memo(function CalculatorButton({
         "&.Mui-focusVisible": { outline: `3px solid ${colors.commandLabel}`, outlineOffset: 2 },
       }}
     >
-      {GLYPHS[label] ?? label.trim()}
+      {glyphOf(label)}
     </ButtonBase>
   );
 });

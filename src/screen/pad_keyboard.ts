@@ -1,30 +1,8 @@
+import { KEY_TABLE } from "../provider/key_table.ts";
+
 /** The pad key that a hardware key stands for, or null. */
-export function shortcutLabel(key: string): string | null {
-  if (key.length === 1 && key >= "0" && key <= "9") return key;
-  switch (key) {
-    case ".":
-      return ".";
-    case "+":
-      return " + ";
-    case "-":
-      return " - ";
-    case "*":
-      return " × ";
-    case "/":
-      return " ÷ ";
-    case "%":
-      return "%";
-    case "Backspace":
-      return "⌫";
-    case "Enter":
-    case "=":
-      return "=";
-    case "Escape":
-      return "AC";
-    default:
-      return null;
-  }
-}
+export const shortcutLabel = (key: string): string | null =>
+  KEY_TABLE.find((padKey) => padKey.hardware.includes(key))?.label ?? null;
 
 const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 const MODAL = '[role="dialog"], [role="alertdialog"], [role="menu"]';

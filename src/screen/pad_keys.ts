@@ -1,33 +1,19 @@
-// The pad's keys: the label each hands to the editor and the name it is announced by. Pure, so
-// that the page's head script can share it (it must import nothing).
+// The pad's keys as the screen and the page's head script use them: the label each hands to the
+// editor, the name it is announced by and what its face shows, all read from the key table. The
+// head script bundles this module, so it imports nothing but the table.
+import { KEY_TABLE, keyOfLabel } from "../provider/key_table.ts";
 
 /** The labels in the pad's order, row by row; operators carry the pad's spacing. */
-export const PAD_LABELS: readonly string[] = [
-  ["AC", "⌫", "%", " ÷ "],
-  ["7", "8", "9", " × "],
-  ["4", "5", "6", " - "],
-  ["1", "2", "3", " + "],
-  ["▽", "0", ".", "="],
-].flat();
+export const PAD_LABELS: readonly string[] = KEY_TABLE.map((key) => key.label);
 
-const NAMES: Record<string, string> = {
-  AC: "AC, clear",
-  "⌫": "backspace",
-  "%": "percent",
-  ".": "point",
-  "=": "equals",
-  " ÷ ": "divide",
-  " × ": "multiply",
-  " - ": "minus",
-  " + ": "plus",
-  "▽": "hide keypad",
-};
+export const accessibleName = (label: string): string => keyOfLabel(label)?.name ?? label;
 
-export const accessibleName = (label: string): string => NAMES[label] ?? label;
+/** What the key of `label` shows on its face. */
+export const glyphOf = (label: string): string => keyOfLabel(label)?.glyph ?? label.trim();
 
 /** The label of the key named `name`, or null when no key has that name. */
 export const labelOfKey = (name: string): string | null =>
-  PAD_LABELS.find((label) => accessibleName(label) === name) ?? null;
+  KEY_TABLE.find((key) => key.name === name)?.label ?? null;
 
 /** Digits and the point: the number look, and appended as operands. */
-export const isNumberLabel = (label: string): boolean => /^[0-9.]$/.test(label);
+export const isNumberLabel = (label: string): boolean => keyOfLabel(label)?.kind === "operand";
