@@ -168,7 +168,12 @@ export function Holders({ themes, history, preferences, onCalculator, children }
               return calculator;
             }}
           >
-            <Register holder={SwitcherProviderKey} create={() => new SwitcherProvider()}>
+            <Register
+              holder={SwitcherProviderKey}
+              create={(above) =>
+                new SwitcherProvider(above.read(HistoryProviderKey).scrollController)
+              }
+            >
               {children}
             </Register>
           </Register>
