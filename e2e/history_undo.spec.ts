@@ -69,6 +69,22 @@ async function commitThree(page: Page): Promise<void> {
  * on only by the menu's leaving (1 s): Undo stays offered however long the test takes. Waits
  * until the deletion frame (13 bytes) is in the file.
  */
+/**
+ * Stops the page's clock a moment from now. On a busy machine that moment may have passed by
+ * the time the clock is told: it is then asked again from the page's new time.
+ */
+async function pauseSoon(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 async function deleteEntry(page: Page, name: string): Promise<void> {
   await expect.poll(() => historyFile(page)).toContain("9 - 10");
   await page.clock.install();
@@ -77,7 +93,7 @@ async function deleteEntry(page: Page, name: string): Promise<void> {
   const others = (await rowTexts(page)).filter((text) => text !== name);
   await row(page, name).click({ button: "right" });
   await page.getByRole("menuitem", { name: "Delete", exact: true }).click();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseSoon(page);
   await page.clock.runFor(1_000);
   await expect(page.getByRole("menu")).toHaveCount(0);
   await expect.poll(() => rowTexts(page)).toEqual(others);

@@ -1,7 +1,7 @@
 // The page's module script. The first frame is the prerendered page's own: the app's code is
 // evaluated only once it has been painted, and then in steps, each in a task of its own, so that
 // a tap made meanwhile is taken in between (the head script shows it at once) instead of waiting
-// for all of it: first the view library, then the app, which starts itself. The code itself has
+// for all of it: first the view library, then the app, which is then started. The code itself has
 // been fetched (and compiled) from the start, by the page's preload tags. Should it not arrive
 // (a first visit that loses the network), the page says so instead of showing a pad that does
 // nothing.
@@ -19,6 +19,7 @@ afterPaint()
   .then(() => import("react-dom/client"))
   .then(nextTask)
   .then(() => import("./main.tsx"))
+  .then((app) => app.start())
   .catch((error: unknown) => {
     console.error(error);
     showLoadFailure(error);

@@ -6,6 +6,7 @@ import { memoryPreferences } from "./platform/preferences.ts";
 import { HistoryProvider } from "./provider/history_provider.ts";
 import { ThemeProvider } from "./provider/theme_provider.ts";
 import { appNotices } from "./app/notices.ts";
+import { UpdateOffer } from "./app/update_offer.ts";
 
 export interface PrerenderedScreen {
   /** The markup of the app's root, without the style elements drawn with it. */
@@ -44,7 +45,12 @@ export function prerenderFirstScreen(dark: boolean): PrerenderedScreen {
   let markup: string;
   try {
     markup = renderToString(
-      <AppTree themes={() => themes} history={() => history} preferences={preferences} />,
+      <AppTree
+        themes={() => themes}
+        history={() => history}
+        preferences={preferences}
+        updateOffer={new UpdateOffer()}
+      />,
     );
   } finally {
     for (const [name, value] of saved) {

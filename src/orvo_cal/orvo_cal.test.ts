@@ -10,7 +10,8 @@ type Logging = typeof import("../platform/logging.ts");
 
 /**
  * A bridge in its unbound state, with the Node loader pointed at `library`. With `recordAll`
- * the bridge logs through a logger that also notes the FINE records the threshold drops.
+ * the bridge logs through a logger that also notes the FINE records the threshold drops, and
+ * otherwise through "OrvoCal" as the app's does.
  */
 async function freshBridge(library: string, recordAll = true) {
   vi.resetModules();
@@ -26,17 +27,19 @@ async function freshBridge(library: string, recordAll = true) {
   const { installNodeLibraryLoader } = await import("../platform/native_library_node.ts");
   installNodeLibraryLoader();
   const logging: Logging = await import("../platform/logging.ts");
-  const bridge: Bridge = await import("./orvo_cal.ts");
+  const { OrvoBridge }: Bridge = await import("./orvo_cal.ts");
   const noted: string[] = [];
-  if (recordAll) {
-    class NotingLogger extends logging.Logger {
-      override log(level: { name: string; value: number }, message: string): void {
-        noted.push(`${level.name} ${message}`);
-        super.log(level, message);
-      }
+  class NotingLogger extends logging.Logger {
+    override log(level: { name: string; value: number }, message: string): void {
+      noted.push(`${level.name} ${message}`);
+      super.log(level, message);
     }
-    bridge.replaceLoggerForTests(new NotingLogger("OrvoCal"));
   }
+  const calls = new OrvoBridge(recordAll ? new NotingLogger("OrvoCal") : null);
+  const bridge = {
+    orvoEvaluate: (expression: string) => calls.evaluate(expression),
+    orvoCalculate: (expression: string) => calls.calculate(expression),
+  };
   const published: string[] = [];
   logging.onRecord((r) => published.push(`${r.loggerName} ${r.level.name} ${r.message}`));
   return { bridge, noted, published, memory: () => bound?.memory as WebAssembly.Memory };

@@ -163,72 +163,85 @@ class Binding {
   }
 }
 
-let _log: Logger | null = null;
-let _orvoCalculate: Binding | null = null;
-
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
-function log(): Logger {
-  _log ??= getLogger("OrvoCal");
-  return _log;
-}
-
 /**
- * Test seam: routes the bridge's records through `logger` instead of "OrvoCal" (null puts
- * the real one back). The fixed threshold drops FINE records, so tests that check them pass
- * a logger that keeps every level.
+ * The evaluator's calls, which bind the library on the first one and write their records to
+ * `logger` ("OrvoCal" unless one is given; taken only once there is something to write).
  */
-export function replaceLoggerForTests(logger: Logger | null): void {
-  _log = logger;
-}
+export class OrvoBridge {
+  private _binding: Binding | null = null;
 
-function bind(): Binding {
-  log().fine("init library");
-  const exports = loadNativeLibrary(LIBRARY_FILE);
-  for (const name of ["orvo_calculate", "malloc", "calloc", "free"] as const) {
-    if (typeof exports[name] !== "function") {
-      throw new Error(`native library ${LIBRARY_FILE} has no function ${name}`);
+  constructor(private _log: Logger | null = null) {}
+
+  private log(): Logger {
+    this._log ??= getLogger("OrvoCal");
+    return this._log;
+  }
+
+  private bind(): Binding {
+    this.log().fine("init library");
+    const exports = loadNativeLibrary(LIBRARY_FILE);
+    for (const name of ["orvo_calculate", "malloc", "calloc", "free"] as const) {
+      if (typeof exports[name] !== "function") {
+        throw new Error(`native library ${LIBRARY_FILE} has no function ${name}`);
+      }
+    }
+    if (!(exports.memory instanceof WebAssembly.Memory)) {
+      throw new Error(`native library ${LIBRARY_FILE} exports no memory`);
+    }
+    const bound = new Binding(exports as unknown as OrvoCalExports);
+    this.log().fine("init library succeeded");
+    return bound;
+  }
+
+  private failed(expression: string, code: EvaluationCode): Evaluation {
+    this.log().info("calculate " + expression + " failed");
+    return { result: "", code };
+  }
+
+  /** Evaluates `expression`: its result text with code 0, or "" and the code of the failure. */
+  evaluate(expression: string): Evaluation {
+    this.log().fine("calculate " + expression);
+    const binding = this._binding ?? (this._binding = this.bind());
+    const input = binding.write(expression);
+    if (input === 0) return this.failed(expression, 3);
+    // The library reads up to the first NUL: a text with one inside would be cut short there.
+    if (expression.includes("\0")) {
+      binding.trimInput();
+      return this.failed(expression, 1);
+    }
+    const { lib } = binding;
+    const result = binding.call(input);
+    const code = binding.code();
+    try {
+      if (code !== 0) {
+        return this.failed(expression, code >= 1 && code <= 3 ? (code as 1 | 2 | 3) : 1);
+      }
+      return { result: binding.readText(result), code: 0 };
+    } finally {
+      // A pointer outside the memory is no block of the library's: freeing it would trap.
+      if (binding.inMemory(result)) lib.free(result);
+      binding.trimInput();
     }
   }
-  if (!(exports.memory instanceof WebAssembly.Memory)) {
-    throw new Error(`native library ${LIBRARY_FILE} exports no memory`);
+
+  /** Evaluates `expression`; "" when the evaluator reports failure. */
+  calculate(expression: string): string {
+    return this.evaluate(expression).result;
   }
-  const bound = new Binding(exports as unknown as OrvoCalExports);
-  log().fine("init library succeeded");
-  return bound;
 }
 
-function failed(expression: string, code: EvaluationCode): Evaluation {
-  log().info("calculate " + expression + " failed");
-  return { result: "", code };
-}
+/** The app's one bridge: the library is bound once, for every call. */
+const appBridge = new OrvoBridge();
 
 /** Evaluates `expression`: its result text with code 0, or "" and the code of the failure. */
 export function orvoEvaluate(expression: string): Evaluation {
-  log().fine("calculate " + expression);
-  const binding = _orvoCalculate ?? (_orvoCalculate = bind());
-  const input = binding.write(expression);
-  if (input === 0) return failed(expression, 3);
-  // The library reads up to the first NUL: a text with one inside would be cut short there.
-  if (expression.includes("\0")) {
-    binding.trimInput();
-    return failed(expression, 1);
-  }
-  const { lib } = binding;
-  const result = binding.call(input);
-  const code = binding.code();
-  try {
-    if (code !== 0) return failed(expression, code >= 1 && code <= 3 ? (code as 1 | 2 | 3) : 1);
-    return { result: binding.readText(result), code: 0 };
-  } finally {
-    // A pointer outside the memory is no block of the library's: freeing it would trap.
-    if (binding.inMemory(result)) lib.free(result);
-    binding.trimInput();
-  }
+  return appBridge.evaluate(expression);
 }
 
 /** Evaluates `expression`; "" when the evaluator reports failure. */
 export function orvoCalculate(expression: string): string {
-  return orvoEvaluate(expression).result;
+  return appBridge.calculate(expression);
 }

@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createServer, type Server } from "node:http";
-import {
-  forgetPrefetchedLibraries,
-  loadNativeLibrary,
-  prefetchNativeLibrary,
-  registerNativeLibrarySource,
-} from "./native_library.ts";
+import { NativeLibraries, registerNativeLibrarySource } from "./native_library.ts";
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
@@ -44,25 +39,28 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+// Each test fetches into libraries of its own.
+let libraries: NativeLibraries;
+
 beforeEach(() => {
-  forgetPrefetchedLibraries();
+  libraries = new NativeLibraries();
   registerNativeLibrarySource(null);
   requested.length = 0;
 });
 
 describe("native libraries", () => {
   it("fetches the module relative to the base URL, after which loading is synchronous", async () => {
-    await prefetchNativeLibrary("liborvo_cal.wasm", `${origin}/app/index.html`);
+    await libraries.prefetch("liborvo_cal.wasm", `${origin}/app/index.html`);
     expect(requested).toEqual(["/app/liborvo_cal.wasm"]);
-    const exports = loadNativeLibrary("liborvo_cal.wasm");
+    const exports = libraries.load("liborvo_cal.wasm");
     expect(typeof exports.orvo_calculate).toBe("function");
     expect(exports.memory).toBeInstanceOf(WebAssembly.Memory);
     // Each load is an instance of its own.
-    expect(loadNativeLibrary("liborvo_cal.wasm").memory).not.toBe(exports.memory);
+    expect(libraries.load("liborvo_cal.wasm").memory).not.toBe(exports.memory);
   });
 
   it("rejects a prefetch that the server answers with an error", async () => {
-    await expect(prefetchNativeLibrary("liborvo_cal.wasm", `${origin}/elsewhere/`)).rejects.toThrow(
+    await expect(libraries.prefetch("liborvo_cal.wasm", `${origin}/elsewhere/`)).rejects.toThrow(
       /liborvo_cal\.wasm could not be fetched .*404/,
     );
   });
@@ -72,14 +70,12 @@ describe("native libraries", () => {
     registerNativeLibrarySource(
       (name) => (asked.push(name), name === "liborvo_cal.wasm" ? wasm : null),
     );
-    expect(typeof loadNativeLibrary("liborvo_cal.wasm").orvo_calculate).toBe("function");
+    expect(typeof libraries.load("liborvo_cal.wasm").orvo_calculate).toBe("function");
     expect(asked).toEqual(["liborvo_cal.wasm"]);
-    expect(() => loadNativeLibrary("other.wasm")).toThrow(/other\.wasm is not available/);
+    expect(() => libraries.load("other.wasm")).toThrow(/other\.wasm is not available/);
   });
 
   it("raises a clear error with neither a prefetch nor a source", () => {
-    expect(() => loadNativeLibrary("liborvo_cal.wasm")).toThrow(
-      /liborvo_cal\.wasm is not available/,
-    );
+    expect(() => libraries.load("liborvo_cal.wasm")).toThrow(/liborvo_cal\.wasm is not available/);
   });
 });

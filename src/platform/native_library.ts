@@ -9,47 +9,59 @@
 export type NativeLibrarySource = (fileName: string) => BufferSource | null;
 
 let registeredSource: NativeLibrarySource | null = null;
-const prefetched = new Map<string, WebAssembly.Module>();
 
 /** Makes `source` the place synchronous loading reads libraries from (replacing any earlier one). */
 export function registerNativeLibrarySource(source: NativeLibrarySource | null): void {
   registeredSource = source;
 }
 
-/** Forgets what `prefetchNativeLibrary` fetched (for tests that stage a missing library). */
-export function forgetPrefetchedLibraries(): void {
-  prefetched.clear();
-}
+/** The libraries fetched ahead of their loading, and their loading. */
+export class NativeLibraries {
+  private readonly prefetched = new Map<string, WebAssembly.Module>();
 
-/**
- * Fetches and compiles the library relative to the app's base URL, so that a later
- * `loadNativeLibrary` of the same name can bind at once. Rejects when it cannot be fetched.
- */
-export async function prefetchNativeLibrary(fileName: string, baseUrl?: string): Promise<void> {
-  const url = new URL(fileName, baseUrl ?? document.baseURI);
-  const response = await fetch(url);
-  if (!response.ok) {
-    throw new Error(
-      `native library ${fileName} could not be fetched from ${url}: ${response.status}`,
-    );
-  }
-  prefetched.set(fileName, await WebAssembly.compile(await response.arrayBuffer()));
-}
-
-/**
- * Loads the library of that file name and returns its exports. Throws when no prefetch or
- * registered source has it, or when it is not a valid module with no imports.
- */
-export function loadNativeLibrary(fileName: string): WebAssembly.Exports {
-  let module = prefetched.get(fileName);
-  if (module === undefined) {
-    const bytes = registeredSource?.(fileName) ?? null;
-    if (bytes === null) {
+  /**
+   * Fetches and compiles the library relative to the app's base URL, so that a later `load` of
+   * the same name can bind at once. Rejects when it cannot be fetched.
+   */
+  async prefetch(fileName: string, baseUrl?: string): Promise<void> {
+    const url = new URL(fileName, baseUrl ?? document.baseURI);
+    const response = await fetch(url);
+    if (!response.ok) {
       throw new Error(
-        `native library ${fileName} is not available: it was neither prefetched nor found by a registered source`,
+        `native library ${fileName} could not be fetched from ${url}: ${response.status}`,
       );
     }
-    module = new WebAssembly.Module(bytes);
+    this.prefetched.set(fileName, await WebAssembly.compile(await response.arrayBuffer()));
   }
-  return new WebAssembly.Instance(module, {}).exports;
+
+  /**
+   * Loads the library of that file name and returns its exports. Throws when no prefetch or
+   * registered source has it, or when it is not a valid module with no imports.
+   */
+  load(fileName: string): WebAssembly.Exports {
+    let module = this.prefetched.get(fileName);
+    if (module === undefined) {
+      const bytes = registeredSource?.(fileName) ?? null;
+      if (bytes === null) {
+        throw new Error(
+          `native library ${fileName} is not available: it was neither prefetched nor found by a registered source`,
+        );
+      }
+      module = new WebAssembly.Module(bytes);
+    }
+    return new WebAssembly.Instance(module, {}).exports;
+  }
+}
+
+/** The app's libraries: what start-up fetches, the evaluator's bridge loads. */
+const appLibraries = new NativeLibraries();
+
+/** `NativeLibraries.prefetch` for the app's libraries. */
+export function prefetchNativeLibrary(fileName: string, baseUrl?: string): Promise<void> {
+  return appLibraries.prefetch(fileName, baseUrl);
+}
+
+/** `NativeLibraries.load` for the app's libraries. */
+export function loadNativeLibrary(fileName: string): WebAssembly.Exports {
+  return appLibraries.load(fileName);
 }

@@ -9,6 +9,7 @@ import {
 import { SumoraItem } from "../model/sumora_item.ts";
 import { DeletionUndo, type DeletedEntry, type NoticeAction } from "./deletion_undo.ts";
 import { HistoryList, type HistoryRecords } from "./history_list.ts";
+import { HistoryQueue } from "./history_queue.ts";
 
 export type { HistoryItems } from "./history_list.ts";
 
@@ -45,9 +46,6 @@ export const DELETE_FAILED = "Could not delete from history";
 /** A removed row takes no room while its removal runs. */
 const emptyRow = () => null;
 
-/** What was asked of the history before its box was open, in the order it was asked. */
-type QueuedChange = { append: SumoraItem } | { clear: true };
-
 /**
  * The history: the open box, the list of its records (newest first) for the screen, read
  * through from the box so that only what is read is decoded, and the handles through which it
@@ -65,7 +63,7 @@ export class HistoryProvider extends ChangeNotifier {
   readonly scrollController: ScrollController;
   private readonly _list = new HistoryList();
   private _db: HistoryBox | null;
-  private readonly _queued: QueuedChange[] = [];
+  private readonly _queued = new HistoryQueue();
   private _generation = 0;
   /** Clearings handed to the box that have not settled: it still holds what they take out. */
   private _clearsPending = 0;
@@ -107,7 +105,7 @@ export class HistoryProvider extends ChangeNotifier {
   open(db: HistoryBox): void {
     if (this._db) throw new Error("The history box is already open.");
     this._db = db;
-    const queued = this._queued.splice(0);
+    const queued = this._queued.takeAll();
     for (const change of queued) {
       if ("append" in change) this._append(change.append);
       else this._clear();
@@ -147,13 +145,13 @@ export class HistoryProvider extends ChangeNotifier {
   }
 
   private _append(item: SumoraItem): void {
-    if (!this._db) this._queued.push({ append: item });
+    if (!this._db) this._queued.append(item);
     else this._db.append(item).catch(() => this._appendFailed(item));
   }
 
   private _clear(): void {
     if (!this._db) {
-      this._queued.push({ clear: true });
+      this._queued.clear();
       return;
     }
     this._clearsPending++;
@@ -206,10 +204,7 @@ export class HistoryProvider extends ChangeNotifier {
     this.notifyListeners();
     if (!this._db) {
       // Before the box is open the only entries shown are commits still waiting for it.
-      const queued = this._queued.findIndex(
-        (change) => "append" in change && change.append === item,
-      );
-      if (queued >= 0) this._queued.splice(queued, 1);
+      this._queued.dropAppend(item);
       return;
     }
     const key = item.key;

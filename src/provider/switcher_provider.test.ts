@@ -31,12 +31,11 @@ describe("SwitcherProvider", () => {
   });
 
   it("scrolls the history to its newest end when showing the pad", async () => {
-    const switcher = new SwitcherProvider();
     const clock = immediateClock();
     const history = new ScrollController(clock);
+    const switcher = new SwitcherProvider(history);
     const list = { scrollTop: 400, scrollHeight: 1000, clientHeight: 200 };
     history.attach(list);
-    switcher.historyScrollController = history;
     switcher.hideCalculatorPad();
     switcher.showCalculatorPad();
     expect(switcher.padVisible).toBe(true);

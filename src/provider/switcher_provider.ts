@@ -5,8 +5,11 @@ import { easeInOut, type ScrollController } from "../holder/scroll_controller.ts
 /** Whether the calculator pad or the bottom bar takes the lower part of the main screen. */
 export class SwitcherProvider extends ChangeNotifier {
   private _padVisible = true;
-  /** The history list's controller, handed over by the list when it is first built. */
-  historyScrollController: ScrollController | null = null;
+
+  /** `historyScroll` is the history list's controller, brought back to the newest entry. */
+  constructor(private readonly historyScroll: ScrollController | null = null) {
+    super();
+  }
 
   get padVisible(): boolean {
     return this._padVisible;
@@ -14,7 +17,7 @@ export class SwitcherProvider extends ChangeNotifier {
 
   showCalculatorPad(): void {
     // The history is drawn bottom-up: offset 0 brings its newest entry into view.
-    void this.historyScrollController?.animateTo(0, 100, easeInOut);
+    void this.historyScroll?.animateTo(0, 100, easeInOut);
     this._padVisible = true;
     this.notifyListeners();
   }

@@ -10,7 +10,7 @@ import { padColors, themeFade } from "./palette.ts";
 import { KEY_GAP, PAD_BOTTOM, PAD_X_LEFT, PAD_X_RIGHT } from "./main_layout.ts";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
 import { isNumberLabel, PAD_LABELS } from "./pad_keys.ts";
-import { ExpressionField, scheduleScrollToEnd } from "./expression_field.tsx";
+import { ExpressionField } from "./expression_field.tsx";
 import { ResultLine } from "./result_line.tsx";
 
 interface Key {
@@ -42,9 +42,6 @@ export function CalculatorPad() {
     },
     [calculator, switcher, context],
   );
-
-  // After every build, bring the end of the expression into view.
-  useEffect(() => scheduleScrollToEnd(calculator));
 
   usePadShortcuts(press);
 

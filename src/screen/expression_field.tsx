@@ -37,7 +37,7 @@ const FOCUS_ROOM = 4;
 const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
 /** Runs after the frame: the end of the expression, where the caret is, comes into view. */
-export function scheduleScrollToEnd(
+function scheduleScrollToEnd(
   calculator: CalculatorProvider,
   field?: HTMLTextAreaElement | null,
 ): () => void {

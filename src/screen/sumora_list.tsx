@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from "react";
+import { useCallback } from "react";
 import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
 import { ErrorBoundary } from "../ui/error_boundary.tsx";
 import { copyText } from "../platform/clipboard.ts";
@@ -8,7 +8,6 @@ import type { SumoraItem } from "../model/sumora_item.ts";
 import type { AnimatedListState } from "../holder/animated_list_state.ts";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
 import { HistoryProviderKey, type HistoryProvider } from "../provider/history_provider.ts";
-import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { SettingsProviderKey } from "../provider/settings_provider.ts";
 import { focusEntryNear, useCopyWithNotice, useHistoryEntryMenu } from "./history_entry_menu.tsx";
@@ -41,15 +40,10 @@ const laidOutWidth = (history: HistoryProvider): number =>
 export function SumoraList() {
   const history = useWatch(HistoryProviderKey);
   const light = useWatch(ThemeProviderKey).theme instanceof LightTheme;
-  const switcher = useRead(SwitcherProviderKey);
   const calculator = useRead(CalculatorProviderKey);
   const grouped = useSelect(SettingsProviderKey, (s) => s.digitGrouping);
   const context = useScreenContext();
   const notices = useNotices();
-
-  useEffect(() => {
-    switcher.historyScrollController ??= history.scrollController;
-  }, [switcher, history]);
 
   const onTap = useCallback(
     (item: SumoraItem, x: number) => {

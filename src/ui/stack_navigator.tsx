@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   type ReactNode,
@@ -73,14 +74,22 @@ export function StackNavigator({ routes }: StackNavigatorProps) {
   const known = useMemo(() => new Set(routes.map((r) => r.path)), [routes]);
   const toUrl = useCallback((path: string) => base + path.slice(1), [base]);
 
-  const [current, setCurrent] = useState(() => {
+  // An unknown path opens the first screen; a known one keeps its depth across reloads.
+  const [opened] = useState(() => {
     const path = routeOf(location.pathname, base);
     const found = path !== null && known.has(path) ? path : "/";
-    // An unknown path opens the first screen; a known one keeps its depth across reloads.
-    const state = { depth: path === found ? depthOf(history.state) : 0 };
-    history.replaceState(state, "", toUrl(found) + location.search + location.hash);
-    return found;
+    return { path: found, depth: path === found ? depthOf(history.state) : 0 };
   });
+  const [current, setCurrent] = useState(opened.path);
+
+  // The address names the screen opened, once the view is on the page: render only reads it.
+  useLayoutEffect(() => {
+    history.replaceState(
+      { depth: opened.depth },
+      "",
+      toUrl(opened.path) + location.search + location.hash,
+    );
+  }, [opened, toUrl]);
 
   useEffect(() => {
     const onPop = () => {

@@ -1,0 +1,119 @@
+import type { ReactNode } from "react";
+import { LIBRARY_FILE } from "../orvo_cal/orvo_cal.ts";
+import { connectConsolePrinter } from "../platform/debug_console.ts";
+import { prefetchNativeLibrary } from "../platform/native_library.ts";
+import { lockPortrait } from "../platform/orientation.ts";
+import { getPreferences } from "../platform/preference_plugin.ts";
+import type { PreferenceStore } from "../platform/preferences.ts";
+import type { CalculatorProvider } from "../provider/calculator_provider.ts";
+import { HistoryProvider } from "../provider/history_provider.ts";
+import { LightTheme, ThemeProvider } from "../provider/theme_provider.ts";
+import { markStarted, whenAppMounted } from "./after_start.ts";
+import { followEarlyText, noteHydrated, takeOverEarlyInput } from "./early_input.ts";
+import { showApp } from "./first_screen.ts";
+import { brightnessHeldUntil } from "./held_brightness.ts";
+import { appNotices } from "./notices.ts";
+import { preloadOnDemandParts } from "./preload_parts.ts";
+import { hideStartFailure, showStartFailure } from "./start_failure.ts";
+import type { UpdateOffer } from "./update_offer.ts";
+
+/** The holders that start-up makes for the app's views, created when a view first reads them. */
+export interface AppHolders {
+  themes: () => ThemeProvider;
+  history: () => HistoryProvider;
+  preferences: PreferenceStore;
+  /** Hears of the calculator when it is created, before any view has read it. */
+  onCalculator?: (calculator: CalculatorProvider) => void;
+}
+
+/**
+ * Starts the app. The page already shows the pad (prerendered at build time); everything that
+ * start-up needs begins at once and runs side by side: the evaluator's fetch and compilation,
+ * the file worker and the opening of the history box, and the preferences. The views (`draw`)
+ * take the page over as soon as the preferences are read; the pad answers once the evaluator is
+ * ready, and presses made before that are kept and made then. The history fills in when its box
+ * opens, and commits made before that are kept for it. `updateOffer` hears of a new version from
+ * the service worker, registered once the app has started.
+ */
+export async function startApp(
+  draw: (holders: AppHolders) => ReactNode,
+  updateOffer: UpdateOffer,
+): Promise<void> {
+  const evaluator = prefetchNativeLibrary(LIBRARY_FILE);
+  // Portrait is a wish: a lock that fails in an unforeseen way leaves the app as it is.
+  const orientation = lockPortrait().catch((error: unknown) => {
+    console.warn("The screen could not be kept in portrait:", error);
+  });
+  evaluator.catch(() => {});
+  connectConsolePrinter();
+  // Where the browser keeps no files for the page (site data blocked), the history lives in
+  // memory instead, and the rest of the app starts as ever.
+  const opening = () =>
+    import("./history_opening.ts")
+      .then((m) => m.openHistory())
+      .catch(async (error: unknown) => {
+        const inMemory = await import("./history_in_memory.ts");
+        if (!inMemory.isStorageRefused(error)) throw error;
+        return inMemory.openHistoryInMemory(error);
+      });
+  let box = opening();
+  box.catch(() => {});
+
+  const preferences = await getPreferences();
+  const themes = new ThemeProvider(preferences, brightnessHeldUntil(whenAppMounted()));
+  const history = new HistoryProvider(null, appNotices);
+  let calculator: CalculatorProvider | null = null;
+  const onCalculator = (created: CalculatorProvider) => {
+    calculator = created;
+    // The views are drawn with the text that the page's field already shows.
+    followEarlyText(created.textController);
+  };
+  const app = showApp(
+    draw({ themes: () => themes, history: () => history, preferences, onCalculator }),
+    !(themes.theme instanceof LightTheme),
+  );
+
+  void whenAppMounted().then(noteHydrated);
+
+  let padFailed = false;
+  const fail = (error: unknown, retry: () => void) => {
+    console.error(error);
+    app.setHidden(true);
+    showStartFailure(error, retry);
+  };
+
+  const pad = Promise.all([orientation, evaluator, whenAppMounted()]).then(
+    () => {
+      takeOverEarlyInput(app.element, calculator);
+      markStarted(() => {
+        // The offline service worker, and the offer of a new version, wait until now.
+        void import("./service_worker.ts").then((m) => m.registerServiceWorker(updateOffer));
+        preloadOnDemandParts();
+      });
+    },
+    (error: unknown) => {
+      padFailed = true;
+      fail(error, () => location.reload());
+    },
+  );
+
+  // The pad keeps what was done on it while the box could not be opened, and the box is tried
+  // again in place: a retry once the other tab has closed loses nothing.
+  for (;;) {
+    try {
+      const db = await box;
+      history.open(db);
+      document.documentElement.dataset.historyOpen = "";
+      if (!padFailed) {
+        hideStartFailure();
+        app.setHidden(false);
+      }
+      break;
+    } catch (error) {
+      if (padFailed) break;
+      await new Promise<void>((retry) => fail(error, retry));
+      box = opening();
+    }
+  }
+  await pad;
+}
