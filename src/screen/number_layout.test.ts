@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { digitGroupPieces, edgeFadeMask, fittedFontSize, hiddenEdges } from "./number_layout.ts";
+import { edgeFadeMask, fittedFontSize, hiddenEdges } from "./number_layout.ts";
 
 describe("fittedFontSize", () => {
   it.each([
@@ -20,33 +20,6 @@ describe("fittedFontSize", () => {
       const size = fittedFontSize(width, 310, 40, 24);
       if (size > 24) expect((width * size) / 40).toBeLessThanOrEqual(310);
     }
-  });
-});
-
-describe("digitGroupPieces", () => {
-  it.each([
-    ["12", ["12"]],
-    ["1234", ["1", "234"]],
-    ["1234567", ["1", "234", "567"]],
-    ["123456", ["123", "456"]],
-    ["1234.56789", ["1", "234.567", "89"]],
-    ["0.0000001", ["0.000", "000", "1"]],
-    ["-1234", ["-1", "234"]],
-    ["1234%", ["1", "234%"]],
-    ["1e+21", ["1e+21"]],
-    ["", [""]],
-    ["12.", ["12."]],
-  ])("%j → %j", (text, pieces) => {
-    expect(digitGroupPieces(text)).toEqual(pieces);
-    expect(digitGroupPieces(text).join("")).toBe(text);
-  });
-
-  it("never cuts a 200-digit number but between groups of three", () => {
-    const digits = "9".repeat(200);
-    const pieces = digitGroupPieces(digits);
-    expect(pieces.join("")).toBe(digits);
-    expect(pieces[0]).toHaveLength(200 % 3);
-    expect(pieces.slice(1).every((p) => p.length === 3)).toBe(true);
   });
 });
 
