@@ -86,6 +86,20 @@ export function laidOutLines(locator: Locator): Promise<string[]> {
  * The window sizes the main screen is checked and photographed at: phones, a low window, a
  * tablet, landscape and a small laptop.
  */
+/**
+ * The windows every screen is checked at: small phones, phones, a landscape phone, a tablet and
+ * a laptop.
+ */
+export const CHECKED_SIZES = [
+  [320, 568],
+  [360, 640],
+  [390, 844],
+  [412, 915],
+  [844, 390],
+  [768, 1024],
+  [1280, 800],
+] as const;
+
 export const WINDOW_SIZES = [
   [360, 640],
   [390, 844],

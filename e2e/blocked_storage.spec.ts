@@ -1,8 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, expect, test, type BrowserContext } from "@playwright/test";
-import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { expect, test, type BrowserContext } from "@playwright/test";
+import { BASE_URL } from "../browser/chromium.ts";
+import { launchWithPreferences } from "../browser/profile.ts";
 import { rowTexts } from "../browser/history.ts";
 import { key, openApp, press, result } from "../browser/pad.ts";
 
@@ -13,23 +11,14 @@ const NOT_KEPT = "History can't be kept in this window";
  * does: the page's localStorage and its private file system then throw a SecurityError.
  */
 async function withSiteDataBlocked(run: (context: BrowserContext) => Promise<void>) {
-  const dir = mkdtempSync(join(tmpdir(), "sumora-blocked-"));
-  mkdirSync(join(dir, "Default"));
-  writeFileSync(
-    join(dir, "Default", "Preferences"),
-    JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+  const { context, close } = await launchWithPreferences(
+    { profile: { default_content_setting_values: { cookies: 2 } } },
+    { baseURL: BASE_URL, viewport: { width: 390, height: 844 } },
   );
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    baseURL: BASE_URL,
-    viewport: { width: 390, height: 844 },
-  });
   try {
     await run(context);
   } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

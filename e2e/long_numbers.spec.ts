@@ -1,19 +1,16 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
-import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/large_text.ts";
+import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/profile.ts";
 import { rows } from "../browser/history.ts";
-import { PAD_KEYS, fontSize, insideWindow, laidOutLines } from "../browser/layout.ts";
+import {
+  CHECKED_SIZES,
+  PAD_KEYS,
+  fontSize,
+  insideWindow,
+  laidOutLines,
+} from "../browser/layout.ts";
 import { expression, key, openApp, result, whenStarted } from "../browser/pad.ts";
 
-const SIZES = [
-  [320, 568],
-  [360, 640],
-  [390, 844],
-  [412, 915],
-  [844, 390],
-  [768, 1024],
-  [1280, 800],
-] as const;
 const THEMES = ["light", "dark"] as const;
 
 const FORTY = "1234567890".repeat(4);
@@ -145,7 +142,7 @@ async function expectWorkingLineInWindow(page: Page) {
 }
 
 for (const colorScheme of THEMES) {
-  for (const [width, height] of SIZES) {
+  for (const [width, height] of CHECKED_SIZES) {
     test.describe(`${colorScheme} at ${width}×${height}`, () => {
       test.use({ viewport: { width, height }, colorScheme });
 
@@ -182,7 +179,7 @@ test("grouped digits stay on one line in the result and a card", async ({ page }
 // The browser's own text size, as a user sets it: a profile's default font size of 32. One
 // test a size and theme, each in a fresh profile, so a slow machine times no loop of them.
 for (const colorScheme of THEMES) {
-  for (const [width, height] of SIZES) {
+  for (const [width, height] of CHECKED_SIZES) {
     test(`at 200 % text (${colorScheme}, ${width}×${height}) numbers stay whole and every key stays in the window`, async () => {
       const { context, close } = await launchWithTextSize(DOUBLE_TEXT_PX, {
         baseURL: BASE_URL,

@@ -1,17 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
-import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/large_text.ts";
-
-/** Phones, a landscape phone, a tablet and a laptop. */
-const SIZES = [
-  [320, 568],
-  [360, 640],
-  [390, 844],
-  [412, 915],
-  [844, 390],
-  [768, 1024],
-  [1280, 800],
-] as const;
+import { CHECKED_SIZES } from "../browser/layout.ts";
+import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/profile.ts";
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" });
@@ -47,7 +37,7 @@ function focusedInWindow(page: Page): Promise<boolean> {
 }
 
 for (const textSize of [16, DOUBLE_TEXT_PX]) {
-  for (const [width, height] of SIZES) {
+  for (const [width, height] of CHECKED_SIZES) {
     test(`Settings and About scroll and keep the focus in view at ${width}×${height}, text ${textSize} px`, async () => {
       const { context, close } = await launchWithTextSize(textSize, {
         baseURL: BASE_URL,

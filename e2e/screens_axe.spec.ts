@@ -1,19 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
+import { CHECKED_SIZES } from "../browser/layout.ts";
 import { row } from "../browser/history.ts";
-import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/large_text.ts";
+import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/profile.ts";
 import { key, openApp, press } from "../browser/pad.ts";
-
-const SIZES = [
-  [320, 568],
-  [360, 640],
-  [390, 844],
-  [412, 915],
-  [844, 390],
-  [768, 1024],
-  [1280, 800],
-] as const;
 
 const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
@@ -118,7 +109,7 @@ const CLEAN = Object.fromEntries(
 
 for (const scheme of ["light", "dark"] as const) {
   for (const textSize of [16, DOUBLE_TEXT_PX]) {
-    for (const [width, height] of SIZES) {
+    for (const [width, height] of CHECKED_SIZES) {
       test(`axe finds nothing on any screen: ${scheme}, ${width}×${height}, text ${textSize} px`, async () => {
         const { context, close } = await launchWithTextSize(textSize, {
           baseURL: BASE_URL,

@@ -8,20 +8,16 @@ import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 export const DOUBLE_TEXT_PX = 32;
 
 /**
- * A browser whose user has set the default text size to `fontSize` pixels, as the browser's
- * own setting does (kept in the profile's preferences, so a fresh temporary profile is made).
- * `close` also removes the profile.
+ * A browser on a fresh temporary profile whose preferences are `preferences`, as the browser's
+ * own settings keep them (text size, blocked site data …). `close` also removes the profile.
  */
-export async function launchWithTextSize(
-  fontSize: number,
+export async function launchWithPreferences(
+  preferences: object,
   options: BrowserContextOptions,
 ): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
-  const profile = await mkdtemp(join(tmpdir(), "sumora-text-size-"));
+  const profile = await mkdtemp(join(tmpdir(), "sumora-profile-"));
   await mkdir(join(profile, "Default"));
-  await writeFile(
-    join(profile, "Default", "Preferences"),
-    JSON.stringify({ webkit: { webprefs: { default_font_size: fontSize } } }),
-  );
+  await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(preferences));
   const context = await chromium.launchPersistentContext(profile, {
     ...options,
     executablePath: chromiumPath(),
@@ -34,4 +30,9 @@ export async function launchWithTextSize(
       await rm(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** A browser whose user has set the default text size to `fontSize` pixels. */
+export function launchWithTextSize(fontSize: number, options: BrowserContextOptions) {
+  return launchWithPreferences({ webkit: { webprefs: { default_font_size: fontSize } } }, options);
 }
