@@ -17,6 +17,7 @@
 import { peekStoredPreference } from "../platform/stored_preference.ts";
 import { editedEquation } from "../provider/equation_edit.ts";
 import { isDarkTheme } from "../provider/theme_choice.ts";
+import { EQUALS_LABEL, HIDE_KEYPAD_LABEL } from "../provider/key_table.ts";
 import { mayActAsShortcut, shortcutLabel } from "../screen/pad_keyboard.ts";
 import { isNumberLabel, labelOfKey } from "../screen/pad_keys.ts";
 import type { EarlyInput, EarlyStart } from "./early_input.ts";
@@ -46,8 +47,8 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
 
   /** Shows what `label` makes of the field's text, as the editor will make it. */
   const show = (label: string) => {
-    if (!showing || label === "▽") return;
-    if (label === "=") {
+    if (!showing || label === HIDE_KEYPAD_LABEL) return;
+    if (label === EQUALS_LABEL) {
       showing = false;
       return;
     }

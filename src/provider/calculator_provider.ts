@@ -7,7 +7,7 @@ import { HistoryProviderKey } from "./history_provider.ts";
 import { refusalReason, type Evaluation } from "./refusal_reason.ts";
 import { roundedResult } from "./result_rounding.ts";
 import { editedEquation } from "./equation_edit.ts";
-import { evaluatorText } from "./key_table.ts";
+import { CLEAR_LABEL, EQUALS_LABEL, evaluatorText } from "./key_table.ts";
 
 /** Where the calculator takes the number of decimal places that results are shown with. */
 export interface DecimalPlacesSource {
@@ -82,7 +82,7 @@ export class CalculatorProvider extends ChangeNotifier {
    * would make the expression longer than the evaluator takes.
    */
   addToEquation(input: string, isOperand: boolean, context: ScreenContext): boolean {
-    if (input === "=") return this._commit(context);
+    if (input === EQUALS_LABEL) return this._commit(context);
     return this._edit(this._equation, input, isOperand);
   }
 
@@ -92,7 +92,7 @@ export class CalculatorProvider extends ChangeNotifier {
    * the expression stays as it was.
    */
   replaceEquation(text: string, context: ScreenContext): boolean {
-    if (text === "=") {
+    if (text === EQUALS_LABEL) {
       // "=" as a whole expression commits nothing: there is no expression before it.
       this._equation = "";
       return this._commit(context);
@@ -120,7 +120,7 @@ export class CalculatorProvider extends ChangeNotifier {
     if (next === null) return false;
     this._refusal = null;
     this._equation = next;
-    if (input === "AC") this._result = "";
+    if (input === CLEAR_LABEL) this._result = "";
     this._refresh();
     return true;
   }

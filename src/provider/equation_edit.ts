@@ -2,7 +2,7 @@
 // the page's head script while the app is still on its way (it is bundled into that script, so
 // this module imports nothing but the key table, which the script bundles too).
 
-import { isOperatorChar } from "./key_table.ts";
+import { BACKSPACE_LABEL, CLEAR_LABEL, isOperatorChar } from "./key_table.ts";
 
 const isSpace = (c: string) => /\s/.test(c);
 
@@ -84,8 +84,9 @@ function nextEquation(e: string, input: string, isOperand: boolean): string | nu
     if (input === ".") return "0.";
     return isOperand ? input : e;
   }
-  if (input === "AC") return "";
-  if (input === "⌫") return e.endsWith(" ") ? e.slice(0, trailingTokenStart(e)) : e.slice(0, -1);
+  if (input === CLEAR_LABEL) return "";
+  if (input === BACKSPACE_LABEL)
+    return e.endsWith(" ") ? e.slice(0, trailingTokenStart(e)) : e.slice(0, -1);
   // A number has one point at most: "1.2" and a point stays "1.2".
   if (input === "." && !pointAllowedAt(e, e.length)) return null;
   if (e.endsWith(" ") && input === ".") return e + "0.";

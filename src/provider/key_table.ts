@@ -24,6 +24,12 @@ export interface PadKey {
   readonly kind: KeyKind;
 }
 
+/** The commands' labels, which the editor, the holders and the head script act on by name. */
+export const CLEAR_LABEL = "AC";
+export const BACKSPACE_LABEL = "⌫";
+export const HIDE_KEYPAD_LABEL = "▽";
+export const EQUALS_LABEL = "=";
+
 const key = (
   label: string,
   name: string,
@@ -39,8 +45,8 @@ const operator = (c: string, name: string, typed: string, glyph = c) =>
 
 /** The keys in the pad's order, row by row, four to a row. */
 export const KEY_TABLE: readonly PadKey[] = [
-  key("AC", "AC, clear", "command", ["Escape"]),
-  key("⌫", "backspace", "command", ["Backspace"]),
+  key(CLEAR_LABEL, "AC, clear", "command", ["Escape"]),
+  key(BACKSPACE_LABEL, "backspace", "command", ["Backspace"]),
   key("%", "percent", "postfix", ["%"]),
   operator("÷", "divide", "/"),
   digit("7"),
@@ -56,10 +62,10 @@ export const KEY_TABLE: readonly PadKey[] = [
   digit("2"),
   digit("3"),
   operator("+", "plus", "+"),
-  key("▽", "hide keypad", "command", []),
+  key(HIDE_KEYPAD_LABEL, "hide keypad", "command", []),
   digit("0"),
   key(".", "point", "operand", ["."]),
-  key("=", "equals", "command", ["Enter", "="]),
+  key(EQUALS_LABEL, "equals", "command", ["Enter", "="]),
 ];
 
 const byLabel = new Map(KEY_TABLE.map((k) => [k.label, k]));

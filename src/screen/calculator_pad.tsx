@@ -3,6 +3,7 @@ import { useCallback, useEffect } from "react";
 import { useRead, useScreenContext, useWatch } from "../holder/holders.tsx";
 import { useIsTopScreen } from "../ui/stack_navigator.tsx";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
+import { EQUALS_LABEL, HIDE_KEYPAD_LABEL } from "../provider/key_table.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
 import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { CalculatorButton } from "./calculator_button.tsx";
@@ -21,7 +22,7 @@ interface Key {
 
 const KEYS: readonly Key[] = PAD_LABELS.map((label) => ({
   label,
-  isEquals: label === "=",
+  isEquals: label === EQUALS_LABEL,
   isNumber: isNumberLabel(label),
 }));
 
@@ -37,7 +38,7 @@ export function CalculatorPad() {
 
   const press = useCallback(
     (label: string, isNumber: boolean) => {
-      if (label === "▽") switcher.hideCalculatorPad();
+      if (label === HIDE_KEYPAD_LABEL) switcher.hideCalculatorPad();
       else calculator.addToEquation(label, isNumber, context);
     },
     [calculator, switcher, context],
@@ -56,7 +57,11 @@ export function CalculatorPad() {
         transition: themeFade("background-color"),
       }}
     >
-      <ExpressionField calculator={calculator} colors={colors} onEquals={() => press("=", false)} />
+      <ExpressionField
+        calculator={calculator}
+        colors={colors}
+        onEquals={() => press(EQUALS_LABEL, false)}
+      />
       <Box sx={{ height: "5px" }} />
       <ResultLine colors={colors} />
       <Box sx={{ height: "2px" }} />
