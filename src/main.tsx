@@ -15,7 +15,11 @@ import { useNotifier } from "./holder/use_notifier.ts";
 import { registerPlugins } from "./platform/plugins.ts";
 import { NoticeContext } from "./ui/notices/notice_context.ts";
 import { StackNavigator, type Route } from "./ui/stack_navigator.tsx";
-import { CalculatorProvider, CalculatorProviderKey } from "./provider/calculator_provider.ts";
+import {
+  CalculatorProvider,
+  CalculatorProviderKey,
+  type Evaluator,
+} from "./provider/calculator_provider.ts";
 import { HistoryProviderKey } from "./provider/history_provider.ts";
 import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
 import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
@@ -28,6 +32,9 @@ import { appFrameStyles } from "./screen/app_frame.ts";
 // The notice area's code comes with the first notice, and stays.
 let noticesWanted = false;
 const wantsNotices = () => (noticesWanted ||= appNotices.current !== null);
+
+/** The calculator works its results out in the WebAssembly evaluator. */
+const orvoEvaluator: Evaluator = { evaluate: orvoEvaluate };
 
 /** The app's screens by path; each screen opens over those of its parent paths. */
 const routes: readonly Route[] = [
@@ -118,7 +125,7 @@ export function Holders({ themes, history, preferences, onCalculator, children }
             holder={CalculatorProviderKey}
             create={(above) => {
               const calculator = new CalculatorProvider(
-                orvoEvaluate,
+                orvoEvaluator,
                 above.read(SettingsProviderKey),
               );
               onCalculator?.(calculator);
