@@ -5,8 +5,7 @@ import { AppTree } from "./main.tsx";
 import { memoryPreferences } from "./platform/preferences.ts";
 import { HistoryProvider } from "./provider/history_provider.ts";
 import { ThemeProvider } from "./provider/theme_provider.ts";
-import { appNotices } from "./app/notices.ts";
-import { UpdateOffer } from "./app/update_offer.ts";
+import { detachedAppScope } from "./app/app_scope.ts";
 
 export interface PrerenderedScreen {
   /** The markup of the app's root, without the style elements drawn with it. */
@@ -38,7 +37,8 @@ export function prerenderFirstScreen(dark: boolean): PrerenderedScreen {
   // The stored mode decides the theme; the page's script picks the drawn one by the same rule.
   const brightness = { isDark: () => dark, subscribe: () => () => {} };
   const themes = new ThemeProvider(preferences, brightness);
-  const history = new HistoryProvider(null, appNotices);
+  const appScope = detachedAppScope();
+  const history = new HistoryProvider(null, appScope.notices);
   const scope = globalThis as Record<string, unknown>;
   const saved = Object.keys(PAGE_GLOBALS).map((name) => [name, scope[name]] as const);
   Object.assign(scope, PAGE_GLOBALS);
@@ -49,7 +49,7 @@ export function prerenderFirstScreen(dark: boolean): PrerenderedScreen {
         themes={() => themes}
         history={() => history}
         preferences={preferences}
-        updateOffer={new UpdateOffer()}
+        scope={appScope}
       />,
     );
   } finally {
