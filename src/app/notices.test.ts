@@ -11,6 +11,12 @@ describe("AppNotices.areaWanted", () => {
     expect([notices.current, notices.areaWanted]).toEqual([null, true]);
   });
 
+  it("counts a notice that came and went before anyone looked", () => {
+    const notices = new AppNotices();
+    notices.withdraw(notices.show("Entry deleted", 5000, { label: "Undo", onAction: () => {} }));
+    expect([notices.current, notices.areaWanted]).toEqual([null, true]);
+  });
+
   it("belongs to its own queue", () => {
     const [one, other] = [new AppNotices(), new AppNotices()];
     one.show("Copied to clipboard");

@@ -1,4 +1,4 @@
-import { NoticeQueue } from "../ui/notices/notice_queue.ts";
+import { NoticeQueue, type Notice, type NoticeAction } from "../ui/notices/notice_queue.ts";
 
 /** The page as the notices follow it: whether it is seen, and when that changes. */
 export interface PageVisibility {
@@ -13,9 +13,17 @@ export interface PageVisibility {
 export class AppNotices extends NoticeQueue {
   private _areaWanted = false;
 
-  /** Whether a notice has been up since the app started: from then on the area is drawn. */
+  /**
+   * Whether a notice has been shown since the app started: from then on the area is drawn.
+   * Noted as the notice comes, so that reading it while drawing changes nothing.
+   */
   get areaWanted(): boolean {
-    return (this._areaWanted ||= this.current !== null);
+    return this._areaWanted;
+  }
+
+  override show(message: string, durationMs?: number, action?: NoticeAction): Notice {
+    this._areaWanted = true;
+    return super.show(message, durationMs, action);
   }
 
   /**
