@@ -6,21 +6,17 @@ import { appPlugins } from "./app/app_plugins.ts";
 import { useAfterStart } from "./app/after_start.ts";
 import { appScopeIn, type AppScope } from "./app/app_scope.ts";
 import { aboutScreen, noticeArea, settingsScreen, updatePrompt } from "./app/on_demand_parts.tsx";
-import { startApp, type AppHolders } from "./app/start_up.ts";
+import type { AppHolders } from "./app/app_holders.ts";
+import { startApp } from "./app/start_up.ts";
 import { showLoadFailure } from "./app/start_failure.ts";
-import { orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
 import { Register, useWatch } from "./holder/holders.tsx";
 import { useNotifier } from "./holder/use_notifier.ts";
 import { registerPlugins } from "./platform/plugins.ts";
 import { NoticeContext } from "./ui/notices/notice_context.ts";
 import { StackNavigator, type Route } from "./ui/stack_navigator.tsx";
-import {
-  CalculatorProvider,
-  CalculatorProviderKey,
-  type Evaluator,
-} from "./provider/calculator_provider.ts";
+import { CalculatorProviderKey } from "./provider/calculator_provider.ts";
 import { HistoryProviderKey } from "./provider/history_provider.ts";
-import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
+import { SettingsProviderKey } from "./provider/settings_provider.ts";
 import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
 import { ThemeProviderKey } from "./provider/theme_provider.ts";
 import { MainScreen } from "./screen/main_screen.tsx";
@@ -28,9 +24,6 @@ import { GuardedScreen } from "./screen/part_faults.tsx";
 import { themeFade } from "./screen/palette.ts";
 import { appFrameStyles } from "./screen/app_frame.ts";
 import { KeyboardUseContext } from "./screen/focus_moves.ts";
-
-/** The calculator works its results out in the WebAssembly evaluator. */
-const orvoEvaluator: Evaluator = { evaluate: orvoEvaluate };
 
 /** The app's screens by path; each screen opens over those of its parent paths. */
 const routes: readonly Route[] = [
@@ -114,23 +107,16 @@ export interface HoldersProps extends AppHolders {
   children: ReactNode;
 }
 
-/** The shared holders, outermost first; each is created when a view first reads it. */
-export function Holders({ themes, history, preferences, onCalculator, children }: HoldersProps) {
+/**
+ * The shared holders, outermost first. Those that start-up made are handed in; the switcher is
+ * made when a view first reads it.
+ */
+export function Holders({ themes, history, settings, calculator, children }: HoldersProps) {
   return (
-    <Register holder={ThemeProviderKey} create={themes}>
-      <Register holder={HistoryProviderKey} create={history}>
-        <Register holder={SettingsProviderKey} create={() => new SettingsProvider(preferences)}>
-          <Register
-            holder={CalculatorProviderKey}
-            create={(above) => {
-              const calculator = new CalculatorProvider(
-                orvoEvaluator,
-                above.read(SettingsProviderKey),
-              );
-              onCalculator?.(calculator);
-              return calculator;
-            }}
-          >
+    <Register holder={ThemeProviderKey} create={() => themes}>
+      <Register holder={HistoryProviderKey} create={() => history}>
+        <Register holder={SettingsProviderKey} create={() => settings}>
+          <Register holder={CalculatorProviderKey} create={() => calculator}>
             <Register
               holder={SwitcherProviderKey}
               create={(above) =>

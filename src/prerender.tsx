@@ -4,6 +4,7 @@ import { renderToString } from "react-dom/server";
 import { AppTree } from "./main.tsx";
 import { memoryPreferences } from "./platform/preferences.ts";
 import { HistoryProvider } from "./provider/history_provider.ts";
+import { appHolders } from "./app/app_holders.ts";
 import { ThemeProvider } from "./provider/theme_provider.ts";
 import { detachedAppScope } from "./app/app_scope.ts";
 
@@ -38,20 +39,13 @@ export function prerenderFirstScreen(dark: boolean): PrerenderedScreen {
   const brightness = { isDark: () => dark, subscribe: () => () => {} };
   const themes = new ThemeProvider(preferences, brightness);
   const appScope = detachedAppScope();
-  const history = new HistoryProvider(null, appScope.notices);
+  const holders = appHolders(themes, new HistoryProvider(null, appScope.notices), preferences);
   const scope = globalThis as Record<string, unknown>;
   const saved = Object.keys(PAGE_GLOBALS).map((name) => [name, scope[name]] as const);
   Object.assign(scope, PAGE_GLOBALS);
   let markup: string;
   try {
-    markup = renderToString(
-      <AppTree
-        themes={() => themes}
-        history={() => history}
-        preferences={preferences}
-        scope={appScope}
-      />,
-    );
+    markup = renderToString(<AppTree {...holders} scope={appScope} />);
   } finally {
     for (const [name, value] of saved) {
       if (value === undefined) delete scope[name];

@@ -4,25 +4,15 @@ import { connectConsolePrinter } from "../platform/debug_console.ts";
 import { prefetchNativeLibrary } from "../platform/native_library.ts";
 import { lockPortrait } from "../platform/orientation.ts";
 import { getPreferences } from "../platform/preference_plugin.ts";
-import type { PreferenceStore } from "../platform/preferences.ts";
-import type { CalculatorProvider } from "../provider/calculator_provider.ts";
 import { HistoryProvider } from "../provider/history_provider.ts";
 import { LightTheme, ThemeProvider } from "../provider/theme_provider.ts";
+import { appHolders, type AppHolders } from "./app_holders.ts";
 import type { AppScope } from "./app_scope.ts";
 import { followEarlyText, noteHydrated, takeOverEarlyInput } from "./early_input.ts";
 import { showApp } from "./first_screen.ts";
 import { brightnessHeldUntil } from "./held_brightness.ts";
 import { preloadOnDemandParts } from "./preload_parts.ts";
 import { hideStartFailure, showStartFailure } from "./start_failure.ts";
-
-/** The holders that start-up makes for the app's views, created when a view first reads them. */
-export interface AppHolders {
-  themes: () => ThemeProvider;
-  history: () => HistoryProvider;
-  preferences: PreferenceStore;
-  /** Hears of the calculator when it is created, before any view has read it. */
-  onCalculator?: (calculator: CalculatorProvider) => void;
-}
 
 /**
  * Starts the app. The page already shows the pad (prerendered at build time); everything that
@@ -61,17 +51,11 @@ export async function startApp(
 
   const preferences = await getPreferences();
   const themes = new ThemeProvider(preferences, brightnessHeldUntil(moments.whenMounted()));
-  const history = new HistoryProvider(null, notices);
-  let calculator: CalculatorProvider | null = null;
-  const onCalculator = (created: CalculatorProvider) => {
-    calculator = created;
-    // The views are drawn with the text that the page's field already shows.
-    followEarlyText(created.textController);
-  };
-  const app = showApp(
-    draw({ themes: () => themes, history: () => history, preferences, onCalculator }),
-    !(themes.theme instanceof LightTheme),
-  );
+  const holders = appHolders(themes, new HistoryProvider(null, notices), preferences);
+  const { calculator, history } = holders;
+  // The views are drawn with the text that the page's field already shows.
+  followEarlyText(calculator.textController);
+  const app = showApp(draw(holders), !(themes.theme instanceof LightTheme));
 
   void moments.whenMounted().then(noteHydrated);
 
