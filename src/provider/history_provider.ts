@@ -51,7 +51,10 @@ const emptyRow = () => null;
  * drives the animated history list.
  *
  * The box may open after the holder is made (the app starts without waiting for it): until then
- * commits and clearings are shown at once and kept in order, and `open` hands them to the box.
+ * commits and clearings are shown at once and kept in order (`HistoryQueue`), and `open` hands
+ * them to the box. Writes are not waited for: what the box refuses is undone on screen by
+ * `HistoryRollback`, rereads asked while a clearing is on its way wait for it (`HistoryRereads`),
+ * and a deletion is offered for Undo by `DeletionUndo`.
  */
 export class HistoryProvider extends ChangeNotifier {
   readonly listKey: ListRef = { current: null };
