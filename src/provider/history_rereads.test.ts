@@ -2,17 +2,17 @@ import { describe, expect, it } from "vitest";
 import { HistoryRereads } from "./history_rereads.ts";
 
 /**
- * Runs `steps` on fresh bookkeeping: "start" and "settle" a clearing, "read" asks to reread.
- * Each step is noted with its answer ("read yes", "settle reread"), then the generation.
+ * Runs `moves` on fresh bookkeeping: "start" and "settle" a clearing, "read" asks to reread.
+ * Each move is noted with its answer ("read yes", "settle reread"), then the generation.
  */
-function run(steps: readonly string[]): string[] {
+function run(moves: readonly string[]): string[] {
   const rereads = new HistoryRereads();
   const heard: string[] = [];
-  for (const step of steps) {
-    if (step === "start") {
+  for (const move of moves) {
+    if (move === "start") {
       rereads.clearStarted();
       heard.push("start");
-    } else if (step === "read") {
+    } else if (move === "read") {
       heard.push(rereads.mayReread() ? "read yes" : "read later");
     } else {
       heard.push(rereads.clearSettled() ? "settle reread" : "settle");
@@ -53,8 +53,8 @@ describe("HistoryRereads", () => {
         "generation 1, due false",
       ],
     ],
-  ])("%s", (_name, steps, heard) => {
-    expect(run(steps)).toEqual(heard);
+  ])("%s", (_name, moves, heard) => {
+    expect(run(moves)).toEqual(heard);
   });
 
   it("counts each start over", () => {
