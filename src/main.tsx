@@ -48,7 +48,7 @@ const routes: readonly Route[] = [
 ];
 
 interface MyAppProps {
-  /** What lives as long as the app: its notices, start-up's moments, the keyboard's use, the update offer. */
+  /** What lives as long as the app: notices, start-up's moments, keyboard use, update offer. */
   scope: AppScope;
 }
 
