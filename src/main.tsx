@@ -3,31 +3,27 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import { StrictMode, useEffect, type ReactNode } from "react";
 import { appPlugins } from "./app/app_plugins.ts";
-import { appNotices } from "./app/notices.ts";
-import { appMounted, useAfterStart } from "./app/after_start.ts";
+import { useAfterStart } from "./app/after_start.ts";
+import { appScopeIn, type AppScope } from "./app/app_scope.ts";
 import { aboutScreen, noticeArea, settingsScreen, updatePrompt } from "./app/on_demand_parts.tsx";
-import { startApp, type AppHolders } from "./app/start_up.ts";
+import type { AppHolders } from "./app/app_holders.ts";
+import { startApp } from "./app/start_up.ts";
 import { showLoadFailure } from "./app/start_failure.ts";
-import { UpdateOffer } from "./app/update_offer.ts";
-import { orvoEvaluate } from "./orvo_cal/orvo_cal.ts";
 import { Register, useWatch } from "./holder/holders.tsx";
 import { useNotifier } from "./holder/use_notifier.ts";
 import { registerPlugins } from "./platform/plugins.ts";
 import { NoticeContext } from "./ui/notices/notice_context.ts";
 import { StackNavigator, type Route } from "./ui/stack_navigator.tsx";
-import { CalculatorProvider, CalculatorProviderKey } from "./provider/calculator_provider.ts";
+import { CalculatorProviderKey } from "./provider/calculator_provider.ts";
 import { HistoryProviderKey } from "./provider/history_provider.ts";
-import { SettingsProvider, SettingsProviderKey } from "./provider/settings_provider.ts";
+import { SettingsProviderKey } from "./provider/settings_provider.ts";
 import { SwitcherProvider, SwitcherProviderKey } from "./provider/switcher_provider.ts";
 import { ThemeProviderKey } from "./provider/theme_provider.ts";
 import { MainScreen } from "./screen/main_screen.tsx";
 import { GuardedScreen } from "./screen/part_faults.tsx";
 import { themeFade } from "./screen/palette.ts";
 import { appFrameStyles } from "./screen/app_frame.ts";
-
-// The notice area's code comes with the first notice, and stays.
-let noticesWanted = false;
-const wantsNotices = () => (noticesWanted ||= appNotices.current !== null);
+import { KeyboardUseContext } from "./screen/focus_moves.ts";
 
 /** The app's screens by path; each screen opens over those of its parent paths. */
 const routes: readonly Route[] = [
@@ -52,24 +48,25 @@ const routes: readonly Route[] = [
 ];
 
 interface MyAppProps {
-  /** A new version waiting for the user's word, offered over the screens. */
-  updateOffer: UpdateOffer;
+  /** What lives as long as the app: notices, start-up's moments, keyboard use, update offer. */
+  scope: AppScope;
 }
 
 /** The root: applies the current theme and shows the screens. */
-export function MyApp({ updateOffer }: MyAppProps) {
+export function MyApp({ scope }: MyAppProps) {
+  const { notices, moments, keyboard, updateOffer } = scope;
   const themeData = useWatch(ThemeProviderKey).themeData;
   const background = themeData.palette.background.default;
   // Notices wait until the app has started.
-  const started = useAfterStart();
-  const noticesCame = useNotifier(appNotices, wantsNotices);
+  const started = useAfterStart(moments);
+  const noticesCame = useNotifier(notices, () => notices.areaWanted);
   const updateOffered = useNotifier(updateOffer, () => updateOffer.offered);
 
   useEffect(() => {
     document.title = "Sumora";
     document.documentElement.lang = "en-US";
-    appMounted();
-  }, []);
+    moments.mounted();
+  }, [moments]);
 
   // The page's own style (its colour scheme, the body's colours) follows the theme shown.
   const mode = themeData.palette.mode;
@@ -92,12 +89,14 @@ export function MyApp({ updateOffer }: MyAppProps) {
       />
       {/* On a wide screen the app keeps the width of a phone, centred. */}
       <div className="app-frame">
-        <NoticeContext value={appNotices}>
-          <StackNavigator routes={routes} />
-        </NoticeContext>
+        <KeyboardUseContext value={keyboard}>
+          <NoticeContext value={notices}>
+            <StackNavigator routes={routes} />
+          </NoticeContext>
+        </KeyboardUseContext>
         {/* Brief notices of every screen, one after another; they wait in the queue until the
             app has started. */}
-        {started && noticesCame && <noticeArea.View queue={appNotices} />}
+        {started && noticesCame && <noticeArea.View queue={notices} />}
       </div>
       {updateOffered && <updatePrompt.View offer={updateOffer} />}
     </MuiThemeProvider>
@@ -108,23 +107,16 @@ export interface HoldersProps extends AppHolders {
   children: ReactNode;
 }
 
-/** The shared holders, outermost first; each is created when a view first reads it. */
-export function Holders({ themes, history, preferences, onCalculator, children }: HoldersProps) {
+/**
+ * The shared holders, outermost first. Those that start-up made are handed in; the switcher is
+ * made when a view first reads it.
+ */
+export function Holders({ themes, history, settings, calculator, children }: HoldersProps) {
   return (
-    <Register holder={ThemeProviderKey} create={themes}>
-      <Register holder={HistoryProviderKey} create={history}>
-        <Register holder={SettingsProviderKey} create={() => new SettingsProvider(preferences)}>
-          <Register
-            holder={CalculatorProviderKey}
-            create={(above) => {
-              const calculator = new CalculatorProvider(
-                orvoEvaluate,
-                above.read(SettingsProviderKey),
-              );
-              onCalculator?.(calculator);
-              return calculator;
-            }}
-          >
+    <Register holder={ThemeProviderKey} create={() => themes}>
+      <Register holder={HistoryProviderKey} create={() => history}>
+        <Register holder={SettingsProviderKey} create={() => settings}>
+          <Register holder={CalculatorProviderKey} create={() => calculator}>
             <Register
               holder={SwitcherProviderKey}
               create={(above) =>
@@ -141,13 +133,13 @@ export function Holders({ themes, history, preferences, onCalculator, children }
 }
 
 /** The whole app as it is drawn, at build time into the page and at start-up over it. */
-export function AppTree({ updateOffer, ...holders }: AppHolders & MyAppProps) {
+export function AppTree({ scope, ...holders }: AppHolders & MyAppProps) {
   // Strict mode checks the views in development builds (the browser tests run one too) and
   // costs nothing in production.
   return (
     <StrictMode>
       <Holders {...holders}>
-        <MyApp updateOffer={updateOffer} />
+        <MyApp scope={scope} />
       </Holders>
     </StrictMode>
   );
@@ -156,13 +148,10 @@ export function AppTree({ updateOffer, ...holders }: AppHolders & MyAppProps) {
 /** Starts the app in the page; boot.ts calls it once the app's code has been evaluated. */
 export function start(): void {
   registerPlugins(appPlugins);
-  /** A new version waiting for the user's word; the service worker's registration tells it. */
-  const updateOffer = new UpdateOffer();
+  const scope = appScopeIn(window);
   // Failed before the views took the page over: the prerendered pad would only look alive.
-  startApp((holders) => <AppTree {...holders} updateOffer={updateOffer} />, updateOffer).catch(
-    (error: unknown) => {
-      console.error(error);
-      showLoadFailure(error);
-    },
-  );
+  startApp((holders) => <AppTree {...holders} scope={scope} />, scope).catch((error: unknown) => {
+    console.error(error);
+    showLoadFailure(error);
+  });
 }

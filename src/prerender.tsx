@@ -4,9 +4,9 @@ import { renderToString } from "react-dom/server";
 import { AppTree } from "./main.tsx";
 import { memoryPreferences } from "./platform/preferences.ts";
 import { HistoryProvider } from "./provider/history_provider.ts";
+import { appHolders } from "./app/app_holders.ts";
 import { ThemeProvider } from "./provider/theme_provider.ts";
-import { appNotices } from "./app/notices.ts";
-import { UpdateOffer } from "./app/update_offer.ts";
+import { detachedAppScope } from "./app/app_scope.ts";
 
 export interface PrerenderedScreen {
   /** The markup of the app's root, without the style elements drawn with it. */
@@ -38,20 +38,14 @@ export function prerenderFirstScreen(dark: boolean): PrerenderedScreen {
   // The stored mode decides the theme; the page's script picks the drawn one by the same rule.
   const brightness = { isDark: () => dark, subscribe: () => () => {} };
   const themes = new ThemeProvider(preferences, brightness);
-  const history = new HistoryProvider(null, appNotices);
+  const appScope = detachedAppScope();
+  const holders = appHolders(themes, new HistoryProvider(null, appScope.notices), preferences);
   const scope = globalThis as Record<string, unknown>;
   const saved = Object.keys(PAGE_GLOBALS).map((name) => [name, scope[name]] as const);
   Object.assign(scope, PAGE_GLOBALS);
   let markup: string;
   try {
-    markup = renderToString(
-      <AppTree
-        themes={() => themes}
-        history={() => history}
-        preferences={preferences}
-        updateOffer={new UpdateOffer()}
-      />,
-    );
+    markup = renderToString(<AppTree {...holders} scope={appScope} />);
   } finally {
     for (const [name, value] of saved) {
       if (value === undefined) delete scope[name];

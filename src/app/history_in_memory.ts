@@ -3,7 +3,6 @@ import type { SumoraItem } from "../model/sumora_item.ts";
 import { debugPrint } from "../platform/debug_console.ts";
 import { openHistory } from "./history_box.ts";
 import { MemoryFileSystemPort } from "./memory_file_system.ts";
-import { appNotices } from "./notices.ts";
 
 /** What the app tells the user once when the history lives only as long as the page. */
 export const HISTORY_NOT_KEPT = "History can't be kept in this window";
@@ -27,11 +26,14 @@ export function isStorageRefused(
 /**
  * Opens the history in the page's memory, where the browser keeps no files for it: commits,
  * deletions and clearings work as ever, for as long as the page is open, and the user is told
- * once that nothing is kept.
+ * once, in `notices`, that nothing is kept.
  */
-export async function openHistoryInMemory(reason: unknown): Promise<RecordBox<SumoraItem>> {
+export async function openHistoryInMemory(
+  reason: unknown,
+  notices: { show(message: string, durationMs: number): unknown },
+): Promise<RecordBox<SumoraItem>> {
   debugPrint(`The history is kept in memory only: ${String(reason)}`);
   const box = await openHistory(new MemoryFileSystemPort(), "/", { print: debugPrint });
-  appNotices.show(HISTORY_NOT_KEPT, NOT_KEPT_NOTICE_MS);
+  notices.show(HISTORY_NOT_KEPT, NOT_KEPT_NOTICE_MS);
   return box;
 }

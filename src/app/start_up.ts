@@ -4,27 +4,15 @@ import { connectConsolePrinter } from "../platform/debug_console.ts";
 import { prefetchNativeLibrary } from "../platform/native_library.ts";
 import { lockPortrait } from "../platform/orientation.ts";
 import { getPreferences } from "../platform/preference_plugin.ts";
-import type { PreferenceStore } from "../platform/preferences.ts";
-import type { CalculatorProvider } from "../provider/calculator_provider.ts";
 import { HistoryProvider } from "../provider/history_provider.ts";
 import { LightTheme, ThemeProvider } from "../provider/theme_provider.ts";
-import { markStarted, whenAppMounted } from "./after_start.ts";
+import { appHolders, type AppHolders } from "./app_holders.ts";
+import type { AppScope } from "./app_scope.ts";
 import { followEarlyText, noteHydrated, takeOverEarlyInput } from "./early_input.ts";
 import { showApp } from "./first_screen.ts";
 import { brightnessHeldUntil } from "./held_brightness.ts";
-import { appNotices } from "./notices.ts";
 import { preloadOnDemandParts } from "./preload_parts.ts";
 import { hideStartFailure, showStartFailure } from "./start_failure.ts";
-import type { UpdateOffer } from "./update_offer.ts";
-
-/** The holders that start-up makes for the app's views, created when a view first reads them. */
-export interface AppHolders {
-  themes: () => ThemeProvider;
-  history: () => HistoryProvider;
-  preferences: PreferenceStore;
-  /** Hears of the calculator when it is created, before any view has read it. */
-  onCalculator?: (calculator: CalculatorProvider) => void;
-}
 
 /**
  * Starts the app. The page already shows the pad (prerendered at build time); everything that
@@ -32,13 +20,15 @@ export interface AppHolders {
  * the file worker and the opening of the history box, and the preferences. The views (`draw`)
  * take the page over as soon as the preferences are read; the pad answers once the evaluator is
  * ready, and presses made before that are kept and made then. The history fills in when its box
- * opens, and commits made before that are kept for it. `updateOffer` hears of a new version from
- * the service worker, registered once the app has started.
+ * opens, and commits made before that are kept for it. What lives as long as the app comes in
+ * `scope`: its notices, the moments of start-up, and the offer of a new version, which the
+ * service worker registered once the app has started tells.
  */
 export async function startApp(
   draw: (holders: AppHolders) => ReactNode,
-  updateOffer: UpdateOffer,
+  scope: AppScope,
 ): Promise<void> {
+  const { moments, notices } = scope;
   const evaluator = prefetchNativeLibrary(LIBRARY_FILE);
   // Portrait is a wish: a lock that fails in an unforeseen way leaves the app as it is.
   const orientation = lockPortrait().catch((error: unknown) => {
@@ -50,30 +40,24 @@ export async function startApp(
   // memory instead, and the rest of the app starts as ever.
   const opening = () =>
     import("./history_opening.ts")
-      .then((m) => m.openHistory())
+      .then((m) => m.openHistory(notices))
       .catch(async (error: unknown) => {
         const inMemory = await import("./history_in_memory.ts");
         if (!inMemory.isStorageRefused(error)) throw error;
-        return inMemory.openHistoryInMemory(error);
+        return inMemory.openHistoryInMemory(error, notices);
       });
   let box = opening();
   box.catch(() => {});
 
   const preferences = await getPreferences();
-  const themes = new ThemeProvider(preferences, brightnessHeldUntil(whenAppMounted()));
-  const history = new HistoryProvider(null, appNotices);
-  let calculator: CalculatorProvider | null = null;
-  const onCalculator = (created: CalculatorProvider) => {
-    calculator = created;
-    // The views are drawn with the text that the page's field already shows.
-    followEarlyText(created.textController);
-  };
-  const app = showApp(
-    draw({ themes: () => themes, history: () => history, preferences, onCalculator }),
-    !(themes.theme instanceof LightTheme),
-  );
+  const themes = new ThemeProvider(preferences, brightnessHeldUntil(moments.whenMounted()));
+  const holders = appHolders(themes, new HistoryProvider(null, notices), preferences);
+  const { calculator, history } = holders;
+  // The views are drawn with the text that the page's field already shows.
+  followEarlyText(calculator.textController);
+  const app = showApp(draw(holders), !(themes.theme instanceof LightTheme));
 
-  void whenAppMounted().then(noteHydrated);
+  void moments.whenMounted().then(noteHydrated);
 
   let padFailed = false;
   const fail = (error: unknown, retry: () => void) => {
@@ -82,12 +66,12 @@ export async function startApp(
     showStartFailure(error, retry);
   };
 
-  const pad = Promise.all([orientation, evaluator, whenAppMounted()]).then(
+  const pad = Promise.all([orientation, evaluator, moments.whenMounted()]).then(
     () => {
       takeOverEarlyInput(app.element, calculator);
-      markStarted(() => {
+      moments.markStarted(() => {
         // The offline service worker, and the offer of a new version, wait until now.
-        void import("./service_worker.ts").then((m) => m.registerServiceWorker(updateOffer));
+        void import("./service_worker.ts").then((m) => m.registerServiceWorker(scope.updateOffer));
         preloadOnDemandParts();
       });
     },

@@ -5,7 +5,7 @@ import { installNodeLibraryLoader } from "../platform/native_library_node.ts";
 import { orvoEvaluate } from "../orvo_cal/orvo_cal.ts";
 import fc from "fast-check";
 import { applyFieldEdit, operatorTokenBefore, signEndExp } from "./expression_field_edit.ts";
-import { CalculatorProvider } from "./calculator_provider.ts";
+import { CalculatorProvider, type Evaluator } from "./calculator_provider.ts";
 import { MAX_EXPRESSION_BYTES, pointAllowedAt } from "./equation_edit.ts";
 import { HistoryProviderKey, type HistoryProvider } from "./history_provider.ts";
 
@@ -23,6 +23,19 @@ class DecimalPlaces extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** The app's evaluator, for what the results of real arithmetic show. */
+const orvo: Evaluator = { evaluate: orvoEvaluate };
+
+/** Answers every expression alike, for the holder's own rules: refused when `code` is not 0. */
+const answering = (result: string, code = 0): Evaluator => ({ evaluate: () => ({ result, code }) });
+
+/** For what must never reach the evaluator. */
+const unreachable: Evaluator = {
+  evaluate(expression) {
+    throw new Error(`evaluated ${expression}`);
+  },
+};
 
 const NUMBER_KEYS = new Set(["0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "."]);
 
@@ -43,11 +56,13 @@ function historyContext() {
  * Runs a session: pad keys by their labels; "field:TEXT" is the user leaving TEXT in the
  * expression field; "tap:TEXT" is a tap on a history entry's text.
  */
-function session(steps: readonly string[]) {
+function session(steps: readonly string[], evaluator: Evaluator = orvo) {
   const calls: string[] = [];
-  const calculator = new CalculatorProvider((expression) => {
-    calls.push(expression);
-    return orvoEvaluate(expression);
+  const calculator = new CalculatorProvider({
+    evaluate(expression) {
+      calls.push(expression);
+      return evaluator.evaluate(expression);
+    },
   });
   const { context, added } = historyContext();
   let notified = 0;
@@ -120,12 +135,12 @@ describe("CalculatorProvider.addToEquation", () => {
   });
 
   it("hands the evaluator ASCII operators and never a lone number or a trailing operator", () => {
-    const { calls } = session(["7", " × ", ".", "5", " ÷ ", "2", "⌫", " - "]);
+    const { calls } = session(["7", " × ", ".", "5", " ÷ ", "2", "⌫", " - "], answering("1"));
     expect(calls).toEqual(["7 * 0.", "7 * 0.5", "7 * 0.5 / 2"]);
   });
 
   it("notifies once per handled input, and not for a second point", () => {
-    const { notified } = session(["7", ".", ".", " + ", "⌫", "AC", " + "]);
+    const { notified } = session(["7", ".", ".", " + ", "⌫", "AC", " + "], unreachable);
     expect(notified).toBe(6);
   });
 
@@ -142,7 +157,7 @@ describe("CalculatorProvider.addToEquation", () => {
 
   it("commits the rounded text the pad shows, and rounds again when the places go down", () => {
     const places = new DecimalPlaces(4);
-    const calculator = new CalculatorProvider(orvoEvaluate, places);
+    const calculator = new CalculatorProvider(orvo, places);
     const { context, added } = historyContext();
     for (const k of ["1", " ÷ ", "3"]) calculator.addToEquation(k, k !== " ÷ ", context);
     expect(calculator.result).toBe("0.3333");
@@ -188,7 +203,7 @@ describe("CalculatorProvider.addToEquation", () => {
     [-1, "Can't calculate this"],
   ])("has a word for an evaluator code it does not know (%i)", (code, reason) => {
     const { context, added } = historyContext();
-    const calculator = new CalculatorProvider(() => ({ result: "", code }));
+    const calculator = new CalculatorProvider(answering("", code));
     calculator.addToEquation("6 + 6", true, context);
     calculator.addToEquation("=", false, context);
     expect([calculator.refusal, added]).toEqual([reason, []]);
@@ -202,15 +217,17 @@ describe("CalculatorProvider.addToEquation", () => {
     ["-3.0", "-3"],
   ])("turns the evaluator's text %s into the result %s", (answer, expected) => {
     const { context } = historyContext();
-    const calculator = new CalculatorProvider(() => ({ result: answer, code: 0 }));
+    const calculator = new CalculatorProvider(answering(answer));
     calculator.addToEquation("6 + 6", true, context);
     expect(calculator.result).toBe(expected);
   });
 
   it("keeps the field and the result in step when the evaluator raises, and passes the error on", () => {
     const { context } = historyContext();
-    const calculator = new CalculatorProvider(() => {
-      throw new Error("evaluator missing");
+    const calculator = new CalculatorProvider({
+      evaluate() {
+        throw new Error("evaluator missing");
+      },
     });
     calculator.addToEquation("7", true, context);
     let notified = 0;
@@ -326,7 +343,7 @@ describe("the lone-number and trailing-operator patterns", () => {
   const writtenSignEnd = /[+\-*/×÷]+$/;
 
   it("match what the patterns as first written match", () => {
-    const calculator = new CalculatorProvider(orvoEvaluate);
+    const calculator = new CalculatorProvider(unreachable);
     fc.assert(
       fc.property(fc.stringMatching(/^[ 0-9.+×a-]{0,12}$/), (text) => {
         expect(calculator.numberPattern.test(text)).toBe(written.test(text));
@@ -340,7 +357,7 @@ describe("the lone-number and trailing-operator patterns", () => {
 describe("notifications", () => {
   it("tells the views once per key press: the calculator once and the field's controller once", () => {
     const { context } = historyContext();
-    const calculator = new CalculatorProvider(orvoEvaluate);
+    const calculator = new CalculatorProvider(answering("9"));
     const heard: string[] = [];
     calculator.addListener(() => heard.push("calculator"));
     calculator.textController.addListener(() => heard.push("field"));

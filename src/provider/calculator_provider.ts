@@ -2,7 +2,6 @@ import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { HolderKey, type ScreenContext } from "../holder/holder_key.ts";
 import { ScrollController } from "../holder/scroll_controller.ts";
 import { TextController, collapsedAt } from "../holder/text_controller.ts";
-import { orvoEvaluate } from "../orvo_cal/orvo_cal.ts";
 import { HistoryProviderKey } from "./history_provider.ts";
 import { refusalReason, type Evaluation } from "./refusal_reason.ts";
 import { roundedResult } from "./result_rounding.ts";
@@ -14,6 +13,11 @@ export interface DecimalPlacesSource {
   readonly decimalPlaces: number;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+}
+
+/** What works out the value of an expression, written with the evaluator's operators. */
+export interface Evaluator {
+  evaluate(expression: string): Evaluation;
 }
 
 /** The expression being edited and its live result. */
@@ -40,7 +44,7 @@ export class CalculatorProvider extends ChangeNotifier {
    * evaluator writes them.
    */
   constructor(
-    private readonly _calculate: (expression: string) => Evaluation = orvoEvaluate,
+    private readonly _evaluator: Evaluator,
     private readonly _places: DecimalPlacesSource | null = null,
   ) {
     super();
@@ -166,7 +170,7 @@ export class CalculatorProvider extends ChangeNotifier {
     const e = this.equation;
     this._refusedWith = 0;
     if (this.equationValid) {
-      const { result: text, code } = this._calculate(evaluatorText(e));
+      const { result: text, code } = this._evaluator.evaluate(evaluatorText(e));
       if (code !== 0) {
         this._refusedWith = code;
         return "";

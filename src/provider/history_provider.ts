@@ -10,8 +10,11 @@ import { SumoraItem } from "../model/sumora_item.ts";
 import { DeletionUndo, type DeletedEntry, type NoticeAction } from "./deletion_undo.ts";
 import { HistoryList, type HistoryRecords } from "./history_list.ts";
 import { HistoryQueue } from "./history_queue.ts";
+import { HistoryRereads } from "./history_rereads.ts";
+import { HistoryRollback } from "./history_rollback.ts";
 
 export type { HistoryItems } from "./history_list.ts";
+export { CLEAR_FAILED, DELETE_FAILED, SAVE_FAILED } from "./history_rollback.ts";
 
 /** What the holder uses of the open history box. */
 export interface HistoryBox extends HistoryRecords {
@@ -39,10 +42,6 @@ export interface ListRef {
   current: AnimatedListState | null;
 }
 
-export const SAVE_FAILED = "Could not save to history";
-export const CLEAR_FAILED = "Could not clear history";
-export const DELETE_FAILED = "Could not delete from history";
-
 /** A removed row takes no room while its removal runs. */
 const emptyRow = () => null;
 
@@ -52,7 +51,10 @@ const emptyRow = () => null;
  * drives the animated history list.
  *
  * The box may open after the holder is made (the app starts without waiting for it): until then
- * commits and clearings are shown at once and kept in order, and `open` hands them to the box.
+ * commits and clearings are shown at once and kept in order (`HistoryQueue`), and `open` hands
+ * them to the box. Writes are not waited for: what the box refuses is undone on screen by
+ * `HistoryRollback`, rereads asked while a clearing is on its way wait for it (`HistoryRereads`),
+ * and a deletion is offered for Undo by `DeletionUndo`.
  */
 export class HistoryProvider extends ChangeNotifier {
   readonly listKey: ListRef = { current: null };
@@ -64,22 +66,25 @@ export class HistoryProvider extends ChangeNotifier {
   private readonly _list = new HistoryList();
   private _db: HistoryBox | null;
   private readonly _queued = new HistoryQueue();
-  private _generation = 0;
-  /** Clearings handed to the box that have not settled: it still holds what they take out. */
-  private _clearsPending = 0;
-  /** The list is to be taken from the box again once the pending clearings have settled. */
-  private _rereadDue = false;
+  private readonly _rereads = new HistoryRereads();
   private readonly _undo: DeletionUndo<unknown>;
-  /** Entries that Undo has put back: a late failure of their deletion changes nothing shown. */
-  private readonly _putBackItems = new WeakSet<SumoraItem>();
+  private readonly _rollback: HistoryRollback;
 
   constructor(
     db: HistoryBox | null,
-    private readonly _notices: NoticeSink,
+    notices: NoticeSink,
     scrollController: ScrollController = new ScrollController(),
   ) {
     super();
-    this._undo = new DeletionUndo(_notices, (entry) => this._putBack(entry));
+    this._undo = new DeletionUndo(notices, (entry) => this._putBack(entry));
+    this._rollback = new HistoryRollback({
+      list: this._list,
+      listOnScreen: this.listKey,
+      notices,
+      rereads: this._rereads,
+      showStored: () => this.updateListData(),
+      withdrawUndo: (item) => this._undo.withdraw(item),
+    });
     this._db = db;
     this.scrollController = scrollController;
     if (db) this._list.reset(db);
@@ -95,7 +100,7 @@ export class HistoryProvider extends ChangeNotifier {
    * screen starts over from `listData` when it changes, instead of being told of every row.
    */
   get generation(): number {
-    return this._generation;
+    return this._rereads.generation;
   }
 
   /**
@@ -110,7 +115,7 @@ export class HistoryProvider extends ChangeNotifier {
       if ("append" in change) this._append(change.append);
       else this._clear();
     }
-    this._generation++;
+    this._rereads.startOver();
     // A clearing takes the records out of the box only when its turn comes: until then the
     // list already shows what will remain, the commits made after it.
     this._list.attach(
@@ -134,19 +139,14 @@ export class HistoryProvider extends ChangeNotifier {
    */
   updateListData(): void {
     // Before the box is open the list is what was committed meanwhile, as it stands.
-    if (!this._db) return;
-    if (this._clearsPending > 0) {
-      this._rereadDue = true;
-      return;
-    }
-    this._rereadDue = false;
+    if (!this._db || !this._rereads.mayReread()) return;
     this._list.reset(this._db);
     this.notifyListeners();
   }
 
   private _append(item: SumoraItem): void {
     if (!this._db) this._queued.append(item);
-    else this._db.append(item).catch(() => this._appendFailed(item));
+    else this._db.append(item).catch(() => this._rollback.appendFailed(item));
   }
 
   private _clear(): void {
@@ -154,19 +154,13 @@ export class HistoryProvider extends ChangeNotifier {
       this._queued.clear();
       return;
     }
-    this._clearsPending++;
+    this._rereads.clearStarted();
     this._db.clear().then(
-      () => this._clearSettled(),
-      () => this._clearFailed(),
+      () => {
+        if (this._rereads.clearSettled()) this.updateListData();
+      },
+      () => this._rollback.clearFailed(),
     );
-  }
-
-  private _clearSettled(): void {
-    this._clearsPending--;
-    if (this._clearsPending > 0 || !this._rereadDue) return;
-    // What was to be read meanwhile has not been told to the list on screen row by row.
-    this._generation++;
-    this.updateListData();
   }
 
   add(equation: string, result: string): void {
@@ -211,16 +205,16 @@ export class HistoryProvider extends ChangeNotifier {
     // A record without a key is in no box: its append has been rolled back already.
     if (key === null) return;
     const release = this._db.holdCompaction();
-    this._db.delete(key).catch(() => this._deleteFailed(item));
+    this._db.delete(key).catch(() => this._rollback.deleteFailed(item));
     this._undo.offer({ item, key }, release);
   }
 
   /** Undo: the box stores the entry under its key again, and its row grows back in its place. */
   private _putBack({ item, key }: DeletedEntry): void {
     const db = this._db!;
-    this._putBackItems.add(item);
+    this._rollback.notePutBack(item);
     let shown = false;
-    db.put(key, item).catch(() => this._putBackFailed(item, key, shown));
+    db.put(key, item).catch(() => this._rollback.putBackFailed(item, key, shown));
     const at = db.indexOfKey(key);
     // A put refused at once changed nothing: its failure is told as it settles.
     if (at < 0) return;
@@ -228,73 +222,6 @@ export class HistoryProvider extends ChangeNotifier {
     this._list.putBack(item, at);
     this.notifyListeners();
     this.listKey.current?.insertItem(at, DEFAULT_ROW_ANIMATION_MS);
-  }
-
-  /** The box has taken the entry out again: take its row away again and say so. */
-  private _putBackFailed(item: SumoraItem, key: DeletedEntry["key"], shown: boolean): void {
-    if (shown) {
-      // The record has left the box, and its key with it: its row is found by the order of keys.
-      const recent = this._list.indexOf(item);
-      const at = recent >= 0 ? recent : this._rowAbove(key);
-      this.listKey.current?.removeItem(at, emptyRow, 0);
-      this._list.removeAt(at);
-    }
-    this._notices.show(SAVE_FAILED);
-    this.updateListData();
-  }
-
-  /** The first row whose key is below `key`: rows go from the largest key down. */
-  private _rowAbove(key: DeletedEntry["key"]): number {
-    const list = this._list;
-    let low = 0;
-    let high = list.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      const above = list.at(middle)?.key;
-      if (above != null && above > key) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  }
-
-  /** The box has put the record back: show its row again and say so. */
-  private _deleteFailed(item: SumoraItem): void {
-    this._notices.show(DELETE_FAILED);
-    // Its row is on screen again already, and the box holds the entry under its key.
-    if (this._putBackItems.has(item)) return;
-    this._undo.withdraw(item);
-    this.updateListData();
-    if (this._rereadDue) return;
-    const at = this._list.indexOf(item);
-    if (at >= 0) this.listKey.current?.insertItem(at, 0);
-  }
-
-  /** The box has rolled the record back: take its row away again and say so. */
-  private _appendFailed(item: SumoraItem): void {
-    const at = this._list.indexOf(item);
-    if (at >= 0) {
-      this.listKey.current?.removeItem(at, emptyRow, 0);
-      // Taken out here too: while a clearing waits, the box is read again only after it.
-      this._list.removeAt(at);
-    }
-    this._notices.show(SAVE_FAILED);
-    this.updateListData();
-  }
-
-  /** The box still holds what the list no longer shows: bring those rows back. */
-  private _clearFailed(): void {
-    this._notices.show(CLEAR_FAILED);
-    if (this._rereadDue) {
-      // Rows already changed without being told one by one: the list on screen starts over.
-      this._clearSettled();
-      return;
-    }
-    this._clearsPending--;
-    const shown = this.listData.length;
-    this.updateListData();
-    if (this._rereadDue) return;
-    const list = this.listKey.current;
-    for (let i = shown; i < this.listData.length; i++) list?.insertItem(i, 0);
   }
 }
 

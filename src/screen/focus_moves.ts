@@ -1,14 +1,39 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type RefObject,
+} from "react";
 import { useIsTopScreen } from "../ui/stack_navigator.tsx";
 
-let keyboardLast = false;
-if (typeof window !== "undefined") {
-  window.addEventListener("keydown", () => (keyboardLast = true), true);
-  window.addEventListener("pointerdown", () => (keyboardLast = false), true);
+/**
+ * Whether the user's last input came from a keyboard rather than a pointer or a finger: focus
+ * is carried on only for the keyboard, since a pointer leaves no focus to carry.
+ */
+export class KeyboardUse {
+  private _last = false;
+
+  get inUse(): boolean {
+    return this._last;
+  }
+
+  /** Follows the inputs that reach `page`, before any of its views can stop them. */
+  follow(page: Pick<EventTarget, "addEventListener">): void {
+    page.addEventListener("keydown", () => (this._last = true), true);
+    page.addEventListener("pointerdown", () => (this._last = false), true);
+  }
 }
 
-/** Whether the user's last input came from a keyboard rather than a pointer or a finger. */
-export const keyboardInUse = (): boolean => keyboardLast;
+/** The page's keyboard use, for the views below; the app provides one near its root. */
+export const KeyboardUseContext = createContext<KeyboardUse | null>(null);
+
+export function useKeyboardUse(): KeyboardUse {
+  const keyboard = useContext(KeyboardUseContext);
+  if (!keyboard) throw new Error("No keyboard use is provided above this view.");
+  return keyboard;
+}
 
 /** Whether nothing holds the focus, or what held it is on its way out of the page. */
 export function focusLost(within?: Element | null): boolean {
@@ -28,6 +53,7 @@ export function focusQuietly(element: HTMLElement | null | undefined): void {
  * view has left the page, instead of falling back to the page.
  */
 export function useFocusAfterLeaving(next: () => HTMLElement | null): void {
+  const keyboard = useKeyboardUse();
   const alive = useRef(false);
   const find = useRef(next);
   useEffect(() => {
@@ -39,11 +65,11 @@ export function useFocusAfterLeaving(next: () => HTMLElement | null): void {
       alive.current = false;
       requestAnimationFrame(() => {
         // Mounted again (as a development build does once), it has not gone after all.
-        if (alive.current || !keyboardInUse() || !focusLost()) return;
+        if (alive.current || !keyboard.inUse || !focusLost()) return;
         focusQuietly(find.current());
       });
     };
-  }, []);
+  }, [keyboard]);
 }
 
 /** Focuses `target` when the screen opens, so that the keyboard starts on it. */

@@ -6,7 +6,7 @@ import { CalculatorPad } from "./calculator_pad.tsx";
 import { onDemand } from "./on_demand.tsx";
 import { PART_SWAP_MS } from "./palette.ts";
 import { prefersReducedMotion } from "./reduced_motion.ts";
-import { focusLost, focusQuietly, keyboardInUse } from "./focus_moves.ts";
+import { focusLost, focusQuietly, useKeyboardUse } from "./focus_moves.ts";
 
 type LowerPart = "pad" | "bar";
 
@@ -16,6 +16,7 @@ export const bottomBar = onDemand(() => import("./bottom_bar.tsx").then((m) => m
 /** The lower part of the main screen: the pad while it is shown, the bottom bar otherwise. */
 export function LowerPartSwap() {
   const padVisible = useSelect(SwitcherProviderKey, (s) => s.padVisible);
+  const keyboard = useKeyboardUse();
   const render = useCallback(
     (part: LowerPart) => (part === "pad" ? <CalculatorPad /> : <bottomBar.View />),
     [],
@@ -30,7 +31,7 @@ export function LowerPartSwap() {
     shown.current = padVisible;
     const element = area.current;
     // A pointer leaves no focus to carry over; the keyboard's must not fall back to the page.
-    if (!element || !keyboardInUse() || !focusLost(element)) return;
+    if (!element || !keyboard.inUse || !focusLost(element)) return;
     // The incoming part is drawn last, once the switcher has taken the change in.
     const frame = requestAnimationFrame(() => {
       const incoming = element.lastElementChild?.lastElementChild;
@@ -41,7 +42,7 @@ export function LowerPartSwap() {
       }
     });
     return () => cancelAnimationFrame(frame);
-  }, [padVisible]);
+  }, [padVisible, keyboard]);
 
   return (
     <div ref={area} style={{ display: "contents" }}>
