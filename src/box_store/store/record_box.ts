@@ -154,6 +154,7 @@ export class RecordBox<T = unknown> {
   private _compactionHolds = 0;
   private _compactionDue = false;
   private _damage: readonly Damage[] = [];
+  private _salvaged: Promise<boolean> = Promise.resolve(true);
   private _setAside: SetAsideReport | null = null;
   private _readOnlyEnd = 0;
   private _mendedLength = -1;
@@ -214,7 +215,10 @@ export class RecordBox<T = unknown> {
     return this._damage;
   }
 
-  /** What the opening set aside, or null when it set nothing aside. */
+  /**
+   * What the opening sets aside, or null when it sets nothing aside. Known at once: the file
+   * is written after the opening, see `salvaged`.
+   */
   get setAside(): SetAsideReport | null {
     return this._setAside;
   }
@@ -259,6 +263,27 @@ export class RecordBox<T = unknown> {
     this._setAside = setAside;
     this._readOnlyEnd = readOnlyEnd;
     this._mendedLength = mendedLength;
+  }
+
+  /**
+   * @internal The opening found damage: `mend` writes the file right, before any operation
+   * asked for after the opening touches it.
+   */
+  _mendFirst(mend: () => Promise<boolean>): void {
+    this._salvaged = this._queue.run(mend).catch((error: unknown) => {
+      this._context.print(errorMessage(error));
+      return false;
+    });
+  }
+
+  /**
+   * Settles once the file has been mended of the damage the opening found, at once for a box
+   * that had none: true when the data file now holds good frames only and `setAside` has been
+   * written; false when that could not be done (the reason went to the console, the records
+   * read as they do, and the next opening meets the same damage and tries again). Never fails.
+   */
+  salvaged(): Promise<boolean> {
+    return this._salvaged;
   }
 
   /**

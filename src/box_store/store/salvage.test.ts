@@ -140,6 +140,7 @@ describe("opening a damaged box", () => {
     const { box, lines } = await openTestBox(dir);
     expect(texts(box)).toEqual(textsOf(c.kept));
     expect(lines[0]).toBe(RECOVERING);
+    await box.salvaged();
 
     const lost = join(dir, "sumora.lost");
     const aside = existsSync(lost) ? readSetAsideEntries(new Uint8Array(await readFile(lost))) : [];
@@ -200,6 +201,7 @@ describe("opening a damaged box", () => {
     );
     const { box } = await openTestBox(dir);
     expect(texts(box)).toEqual(textsOf([0, 1, 2]));
+    await box.salvaged();
     const lost = new Uint8Array(await readFile(join(dir, "sumora.lost")));
     expect(lost.length).toBeLessThanOrEqual(SET_ASIDE_LIMIT);
     const aside = readSetAsideEntries(lost);
@@ -290,6 +292,7 @@ describe("opening a damaged box", () => {
     expect(lines[0]).toBe(RECOVERING);
     expect(texts(box)).toEqual(textsOf([0, 1]));
     expect(box.setAside).toMatchObject({ bytes: odd.length, recordsMayBeLost: true });
+    await box.salvaged();
     const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
     expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[frames[0].length, odd]]);
   });
