@@ -217,7 +217,7 @@ export class BoxStore {
       index.expectFrames(scanned.count);
       replayScanned(scanned, index);
       index.attachImage(scanned.image);
-      index.trim();
+      index.opened();
       const { damage, goodEnd, mendedLength } = scanned;
       return { image: scanned.image, scan: { damage, goodEnd, mendedLength } };
     }
@@ -240,7 +240,7 @@ export class BoxStore {
     }
     const scan = scanner.finish();
     index.attachImage(image);
-    index.trim();
+    index.opened();
     return { image, scan };
   }
 
