@@ -280,9 +280,13 @@ export class RecordBox<T = unknown> {
    * Settles once the file has been mended of the damage the opening found, at once for a box
    * that had none: true when the data file now holds good frames only and `setAside` has been
    * written; false when that could not be done (the reason went to the console, the records
-   * read as they do, and the next opening meets the same damage and tries again). Never fails.
+   * read as they do, and the next opening meets the same damage and tries again). A read-only
+   * box mends nothing: false at once when it found damage. Never fails.
    */
   salvaged(): Promise<boolean> {
+    if (!this._log && (this._damage.length > 0 || this._mendedLength >= 0)) {
+      return Promise.resolve(false);
+    }
     return this._salvaged;
   }
 

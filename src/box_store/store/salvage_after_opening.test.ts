@@ -171,6 +171,19 @@ describe("a damaged box", () => {
   });
 });
 
+describe("a damaged box inspected read-only", () => {
+  it("is never mended and says so", async () => {
+    const dir = await boxDir(cases[0][1].file);
+    const { store } = newStore();
+    store.init(dir);
+    const box = await store.inspect<TestItem>("sumora", _reversedKeyComparator);
+    expect(texts(box)).toEqual(textsOf(cases[0][1].kept));
+    expect(await box.salvaged()).toBe(false);
+    expect(new Uint8Array(await readFile(join(dir, "sumora.box")))).toEqual(cases[0][1].file);
+    expect(existsSync(join(dir, "sumora.lost"))).toBe(false);
+  });
+});
+
 /** Real files on which the set-aside file's new content cannot be made. */
 class NoSetAsidePort extends InterruptiblePort {
   override open(path: string, options?: { create?: boolean; truncate?: boolean }) {
