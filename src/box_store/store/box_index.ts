@@ -197,7 +197,8 @@ export class BoxIndex implements ScannedFrameSink {
   opened(): void {
     const headroom = headroomFor(this._slots);
     if (this._slots + headroom > this._intKeys.length) this._grow(this._slots + headroom);
-    this._order.reserveFor(this.nextKey, headroom);
+    // The order doubles when it is full; it is left as it is unless the next appends fill it.
+    this._order.reserveFor(this.nextKey, HEADROOM_MIN);
     this._dropImageWhenDone();
   }
 
