@@ -9,6 +9,7 @@ import { readWhole, type FileHandlePort } from "../fs/fs_port.ts";
 import { NodeFileSystemPort } from "../fs/node_fs_port.ts";
 import { TestItem } from "../testing/test_item.ts";
 import { closeAfterTest, newStore, tempDir, texts } from "../testing/test_store.ts";
+import type { BoxKey, KeyOrder } from "../format/box_key.ts";
 import type { BoxIndex } from "./box_index.ts";
 import type { RecordBox } from "./record_box.ts";
 
@@ -47,6 +48,75 @@ function arraysOf(box: RecordBox<unknown>): unknown[] {
     order._back,
   ];
 }
+
+/** One frame: a value under a key, or a deletion of it. */
+type Step = BoxKey | { delete: BoxKey };
+
+function fileOf(steps: readonly Step[]): Uint8Array {
+  const writer = new BoxWriter(registry, 1024);
+  for (const step of steps) {
+    if (typeof step === "object") writer.writeFrame(step.delete, undefined, true);
+    else writer.writeFrame(step, new TestItem(String(step), "="));
+  }
+  return writer.view().slice();
+}
+
+const ascendingOrder: KeyOrder = (a, b) => {
+  if (typeof a !== typeof b) return typeof a === "number" ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+};
+
+/** What a box shows of its index: keys in order, each key's place, counts and the next key. */
+function indexView(box: RecordBox<TestItem>) {
+  const keys = box.values.map((v) => v.key);
+  return {
+    keys,
+    places: keys.map((k) => box.indexOfKey(k!)),
+    equations: box.values.map((v) => v.equation),
+    superseded: box.supersededCount,
+    nextKey: box.nextKey,
+  };
+}
+
+describe("an opening scanned by the port", () => {
+  const files: [string, Step[]][] = [
+    ["rising keys", [0, 1, 2, 3, 4]],
+    ["rising keys with gaps", [0, 3, 4, 90]],
+    ["a deletion", [0, 1, 2, { delete: 1 }, 3]],
+    ["a key written twice", [0, 1, 2, 1]],
+    ["text keys", [0, "b", 1, "a"]],
+    ["falling keys", [5, 4, 3]],
+    ["one record", [7]],
+    ["no record", []],
+  ];
+  const orders: [string, KeyOrder][] = [
+    ["newest first", _reversedKeyComparator],
+    ["oldest first", ascendingOrder],
+  ];
+  const table = files.flatMap(([name, steps]) =>
+    orders.map(([orderName, order]) => [name, orderName, steps, order] as const),
+  );
+
+  it.each(table)(
+    "of %s, %s, holds what the opening that reads the file itself holds",
+    async (_name, _orderName, steps, order) => {
+      const opened = [];
+      for (const port of [new NodeFileSystemPort(), new ScanningPort()]) {
+        const dir = await tempDir();
+        await writeFile(join(dir, "sumora.box"), fileOf(steps));
+        const { store } = newStore(port);
+        store.init(dir);
+        const box = closeAfterTest(await store.open<TestItem>("sumora", order));
+        const before = indexView(box);
+        // Appends after the opening take their places beside the opened entries.
+        await box.append(new TestItem("new", "="));
+        await box.put(-1 >>> 1, new TestItem("high", "="));
+        opened.push([before, indexView(box)]);
+      }
+      expect(opened[1]).toEqual(opened[0]);
+    },
+  );
+});
 
 describe("the index of an opened box", () => {
   // Sizes around the points where an index sized to fit would be full: a power of two, and

@@ -2,17 +2,13 @@ import type { BoxKey, KeyOrder } from "../format/box_key.ts";
 import { BoxReader } from "../format/box_reader.ts";
 import { BoxRecord, type RecordHolder } from "../format/box_record.ts";
 import type { ScannedFrameSink } from "../format/frame_scan.ts";
+import { roomForAppends, type ScannedFile } from "../format/scanned_file.ts";
 import type { TypeRegistry } from "../format/type_registry.ts";
 import { SlotValues } from "./slot_values.ts";
 import { capacityFor, SortedSlots } from "./sorted_slots.ts";
 
-/**
- * Slots kept free beyond those an opening fills, so that the appends after it go into arrays
- * that are large enough already: at least this many…
- */
-const HEADROOM_MIN = 1024;
-/** …or this share of the slots filled. */
-const HEADROOM_SHARE = 1 / 16;
+/** Room the key order keeps after an opening; past it, it doubles. */
+const ORDER_ROOM = 1024;
 
 /**
  * The offset of a frame that is not yet in the file. Offsets are kept as 32-bit counts: a data
@@ -187,7 +183,30 @@ export class BoxIndex implements ScannedFrameSink {
    */
   expectFrames(count: number): void {
     const needed = this._slots + count;
-    if (needed > this._intKeys.length) this._grow(needed, needed + headroomFor(needed));
+    if (needed > this._intKeys.length) this._grow(needed, needed + roomForAppends(needed));
+  }
+
+  /**
+   * Opening: takes the frames of a scanned file as they are when each is a live entry of its own
+   * (`ScannedFile.ascending`) and their keys run one way in the key order. The scan's arrays
+   * become the index's and no frame is replayed: in the browser the worker has done the work.
+   * Returns false, changing nothing, where that does not hold; the frames are replayed then.
+   */
+  adoptScanned(file: ScannedFile): boolean {
+    if (!file.ascending || this._slots !== 0) return false;
+    const n = file.count;
+    const keys = file.intKeys;
+    if (!this._order.adoptRun(n, (slot) => keys[slot], roomForAppends(n))) return false;
+    this._intKeys = keys;
+    this._offsets = file.offsets;
+    this._lengths = file.lengths;
+    // Where each value lies in the image, while the offsets follow the file as it changes.
+    this._sources = file.offsets.slice();
+    this._slots = n;
+    this._frames = n;
+    this._undecoded = n;
+    if (n > 0) this._lastKey = keys[n - 1];
+    return true;
   }
 
   /**
@@ -195,10 +214,10 @@ export class BoxIndex implements ScannedFrameSink {
    * to regrow, copying every slot; where the replay filled them up, they grow once more now.
    */
   opened(): void {
-    const headroom = headroomFor(this._slots);
+    const headroom = roomForAppends(this._slots);
     if (this._slots + headroom > this._intKeys.length) this._grow(this._slots + headroom);
     // The order doubles when it is full; it is left as it is unless the next appends fill it.
-    this._order.reserveFor(this.nextKey, HEADROOM_MIN);
+    this._order.reserveFor(this.nextKey, ORDER_ROOM);
     this._dropImageWhenDone();
   }
 
@@ -410,10 +429,6 @@ export class BoxIndex implements ScannedFrameSink {
   private _dropImageWhenDone(): void {
     if (this._undecoded === 0) this._reader = null;
   }
-}
-
-function headroomFor(slots: number): number {
-  return Math.max(HEADROOM_MIN, Math.ceil(slots * HEADROOM_SHARE));
 }
 
 function unlink(value: unknown): void {

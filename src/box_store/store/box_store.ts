@@ -214,8 +214,10 @@ export class BoxStore {
         valueType: scanOptions.valueType ?? -1,
         records: this.registry.recordDescriptions(),
       });
-      index.expectFrames(scanned.count);
-      replayScanned(scanned, index);
+      if (!index.adoptScanned(scanned)) {
+        index.expectFrames(scanned.count);
+        replayScanned(scanned, index);
+      }
       index.attachImage(scanned.image);
       index.opened();
       const { damage, goodEnd, mendedLength } = scanned;
