@@ -72,6 +72,7 @@ describe.each(scanners)(
         stretches: 1,
         recordsMayBeLost: true,
       });
+      await box.salvaged();
       const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
       expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[entry(0).length, odd]]);
       expect(new Uint8Array(await readFile(join(dir, "sumora.box")))).toEqual(
