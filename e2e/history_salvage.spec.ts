@@ -154,10 +154,9 @@ test("a box with 8 MiB of damage inside opens and leaves the pad usable while it
   await page.locator("html[data-started]").waitFor({ state: "attached" });
   await press(page, "7 + 8");
   await expect(result(page)).toHaveText("15");
-  // The history is open and says what it sets aside, while the mending still waits for its
-  // first write: nothing of the file has been changed yet.
+  // The history is open while the mending still waits for its first write: nothing of the
+  // file has been changed yet, nor is anything said to be set aside.
   await whenStarted(page);
-  await expect(page.getByRole("alert")).toHaveText(HISTORY_SET_ASIDE);
   await expect(row(page, "5 + 5 = 10")).toBeVisible();
   expect(await allRowTexts(page)).toEqual(rowsOf([0, 1, 2, 3, 4, 5]));
   const changes = (calls: StorageCall[]) =>
@@ -167,6 +166,7 @@ test("a box with 8 MiB of damage inside opens and leaves the pad usable while it
   await key(page, "equals").click();
   await expect(row(page, "7 + 8 = 15")).toBeVisible();
   expect(changes(await storageCalls(page))).toEqual([]);
+  await expect(page.getByRole("alert")).toHaveCount(0);
 
   await page.evaluate(() =>
     (window as unknown as { releaseSetAside: () => void }).releaseSetAside(),
@@ -179,6 +179,7 @@ test("a box with 8 MiB of damage inside opens and leaves the pad usable while it
       return rename >= 0 && calls.slice(rename + 1).some((c) => c.op === "write" && c.ok);
     })
     .toBe(true);
+  await expect(page.getByRole("alert")).toHaveText(HISTORY_SET_ASIDE);
   const renames = changes(await storageCalls(page)).filter((c) => c.op === "rename");
   expect(renames.map((c) => [c.from, c.to, c.ok])).toEqual([
     ["/sumora.lost.tmp", "/sumora.lost", true],

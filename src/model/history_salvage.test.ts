@@ -67,12 +67,12 @@ describe.each(scanners)(
       const { box } = await openHistory(dir, port());
       // Every kept entry reads: nothing fails later, while its row is drawn.
       expect(box.values.map((item) => item.equation)).toEqual(["2 + 2", "0 + 0"]);
+      await box.salvaged();
       expect(box.setAside).toMatchObject({
         bytes: odd.length,
         stretches: 1,
         recordsMayBeLost: true,
       });
-      await box.salvaged();
       const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
       expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[entry(0).length, odd]]);
       expect(new Uint8Array(await readFile(join(dir, "sumora.box")))).toEqual(

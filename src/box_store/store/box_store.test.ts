@@ -286,8 +286,8 @@ describe("RecordBox", () => {
     damaged[damaged.length - 1] ^= 0xff;
     await writeBox(dir, frame(0), damaged, frame(2));
     const { box } = await openTestBox(dir);
-    expect(box.setAside).not.toBeNull();
     await box.salvaged();
+    expect(box.setAside).not.toBeNull();
     expect((await readFile(join(dir, "sumora.lost"))).includes("1 + 1")).toBe(true);
     await writeFile(join(dir, "sumora.lost.tmp"), "a set-aside file half written");
     expect(await box.clear()).toBe(2);

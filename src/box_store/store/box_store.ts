@@ -131,7 +131,7 @@ export class BoxStore {
     }
     if (scan.damage.length > 0) this._print(RECOVERING);
     const rewrites = scan.damage.some((d) => d.kind === "stretch");
-    box._opened(scan.damage, null, rewrites ? liveBytes(box) : scan.goodEnd, scan.mendedLength);
+    box._opened(scan.damage, rewrites ? liveBytes(box) : scan.goodEnd, scan.mendedLength);
     return box;
   }
 
@@ -184,7 +184,7 @@ export class BoxStore {
     try {
       const { image, scan } = await this._replay(box, log.reader, files.data, scanOptions);
       const salvage = await this._salvage(box, log, files, image, scan);
-      box._opened(scan.damage, salvage?.report ?? null, 0, scan.mendedLength);
+      box._opened(scan.damage, 0, scan.mendedLength);
       if (salvage) box._mendFirst(salvage.mend);
     } catch (error) {
       await box.close();
@@ -249,7 +249,7 @@ export class BoxStore {
   /**
    * Settles what the scan found before the box is handed out. A last frame whose length field
    * alone was wrong gets the right one at once (four bytes, and it loses nothing). Any other
-   * damage is planned here, reported at once, and mended by the box as its first file
+   * damage is planned here and mended by the box as its first file
    * operation after the opening: the unreadable bytes go to the set-aside file, each stretch
    * once however many openings meet it; then a damaged stretch between good frames has the box
    * rewritten through the compacted copy, and a tail is cut off.

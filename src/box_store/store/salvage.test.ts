@@ -223,6 +223,7 @@ describe("opening a damaged box", () => {
     await writeFile(path, file);
     const noCopy = new NoCompactedCopyPort();
     const first = await openTestBox(dir, noCopy);
+    await first.box.salvaged();
     expect(first.box.setAside).toMatchObject({ bytes: 5000, stretches: 1 });
     await first.box.close();
     expect(new Uint8Array(await readFile(path))).toEqual(file);
@@ -291,8 +292,8 @@ describe("opening a damaged box", () => {
     const { box, lines } = await openTestBox(dir);
     expect(lines[0]).toBe(RECOVERING);
     expect(texts(box)).toEqual(textsOf([0, 1]));
-    expect(box.setAside).toMatchObject({ bytes: odd.length, recordsMayBeLost: true });
     await box.salvaged();
+    expect(box.setAside).toMatchObject({ bytes: odd.length, recordsMayBeLost: true });
     const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
     expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[frames[0].length, odd]]);
   });

@@ -1,7 +1,7 @@
 import { isSetAside, mayHoldRecords, type Damage, type ScanResult } from "../format/frame_scan.ts";
 import type { FileSystemPort } from "../fs/fs_port.ts";
 import type { FrameLog } from "./frame_log.ts";
-import type { BoxFiles, RecordBox, SetAsideReport } from "./record_box.ts";
+import type { BoxFiles, MendOutcome, RecordBox, SetAsideReport } from "./record_box.ts";
 import { planSetAside, writeSetAside } from "./set_aside.ts";
 
 /** What a salvage needs from the store that opened the box. */
@@ -12,18 +12,16 @@ export interface SalvageContext {
 }
 
 /**
- * How a damaged box is to be mended: what the set-aside file will keep (known before anything
- * is written, from the scan and the set-aside file as it is), and the writing itself.
+ * How a damaged box is to be mended: the new content of the set-aside file is worked out before
+ * anything is written, from the scan and the set-aside file as it is; `mend` writes it.
  */
 export interface SalvagePlan {
-  readonly report: SetAsideReport | null;
   /**
    * Sets the unreadable bytes aside, then rewrites the box without its damaged stretches or cuts
    * its damaged tail off. Never fails: a step that cannot be done is logged, and leaves the data
-   * file as it was, so that the next opening meets the same damage. Resolves with whether the
-   * data file now holds good frames only.
+   * file as it was, so that the next opening meets the same damage.
    */
-  mend(): Promise<boolean>;
+  mend(): Promise<MendOutcome>;
 }
 
 /**
@@ -67,12 +65,12 @@ export async function planSalvage(
     } catch (error) {
       context.print(`Could not set aside the unreadable part of the box: ${errorMessage(error)}`);
       log.setWritePosition(size);
-      return { report: null, mend: () => Promise.resolve(false) };
+      return { mend: () => Promise.resolve({ whole: false, setAside: null }) };
     }
   }
   log.setWritePosition(rewrites ? liveBytes(box) : Math.min(goodEnd, size));
 
-  const mend = async (): Promise<boolean> => {
+  const mend = async (): Promise<MendOutcome> => {
     if (content) {
       try {
         await writeSetAside(context.fs, files.setAside, content);
@@ -84,7 +82,7 @@ export async function planSalvage(
         // frames go after it.
         context.print(`Could not set aside the unreadable part of the box: ${errorMessage(error)}`);
         log.setWritePosition(size);
-        return false;
+        return { whole: false, setAside: null };
       }
     }
     if (rewrites) {
@@ -92,7 +90,7 @@ export async function planSalvage(
       log.setWritePosition(size);
       try {
         await box._rewrite();
-        return true;
+        return { whole: true, setAside: report };
       } catch (error) {
         // The copy is gone and the data file as it was; the damage stays skipped over.
         context.print(`Could not rewrite the salvaged box: ${errorMessage(error)}`);
@@ -101,14 +99,14 @@ export async function planSalvage(
     try {
       if (goodEnd < size) await log.truncate(goodEnd);
       else log.setWritePosition(size);
-      return !rewrites;
+      return { whole: !rewrites, setAside: report };
     } catch (error) {
       context.print(`Could not cut the damaged end off the box: ${errorMessage(error)}`);
       log.setWritePosition(size);
-      return false;
+      return { whole: false, setAside: report };
     }
   };
-  return { report, mend };
+  return { mend };
 }
 
 function stretchesOf(damage: readonly Damage[], image: Uint8Array) {

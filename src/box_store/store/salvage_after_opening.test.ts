@@ -92,7 +92,8 @@ describe("a damaged box", () => {
       expect(port.log).toEqual(["create sumora.lost.tmp"]);
       expect(texts(box)).toEqual(textsOf(c.kept));
       expect(lines).toEqual([RECOVERING]);
-      expect(box.setAside).toMatchObject({ stretches: c.asideAt.length, recordsMayBeLost: true });
+      // Nothing is said to be set aside before it is.
+      expect(box.setAside).toBeNull();
 
       const next = Math.max(...c.kept) + 1;
       const appended = box.append(item(next));
@@ -103,6 +104,7 @@ describe("a damaged box", () => {
       port.resume();
       expect(await appended).toBe(next);
       expect(await box.salvaged()).toBe(true);
+      expect(box.setAside).toMatchObject({ stretches: c.asideAt.length, recordsMayBeLost: true });
       expect(new Uint8Array(await readFile(join(dir, "sumora.box")))).toEqual(
         framesOf([...c.kept, next]),
       );
@@ -153,6 +155,7 @@ describe("a damaged box", () => {
     const { box, lines } = await openTestBox(dir, new NoSetAsidePort());
     expect(texts(box)).toEqual(textsOf(cases[0][1].kept));
     expect(await box.salvaged()).toBe(false);
+    expect(box.setAside).toBeNull();
     expect(lines).toEqual([
       RECOVERING,
       "Could not set aside the unreadable part of the box: disk full",
@@ -165,8 +168,8 @@ describe("a damaged box", () => {
     );
     const again = await openTestBox(dir);
     expect(texts(again.box)).toEqual(textsOf([...cases[0][1].kept, 5]));
-    expect(again.box.setAside).toMatchObject({ stretches: 1 });
     expect(await again.box.salvaged()).toBe(true);
+    expect(again.box.setAside).toMatchObject({ stretches: 1 });
     expect(await asideOffsets(dir)).toEqual(cases[0][1].asideAt);
   });
 });
