@@ -10,7 +10,7 @@ export const SET_ASIDE_NOTICE_MS = 4000;
 
 export interface HistoryBoxOptions {
   /**
-   * Called once when the opening found damage and the unreadable part of the history has been
+   * Called once when the opening found damage and the unreadable bytes of the history have been
    * set aside, which happens after the box is handed out; the app tells the user so
    * (`HISTORY_SET_ASIDE`).
    */

@@ -50,13 +50,13 @@ function arraysOf(box: RecordBox<unknown>): unknown[] {
 }
 
 /** One frame: a value under a key, or a deletion of it. */
-type Step = BoxKey | { delete: BoxKey };
+type Written = BoxKey | { delete: BoxKey };
 
-function fileOf(steps: readonly Step[]): Uint8Array {
+function fileOf(written: readonly Written[]): Uint8Array {
   const writer = new BoxWriter(registry, 1024);
-  for (const step of steps) {
-    if (typeof step === "object") writer.writeFrame(step.delete, undefined, true);
-    else writer.writeFrame(step, new TestItem(String(step), "="));
+  for (const frame of written) {
+    if (typeof frame === "object") writer.writeFrame(frame.delete, undefined, true);
+    else writer.writeFrame(frame, new TestItem(String(frame), "="));
   }
   return writer.view().slice();
 }
@@ -79,7 +79,7 @@ function indexView(box: RecordBox<TestItem>) {
 }
 
 describe("an opening scanned by the port", () => {
-  const files: [string, Step[]][] = [
+  const files: [string, Written[]][] = [
     ["rising keys", [0, 1, 2, 3, 4]],
     ["rising keys with gaps", [0, 3, 4, 90]],
     ["a deletion", [0, 1, 2, { delete: 1 }, 3]],
@@ -93,17 +93,17 @@ describe("an opening scanned by the port", () => {
     ["newest first", _reversedKeyComparator],
     ["oldest first", ascendingOrder],
   ];
-  const table = files.flatMap(([name, steps]) =>
-    orders.map(([orderName, order]) => [name, orderName, steps, order] as const),
+  const table = files.flatMap(([name, written]) =>
+    orders.map(([orderName, order]) => [name, orderName, written, order] as const),
   );
 
   it.each(table)(
     "of %s, %s, holds what the opening that reads the file itself holds",
-    async (_name, _orderName, steps, order) => {
+    async (_name, _orderName, written, order) => {
       const opened = [];
       for (const port of [new NodeFileSystemPort(), new ScanningPort()]) {
         const dir = await tempDir();
-        await writeFile(join(dir, "sumora.box"), fileOf(steps));
+        await writeFile(join(dir, "sumora.box"), fileOf(written));
         const { store } = newStore(port);
         store.init(dir);
         const box = closeAfterTest(await store.open<TestItem>("sumora", order));

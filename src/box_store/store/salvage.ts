@@ -18,7 +18,7 @@ export interface SalvageContext {
 export interface SalvagePlan {
   /**
    * Sets the unreadable bytes aside, then rewrites the box without its damaged stretches or cuts
-   * its damaged tail off. Never fails: a step that cannot be done is logged, and leaves the data
+   * its damaged tail off. Never fails: whatever cannot be done is logged, and leaves the data
    * file as it was, so that the next opening meets the same damage.
    */
   mend(): Promise<MendOutcome>;

@@ -113,18 +113,18 @@ describe("a damaged box", () => {
   );
 
   it.each(cases)(
-    "with %s reopens to the same records after a crash at any step of its mending",
+    "with %s reopens to the same records after a crash at any point of its mending",
     async (_name, c) => {
-      // A run without a crash counts the steps.
+      // A run without a crash lists the changes it makes.
       const whole = new InterruptiblePort();
       const dry = openOn(await boxDir(c.file), whole);
       const dryBox = closeAfterTest(await dry.opening);
       expect(await dryBox.salvaged()).toBe(true);
-      const steps = whole.log.slice();
-      expect(steps).toContain("rename sumora.lost.tmp");
+      const changes = whole.log.slice();
+      expect(changes).toContain("rename sumora.lost.tmp");
 
-      for (let crash = 0; crash < steps.length; crash++) {
-        const where = `crash at step ${crash}, ${steps[crash]}`;
+      for (let crash = 0; crash < changes.length; crash++) {
+        const where = `crash at change ${crash}, ${changes[crash]}`;
         const dir = await boxDir(c.file);
         const port = new InterruptiblePort();
         port.crashAt = crash;

@@ -99,8 +99,8 @@ export class SortedSlots {
     const order = this._order;
     const rising = n === 1 || order(keyAt(0), keyAt(1)) < 0;
     for (let slot = 1; slot < n; slot++) {
-      const step = order(keyAt(slot - 1), keyAt(slot));
-      if (rising ? !(step < 0) : !(step > 0)) return false;
+      const comparison = order(keyAt(slot - 1), keyAt(slot));
+      if (rising ? !(comparison < 0) : !(comparison > 0)) return false;
     }
     if (rising) {
       const back = new Int32Array(n + room);

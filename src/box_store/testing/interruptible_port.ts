@@ -8,17 +8,17 @@ const never = new Promise<never>(() => {});
 /**
  * Real files whose changes can be held back or cut short at a chosen one. Every operation that
  * changes the disk (a write, a truncation, a sync, a rename, a removal, an opening that creates
- * or empties a file) is one step, counted from 0 in the order they begin.
+ * or empties a file) is one change, counted from 0 in the order they begin.
  *
- * - `pauseAt`: that step waits until `resume()`, then goes on as usual.
- * - `crashAt`: from that step on nothing reaches the disk and no operation ever settles, as when
- *   the process dies there; a write at that step puts its first half in the file first, as the
+ * - `pauseAt`: that change waits until `resume()`, then goes on as usual.
+ * - `crashAt`: from that change on nothing reaches the disk and no operation ever settles, as
+ *   when the process dies there; a write there puts its first half in the file first, as the
  *   kernel may when a process is killed in the middle of one. `die()` then lets go of what the
  *   dead process held, its lock and its handles, as the system does.
  */
 export class InterruptiblePort implements FileSystemPort {
-  steps = 0;
-  /** What each step begun so far did, as "write sumora.boxc", for instance. */
+  changes = 0;
+  /** What each change begun so far did, as "write sumora.boxc", for instance. */
   readonly log: string[] = [];
   pauseAt = Infinity;
   crashAt = Infinity;
@@ -26,7 +26,7 @@ export class InterruptiblePort implements FileSystemPort {
   private readonly _handles: FileHandlePort[] = [];
   private readonly _locks: FileLockPort[] = [];
   private _reached!: () => void;
-  /** Settles when the step of `pauseAt` or `crashAt` is reached. */
+  /** Settles when the change of `pauseAt` or `crashAt` is reached. */
   readonly reached = new Promise<void>((resolve) => (this._reached = resolve));
   private _resume!: () => void;
   private readonly _resumed = new Promise<void>((resolve) => (this._resume = resolve));
@@ -43,31 +43,31 @@ export class InterruptiblePort implements FileSystemPort {
     for (const lock of this._locks.splice(0)) await lock.release().catch(() => {});
   }
 
-  /** Begins a step; resolves when it may run, never when the process died there or before. */
-  private async _step(what: string, path: string): Promise<"run" | "half"> {
-    if (this._dead || this.steps > this.crashAt) return never;
-    const step = this.steps++;
+  /** Begins a change; resolves when it may run, never once the process died there or before. */
+  private async _change(what: string, path: string): Promise<"run" | "half"> {
+    if (this._dead || this.changes > this.crashAt) return never;
+    const change = this.changes++;
     this.log.push(`${what} ${path.slice(path.lastIndexOf("/") + 1)}`);
-    if (step === this.crashAt) {
+    if (change === this.crashAt) {
       this._reached();
       return "half";
     }
-    if (step === this.pauseAt) {
+    if (change === this.pauseAt) {
       this._reached();
       await this._resumed;
     }
     return "run";
   }
 
-  /** Runs a step that has no half: at the crash it never happens. */
+  /** Runs a change that has no half: at the crash it never happens. */
   private async _whole<R>(what: string, path: string, run: () => Promise<R>): Promise<R> {
-    if ((await this._step(what, path)) === "half") return never;
+    if ((await this._change(what, path)) === "half") return never;
     return run();
   }
 
   /** Any operation that changes nothing waits, once the process is dead, for ever. */
   private _read<R>(run: () => Promise<R>): Promise<R> {
-    return this._dead || this.steps > this.crashAt ? never : run();
+    return this._dead || this.changes > this.crashAt ? never : run();
   }
 
   async open(path: string, options: OpenOptions = {}): Promise<FileHandlePort> {
@@ -79,7 +79,7 @@ export class InterruptiblePort implements FileSystemPort {
     return {
       read: (buffer, position) => this._read(() => inner.read(buffer, position)),
       write: async (data, position) => {
-        if ((await this._step("write", path)) === "half") {
+        if ((await this._change("write", path)) === "half") {
           await inner.write(data.subarray(0, data.length >> 1), position);
           return never;
         }
