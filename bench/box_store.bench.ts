@@ -7,9 +7,12 @@
 //   each); and, for scale, against raw positional writes of the same frames one after another,
 //   and `appendAll` against encoding the same fresh records into one presized buffer and writing
 //   it once (what any store that frames and checks each record in JavaScript must do);
+// - the first append after opening a box of 1,000,000 records against a later append (no
+//   target: the first must not regrow the index);
 // - opening damaged boxes (8 MiB of random bytes; 1,000,000 records with 64 KiB of random bytes
-//   in the middle), salvage included, against reading the same file and computing its CRC-32;
-//   and the read-only walk of `box check` over the 8 MiB of random bytes, in absolute time;
+//   in the middle), against reading the same file and computing its CRC-32, and for scale the
+//   time until the salvage that follows the opening has mended the file; and the read-only
+//   walk of `box check` over the 8 MiB of random bytes, in absolute time;
 // - the compaction that follows a deletion in a box of 1,000,000 records, against reading the
 //   file, writing a copy and reading that back (the floor of a compaction that checks its
 //   copy); and the longest stretch the event loop got no turn meanwhile, against the 50 ms from
@@ -142,6 +145,10 @@ async function nodeOpening(root: string, records: number, measureMemory: boolean
     `  memory held once open, beyond an empty box's: ${mb(held)}, ` +
       `${ratio.toFixed(2)}x the file${verdict(ratio, 2)}`,
   );
+  // The image of the file stays until its records are read; the rest is the index.
+  console.log(
+    `  the index beside the file's image: ${((held - size) / records).toFixed(1)} bytes an entry`,
+  );
   // For scale, not a target: the same box once every record has been read.
   const all = full.values;
   console.log(`  after reading all ${all.length} records: ${mb(memoryInUse() - base)}`);
@@ -163,6 +170,7 @@ async function damagedOpening(root: string, name: string, file: Uint8Array): Pro
   await mkdir(dir, { recursive: true });
   const path = join(dir, "sumora.box");
   const opening: number[] = [];
+  const mended: number[] = [];
   const walk: number[] = [];
   const floor: number[] = [];
   for (let run = -2; run < RUNS; run++) {
@@ -170,17 +178,23 @@ async function damagedOpening(root: string, name: string, file: Uint8Array): Pro
     await writeFile(path, file);
     const read = await timeWarm(async () => crc32(await readFile(path)));
     const inspect = await timeWarm(() => inspectHistory(fs, dir, { print: quiet }));
-    const open = await timeWarm(async () => {
-      await (await openHistory(fs, dir, { print: quiet })).close();
-    });
+    let box: Awaited<ReturnType<typeof openHistory>> | undefined;
+    const started = performance.now();
+    const open = await timeWarm(async () => (box = await openHistory(fs, dir, { print: quiet })));
+    if (!(await box!.salvaged())) throw new Error("the salvage failed");
+    const untilMended = performance.now() - started;
+    await box!.close();
     // The first rounds only compile the code.
     if (run < 0) continue;
     floor.push(read);
     walk.push(inspect);
     opening.push(open);
+    mended.push(untilMended);
   }
   console.log(`damaged box: ${name}, ${mb(file.length)}`);
-  report("  opening, salvage included", opening, "read + CRC-32", floor, 2);
+  report("  opening", opening, "read + CRC-32", floor, 2);
+  // For scale: until the file is mended (set aside, rewritten or cut), which follows the opening.
+  report("  opening, then the file mended, for scale", mended, "read + CRC-32", floor, null);
   // For scale: the walk alone, as `box check` runs it, without the salvage's writes.
   report("  the read-only walk, for scale", walk, "read + CRC-32", floor, null);
 }
@@ -201,6 +215,35 @@ async function checkOfRandomBytes(root: string, file: Uint8Array): Promise<void>
     `box check of ${mb(file.length)} of random bytes: median ${ms(took)} ` +
       `(target ≤ 1000 ms: ${took <= 1000 ? "met" : "MISSED"})`,
   );
+}
+
+/**
+ * The first append after opening a box of 1,000,000 records, to its write, against a later one
+ * of the same box: the first must find the index ready, not regrow it. The newest row is read
+ * first, as the history list draws it.
+ */
+async function firstAppendAfterOpening(root: string): Promise<void> {
+  const fs = new NodeFileSystemPort();
+  const records = 1_000_000;
+  const source = await readFile(await writeBoxOf(join(root, "first-append-source"), records));
+  const dir = join(root, "first-append");
+  await mkdir(dir, { recursive: true });
+  const first: number[] = [];
+  const later: number[] = [];
+  for (let run = -2; run < RUNS; run++) {
+    await writeFile(join(dir, "sumora.box"), source);
+    const box = await openHistory(fs, dir, { print: quiet });
+    box.valueAt(0);
+    const firstTook = await timeWarm(() => box.append(fillRecord(box.nextKey)));
+    for (let i = 0; i < 8; i++) await box.append(fillRecord(box.nextKey));
+    const laterTook = await timeWarm(() => box.append(fillRecord(box.nextKey)));
+    await box.close();
+    if (run < 0) continue;
+    first.push(firstTook);
+    later.push(laterTook);
+  }
+  console.log(`appends after opening a box of ${records} records`);
+  report("  the first append", first, "the tenth", later, null);
 }
 
 async function nodeAppends(root: string): Promise<void> {
@@ -399,6 +442,7 @@ export async function run(): Promise<void> {
   try {
     await nodeOpening(root, 100_000, false);
     await nodeOpening(root, 1_000_000, true);
+    await firstAppendAfterOpening(root);
     const random = randomBytes(8 * 1024 * 1024);
     await checkOfRandomBytes(root, random);
     await damagedOpening(root, "8 MiB of random bytes", random);

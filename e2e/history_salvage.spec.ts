@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { randomBytes } from "node:crypto";
 import { HISTORY_SET_ASIDE } from "../src/app/history_box.ts";
 import { encodeFrame, TypeRegistry } from "../src/box_store/index.ts";
@@ -41,13 +41,16 @@ test("a box with one damaged record in the middle opens with every other record,
     .map((key) => `${key} + ${key} = ${2 * key}`);
   await expect(row(page, `${COUNT - 1} + ${COUNT - 1} = ${2 * (COUNT - 1)}`)).toBeVisible();
   expect(await allRowTexts(page)).toEqual(expected);
-  // The unreadable bytes were kept beside the box.
-  const setAside = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle("sumora.lost")).getFile();
-    return file.size;
-  });
-  expect(setAside).toBeGreaterThan(0);
+  // The unreadable bytes are kept beside the box, written once the box has opened.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const file = await root.getFileHandle("sumora.lost").catch(() => null);
+        return file ? (await file.getFile()).size : 0;
+      }),
+    )
+    .toBeGreaterThan(0);
 
   // The box was written whole again: the next start shows the same and says nothing.
   await page.reload();
@@ -77,20 +80,115 @@ test("a box holding records that cannot be decoded opens with the others, says s
   await expect(row(page, "7 + 8 = 15")).toBeVisible();
 });
 
-test("a box with 8 MiB of damage inside leaves the pad usable and keeps the records after it", async ({
+/**
+ * Holds back the storage worker's requests to make the set-aside file, until the page's
+ * `releaseSetAside()`: the mending of a damaged box begins with it. Every request to the worker
+ * and whether its reply said ok are kept in `storageCalls`, oldest first.
+ */
+async function holdSetAside(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Call = {
+      id: number;
+      op: string;
+      path?: string;
+      from?: string;
+      to?: string;
+      ok?: boolean;
+    };
+    const calls: Call[] = [];
+    const held: (() => void)[] = [];
+    let holding = true;
+    const scope = window as unknown as Record<string, unknown>;
+    scope.storageCalls = () => calls.map((call) => ({ ...call }));
+    scope.releaseSetAside = () => {
+      holding = false;
+      for (const send of held.splice(0)) send();
+    };
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const message = args[0] as Call | undefined;
+      const send = () => {
+        if (message && typeof message.op === "string") {
+          const { id, op, path, from, to } = message;
+          calls.push({ id, op, path, from, to });
+        }
+        post.apply(this, args);
+      };
+      if (holding && message?.op === "open" && String(message.path).endsWith(".lost.tmp")) {
+        held.push(send);
+      } else {
+        send();
+      }
+    };
+    const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, "onmessage")!;
+    Object.defineProperty(Worker.prototype, "onmessage", {
+      configurable: true,
+      get() {
+        return onmessage.get!.call(this);
+      },
+      set(handler: (event: MessageEvent) => void) {
+        onmessage.set!.call(this, (event: MessageEvent) => {
+          const reply = event.data as { id: number; ok: boolean };
+          const call = calls.find((c) => c.id === reply.id);
+          if (call) call.ok = reply.ok;
+          handler.call(this, event);
+        });
+      },
+    });
+  });
+}
+
+type StorageCall = { op: string; path?: string; from?: string; to?: string; ok?: boolean };
+const storageCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { storageCalls: () => StorageCall[] }).storageCalls());
+
+test("a box with 8 MiB of damage inside opens and leaves the pad usable while its file is mended", async ({
   page,
 }) => {
   await seedHistory(
     page,
     Buffer.concat([entryFrames(0, 3), randomBytes(8 * 1024 * 1024), entryFrames(3, 6)]),
   );
+  await holdSetAside(page);
   await page.goto("/");
-  // Once the app has taken the pad over, it answers while the damaged box is opened and mended.
   await page.locator("html[data-started]").waitFor({ state: "attached" });
   await press(page, "7 + 8");
   await expect(result(page)).toHaveText("15");
+  // The history is open while the mending still waits for its first write: nothing of the
+  // file has been changed yet, nor is anything said to be set aside.
   await whenStarted(page);
-  await expect(page.getByRole("alert")).toHaveText(HISTORY_SET_ASIDE);
   await expect(row(page, "5 + 5 = 10")).toBeVisible();
   expect(await allRowTexts(page)).toEqual(rowsOf([0, 1, 2, 3, 4, 5]));
+  const changes = (calls: StorageCall[]) =>
+    calls.filter((c) => ["write", "truncate", "rename", "remove"].includes(c.op));
+  expect(changes(await storageCalls(page))).toEqual([]);
+  // A commit meanwhile shows at once and is written after the mending.
+  await key(page, "equals").click();
+  await expect(row(page, "7 + 8 = 15")).toBeVisible();
+  expect(changes(await storageCalls(page))).toEqual([]);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  await page.evaluate(() =>
+    (window as unknown as { releaseSetAside: () => void }).releaseSetAside(),
+  );
+  // The set-aside file is put in place, then the rewritten box, then the commit is written.
+  await expect
+    .poll(async () => {
+      const calls = changes(await storageCalls(page));
+      const rename = calls.findIndex((c) => c.op === "rename" && c.to === "/sumora.box");
+      return rename >= 0 && calls.slice(rename + 1).some((c) => c.op === "write" && c.ok);
+    })
+    .toBe(true);
+  await expect(page.getByRole("alert")).toHaveText(HISTORY_SET_ASIDE);
+  const renames = changes(await storageCalls(page)).filter((c) => c.op === "rename");
+  expect(renames.map((c) => [c.from, c.to, c.ok])).toEqual([
+    ["/sumora.lost.tmp", "/sumora.lost", true],
+    ["/sumora.boxc", "/sumora.box", true],
+  ]);
+
+  await page.reload();
+  await whenStarted(page);
+  await expect(row(page, "7 + 8 = 15")).toBeVisible();
+  expect(await allRowTexts(page)).toEqual([...rowsOf([0, 1, 2, 3, 4, 5]), "7 + 8 = 15"]);
+  await expect(page.getByRole("alert")).toHaveCount(0);
 });

@@ -78,9 +78,13 @@ async function main(args: string[]): Promise<void> {
       if (!whole) process.exitCode = DAMAGED;
       break;
     }
-    case "salvage":
+    case "salvage": {
+      // The opening hands the box out before the file is mended: the figures wait for it.
+      const mended = await box.salvaged();
       out({ entries: box.length, bytes: box.writePosition, setAside: box.setAside });
+      if (!mended) process.exitCode = 1;
       break;
+    }
   }
   await box.close();
 }

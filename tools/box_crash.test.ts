@@ -84,6 +84,7 @@ function firstMismatch(
 
 /** The data file holds whole frames only, up to where the next frame goes. */
 async function expectWholeFrames(dir: string, box: RecordBox<SumoraItem>): Promise<void> {
+  await box.salvaged();
   const bytes = await readFile(join(dir, "sumora.box"));
   expect(bytes.length).toBe(box.writePosition);
   expect(readAllFrames(bytes, historyRegistry()).recoveryOffset).toBeNull();
@@ -197,6 +198,7 @@ describe("a write whose cut-back fails, then a kill", () => {
       // Half of the three frames reached the file: the first of them whole, then a torn tail,
       // whose few bytes go to the set-aside file.
       expect(box.values.map((v) => v.equation)).toEqual([failed[0], ...before]);
+      await box.salvaged();
       expect(lines).toEqual([RECOVERING, expect.stringMatching(/^Set aside \d+ unreadable bytes/)]);
       await expectWholeFrames(dir, box);
     } finally {

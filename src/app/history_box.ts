@@ -30,8 +30,9 @@ function historyStore(
 }
 
 /**
- * The history's part of start-up: the box "sumora" opened newest first. A damaged box is
- * salvaged on the way; the box's `setAside` then says what was put aside.
+ * The history's part of start-up: the box "sumora" opened newest first. A damaged box opens
+ * with its good records and is mended right after; once `salvaged()` has settled, the box's
+ * `setAside` says what was put aside.
  */
 export async function openHistory(
   fs: FileSystemPort,

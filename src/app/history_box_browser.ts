@@ -10,8 +10,9 @@ export const SET_ASIDE_NOTICE_MS = 4000;
 
 export interface HistoryBoxOptions {
   /**
-   * Called once when the opening found damage and set the unreadable part of the history
-   * aside; the app tells the user so (`HISTORY_SET_ASIDE`).
+   * Called once when the opening found damage and the unreadable bytes of the history have been
+   * set aside, which happens after the box is handed out; the app tells the user so
+   * (`HISTORY_SET_ASIDE`).
    */
   onSetAside?: (report: SetAsideReport) => void;
 }
@@ -27,6 +28,8 @@ export async function openHistoryBox(
 ): Promise<RecordBox<SumoraItem>> {
   navigator.storage.persist?.().catch(() => false);
   const box = await openHistory(new OpfsFileSystemPort(), "/", { print: debugPrint });
-  if (box.setAside) options.onSetAside?.(box.setAside);
+  void box.salvaged().then(() => {
+    if (box.setAside) options.onSetAside?.(box.setAside);
+  });
   return box;
 }

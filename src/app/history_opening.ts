@@ -7,8 +7,9 @@ import type { NoticeSink } from "../ui/notices/notice_queue.ts";
 /**
  * Opens the history box, which lives directly in the documents directory, the OPFS root. Fails
  * when another tab or window holds the box's lock. The box store comes in a chunk of its own,
- * fetched while the pad starts: the pad does not wait for the history. When part of the file
- * could not be read, the user is told once; a torn last append alone is no cause to say so.
+ * fetched while the pad starts: the pad does not wait for the history, nor the history for the
+ * mending of a damaged file. When part of the file could not be read, the user is told once it
+ * has been set aside; a torn last append alone is no cause to say so.
  */
 export async function openHistory(
   notices: Pick<NoticeSink, "show">,

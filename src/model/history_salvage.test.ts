@@ -67,6 +67,7 @@ describe.each(scanners)(
       const { box } = await openHistory(dir, port());
       // Every kept entry reads: nothing fails later, while its row is drawn.
       expect(box.values.map((item) => item.equation)).toEqual(["2 + 2", "0 + 0"]);
+      await box.salvaged();
       expect(box.setAside).toMatchObject({
         bytes: odd.length,
         stretches: 1,

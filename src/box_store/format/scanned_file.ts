@@ -10,19 +10,34 @@ export interface ScanRequest {
 }
 
 /**
+ * Slots an index keeps free beyond those an opening fills, so that the appends after it go into
+ * arrays large enough already: a sixteenth more, and at least a thousand.
+ */
+export function roomForAppends(count: number): number {
+  return Math.max(1024, Math.ceil(count / 16));
+}
+
+/**
  * A whole data file and what its scan found, as plain arrays that move between threads without
  * a copy: the good frames in file order (their keys, whether each is a deletion, offset and
- * length), the damage, and the scan's ends.
+ * length), the damage, and the scan's ends. The arrays hold `count` frames and room beyond them
+ * (`roomForAppends`), so that an index can take them over as they are.
  */
 export interface ScannedFile {
   readonly image: Uint8Array;
   readonly count: number;
-  /** Integer keys; NaN where the key is a text, found in `textKeys` under the frame's number. */
-  readonly intKeys: Float64Array;
+  /** Integer keys; where `textKeys` holds a text under the frame's number, the key is that. */
+  readonly intKeys: Uint32Array;
   readonly textKeys: Map<number, string>;
   readonly deletions: Uint8Array;
-  readonly offsets: Float64Array;
+  /** Offsets in the file, below the 1 GiB a box may hold. */
+  readonly offsets: Uint32Array;
   readonly lengths: Uint32Array;
+  /**
+   * Every frame holds a value, under an integer key above the one before: each frame is a live
+   * entry of its own, in key order, as a history that was only ever appended to is.
+   */
+  readonly ascending: boolean;
   readonly damage: readonly Damage[];
   readonly goodEnd: number;
   readonly mendedLength: number;
@@ -31,19 +46,22 @@ export interface ScannedFile {
 /** Collects the good frames of a scan into growing typed arrays. */
 class FrameCollector implements ScannedFrameSink {
   count = 0;
-  intKeys = new Float64Array(1024);
+  intKeys = new Uint32Array(1024);
   readonly textKeys = new Map<number, string>();
   deletions = new Uint8Array(1024);
-  offsets = new Float64Array(1024);
+  offsets = new Uint32Array(1024);
   lengths = new Uint32Array(1024);
+  ascending = true;
 
   frame(key: BoxKey, deletion: boolean, offset: number, length: number): void {
     const i = this.count++;
     if (i === this.intKeys.length) this._grow();
     if (typeof key === "number") {
+      if (deletion || (i > 0 && !(key > this.intKeys[i - 1]))) this.ascending = false;
       this.intKeys[i] = key;
     } else {
-      this.intKeys[i] = NaN;
+      this.ascending = false;
+      this.intKeys[i] = 0;
       this.textKeys.set(i, key);
     }
     this.deletions[i] = deletion ? 1 : 0;
@@ -52,11 +70,7 @@ class FrameCollector implements ScannedFrameSink {
   }
 
   private _grow(): void {
-    const grow = <A extends Float64Array | Uint8Array | Uint32Array>(from: A): A => {
-      const to = new (from.constructor as new (n: number) => A)(from.length * 2);
-      to.set(from);
-      return to;
-    };
+    const grow = <A extends Uint8Array | Uint32Array>(from: A): A => resized(from, from.length * 2);
     this.intKeys = grow(this.intKeys);
     this.deletions = grow(this.deletions);
     this.offsets = grow(this.offsets);
@@ -73,14 +87,16 @@ export function scanFile(
   const frames = new FrameCollector();
   const { damage, goodEnd, mendedLength } = scanFrames(image, registry, frames, options);
   const n = frames.count;
+  const capacity = n + roomForAppends(n);
   return {
     image,
     count: n,
-    intKeys: frames.intKeys.slice(0, n),
+    intKeys: resized(frames.intKeys, capacity),
     textKeys: frames.textKeys,
     deletions: frames.deletions.slice(0, n),
-    offsets: frames.offsets.slice(0, n),
-    lengths: frames.lengths.slice(0, n),
+    offsets: resized(frames.offsets, capacity),
+    lengths: resized(frames.lengths, capacity),
+    ascending: frames.ascending,
     damage,
     goodEnd,
     mendedLength,
@@ -97,10 +113,10 @@ export function transferablesOf(file: ScannedFile): ArrayBuffer[] {
 /** Hands the good frames of a scanned file to `sink` in file order, as the scan did. */
 export function replayScanned(file: ScannedFile, sink: ScannedFrameSink): void {
   const { intKeys, textKeys, deletions, offsets, lengths } = file;
+  const texts = textKeys.size > 0;
   for (let i = 0; i < file.count; i++) {
-    const key = intKeys[i];
     sink.frame(
-      key === key ? key : textKeys.get(i)!,
+      texts ? (textKeys.get(i) ?? intKeys[i]) : intKeys[i],
       deletions[i] === 1,
       offsets[i],
       lengths[i],
@@ -108,4 +124,11 @@ export function replayScanned(file: ScannedFile, sink: ScannedFrameSink): void {
       -1,
     );
   }
+}
+
+/** A new array of `length` elements that begins with those of `from` that fit. */
+function resized<A extends Uint8Array | Uint32Array>(from: A, length: number): A {
+  const to = new (from.constructor as new (n: number) => A)(length);
+  to.set(length < from.length ? from.subarray(0, length) : from);
+  return to;
 }

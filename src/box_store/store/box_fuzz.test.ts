@@ -111,6 +111,7 @@ describe("damaged box files", () => {
               frames.every((_, i) => untouched(i) || starts[i] >= hurtImage.length) &&
               (hurtImage.length === image.length || starts.includes(hurtImage.length));
             expect(lines.length > 0).toBe(!wholeFile);
+            await box.salvaged();
             // Every damaged stretch between intact frames is set aside byte for byte.
             const aside = existsSync(lost)
               ? readSetAsideEntries(new Uint8Array(await readFile(lost)))
@@ -176,6 +177,7 @@ describe("damaged box files", () => {
           // Every value the box kept reads back; nothing fails while it is drawn.
           const values = opened.box.values;
           expect(values).toHaveLength(opened.box.length);
+          await opened.box.salvaged();
           if (opened.lines.length === 0) {
             expect(await readFile(path)).toEqual(before);
           } else {

@@ -2,13 +2,21 @@ import type { BoxKey, KeyOrder } from "../format/box_key.ts";
 import { BoxReader } from "../format/box_reader.ts";
 import { BoxRecord, type RecordHolder } from "../format/box_record.ts";
 import type { ScannedFrameSink } from "../format/frame_scan.ts";
+import { roomForAppends, type ScannedFile } from "../format/scanned_file.ts";
 import type { TypeRegistry } from "../format/type_registry.ts";
+import { SlotValues } from "./slot_values.ts";
 import { capacityFor, SortedSlots } from "./sorted_slots.ts";
 
-/** The offset of a frame that is not yet in the file. */
-export const NOT_WRITTEN = -1;
+/** Room the key order keeps after an opening; past it, it doubles. */
+const ORDER_ROOM = 1024;
+
+/**
+ * The offset of a frame that is not yet in the file. Offsets are kept as 32-bit counts: a data
+ * file never reaches 4 GiB (`MAX_BOX_BYTES`), so the top two values are free for these marks.
+ */
+export const NOT_WRITTEN = 0xffffffff;
 /** The offset of a frame whose write failed: its slot never holds a live entry again. */
-const WRITE_FAILED = -2;
+const WRITE_FAILED = 0xfffffffe;
 /** The image position of a value that is decoded, or was never in the image. */
 const NO_SOURCE = 0xffffffff;
 
@@ -17,21 +25,24 @@ const NO_SOURCE = 0xffffffff;
  * integer key seen or handed out, the frames in the file that no longer carry a live entry, and
  * the links of stored records to the box and their key.
  *
- * Every frame gets a slot, a position in a few typed arrays (key, offset and length of its
- * frame, where its value lies in the image of the file read at opening), so that a box of a
- * million entries costs some thirty bytes each beside the image. A value is decoded from the
- * image when it is first read and kept from then on, so every read gives the same object.
+ * Every frame gets a slot, a position in a few typed arrays of 32-bit numbers (key, offset and
+ * length of its frame, where its value lies in the image of the file read at opening), so that
+ * a box of a million entries costs some twenty bytes each beside the image, its place in the key
+ * order included. A value is decoded from the image when it is first read and kept from then
+ * on, so every read gives the same object. The arrays grow by doubling and never shrink: the
+ * appends after an opening find room in them.
  */
 export class BoxIndex implements ScannedFrameSink {
   private readonly _order: SortedSlots;
   private _slots = 0;
-  /** Integer keys; NaN where the key is a text, which `_textKeys` holds. */
-  private _intKeys: Float64Array = new Float64Array(16);
-  private readonly _textKeys: string[] = [];
-  private _offsets: Float64Array = new Float64Array(16);
+  /** Integer keys; where `_textKeys` holds a text for the slot, the key is that text. */
+  private _intKeys: Uint32Array = new Uint32Array(16);
+  private readonly _textKeys: (string | undefined)[] = [];
+  private _hasTextKeys = false;
+  private _offsets: Uint32Array = new Uint32Array(16);
   private _lengths: Uint32Array = new Uint32Array(16);
   private _sources: Uint32Array = new Uint32Array(16);
-  private _values: unknown[] = [];
+  private readonly _values = new SlotValues();
   private _reader: BoxReader | null = null;
   private _undecoded = 0;
   private _lastKey = -1;
@@ -66,8 +77,11 @@ export class BoxIndex implements ScannedFrameSink {
   }
 
   keyOf(slot: number): BoxKey {
-    const key = this._intKeys[slot];
-    return key === key ? key : this._textKeys[slot];
+    if (this._hasTextKeys) {
+      const text = this._textKeys[slot];
+      if (text !== undefined) return text;
+    }
+    return this._intKeys[slot];
   }
 
   offsetOf(slot: number): number {
@@ -94,7 +108,7 @@ export class BoxIndex implements ScannedFrameSink {
 
   valueOf(slot: number): unknown {
     if (this._sources[slot] !== NO_SOURCE) this._decode(slot);
-    return this._values[slot];
+    return this._values.get(slot);
   }
 
   values<T>(): T[] {
@@ -164,25 +178,46 @@ export class BoxIndex implements ScannedFrameSink {
 
   /**
    * Opening: about `count` more frames are to be replayed. The arrays are sized for them at
-   * once, rather than copied at every doubling on the way to a million slots.
+   * once, with room for the appends that follow, rather than copied at every doubling on the
+   * way to a million slots.
    */
   expectFrames(count: number): void {
     const needed = this._slots + count;
-    if (needed > this._intKeys.length) this._grow(needed, needed);
+    if (needed > this._intKeys.length) this._grow(needed, needed + roomForAppends(needed));
   }
 
   /**
-   * Opening is over: the arrays shrink to what they hold. Arrays that were sized by an
-   * estimate a little above the count are kept as views, which costs no copy.
+   * Opening: takes the frames of a scanned file as they are when each is a live entry of its own
+   * (`ScannedFile.ascending`) and their keys run one way in the key order. The scan's arrays
+   * become the index's and no frame is replayed: in the browser the worker has done the work.
+   * Returns false, changing nothing, where that does not hold; the frames are replayed then.
    */
-  trim(): void {
-    const n = this._slots;
-    const fit = <A extends Float64Array | Uint32Array>(array: A): A =>
-      (array.length - n <= n >> 4 ? array.subarray(0, n) : array.slice(0, n)) as A;
-    this._intKeys = fit(this._intKeys);
-    this._offsets = fit(this._offsets);
-    this._lengths = fit(this._lengths);
-    this._sources = fit(this._sources);
+  adoptScanned(file: ScannedFile): boolean {
+    if (!file.ascending || this._slots !== 0) return false;
+    const n = file.count;
+    const keys = file.intKeys;
+    if (!this._order.adoptRun(n, (slot) => keys[slot], roomForAppends(n))) return false;
+    this._intKeys = keys;
+    this._offsets = file.offsets;
+    this._lengths = file.lengths;
+    // Where each value lies in the image, while the offsets follow the file as it changes.
+    this._sources = file.offsets.slice();
+    this._slots = n;
+    this._frames = n;
+    this._undecoded = n;
+    if (n > 0) this._lastKey = keys[n - 1];
+    return true;
+  }
+
+  /**
+   * Opening is over. The arrays keep their size, which the first appends would otherwise have
+   * to regrow, copying every slot; where the replay filled them up, they grow once more now.
+   */
+  opened(): void {
+    const headroom = roomForAppends(this._slots);
+    if (this._slots + headroom > this._intKeys.length) this._grow(this._slots + headroom);
+    // The order doubles when it is full; it is left as it is unless the next appends fill it.
+    this._order.reserveFor(this.nextKey, ORDER_ROOM);
     this._dropImageWhenDone();
   }
 
@@ -190,7 +225,6 @@ export class BoxIndex implements ScannedFrameSink {
   reserve(count: number): void {
     const needed = this._slots + count;
     if (needed > this._intKeys.length) this._grow(needed);
-    this._ensureValues();
     this._order.reserveFor(this.nextKey, count);
   }
 
@@ -216,14 +250,13 @@ export class BoxIndex implements ScannedFrameSink {
   add(key: BoxKey, value: unknown, length: number): number {
     const slot = this._newSlot(key, NOT_WRITTEN, length);
     this._sources[slot] = NO_SOURCE;
-    this._ensureValues();
-    this._values[slot] = value;
+    this._values.set(slot, value);
     if (value instanceof BoxRecord) value._link(this._holder, key);
     const replaced = this._order.insert(slot, key);
     if (replaced >= 0) {
       this._superseded++;
-      if (this._sources[replaced] === NO_SOURCE && this._values[replaced] !== value) {
-        unlink(this._values[replaced]);
+      if (this._sources[replaced] === NO_SOURCE && this._values.get(replaced) !== value) {
+        unlink(this._values.get(replaced));
       }
     }
     this._lastReplaced = replaced;
@@ -235,12 +268,12 @@ export class BoxIndex implements ScannedFrameSink {
     this._offsets[slot] = WRITE_FAILED;
     const key = this.keyOf(slot);
     if (this._order.find(key) !== slot) return;
-    unlink(this._values[slot]);
-    this._values[slot] = undefined;
+    unlink(this._values.get(slot));
+    this._values.set(slot, undefined);
     if (replaced >= 0) {
       this._order.insert(replaced);
       this._superseded--;
-      const value = this._sources[replaced] === NO_SOURCE ? this._values[replaced] : undefined;
+      const value = this._sources[replaced] === NO_SOURCE ? this._values.get(replaced) : undefined;
       if (value instanceof BoxRecord) value._link(this._holder, key);
     } else {
       this._order.remove(key);
@@ -266,7 +299,7 @@ export class BoxIndex implements ScannedFrameSink {
     const slot = this._order.remove(key);
     if (slot < 0) return -1;
     this._superseded++;
-    if (this._sources[slot] === NO_SOURCE) unlink(this._values[slot]);
+    if (this._sources[slot] === NO_SOURCE) unlink(this._values.get(slot));
     return slot;
   }
 
@@ -282,7 +315,7 @@ export class BoxIndex implements ScannedFrameSink {
     }
     this._order.insert(slot, key);
     this._superseded--;
-    const value = this._sources[slot] === NO_SOURCE ? this._values[slot] : undefined;
+    const value = this._sources[slot] === NO_SOURCE ? this._values.get(slot) : undefined;
     if (value instanceof BoxRecord) value._link(this._holder, key);
     return true;
   }
@@ -304,7 +337,7 @@ export class BoxIndex implements ScannedFrameSink {
       this._undecoded--;
       this._dropImageWhenDone();
     }
-    this._values[slot] = undefined;
+    this._values.set(slot, undefined);
   }
 
   /**
@@ -344,8 +377,9 @@ export class BoxIndex implements ScannedFrameSink {
     if (typeof key === "number") {
       this._intKeys[slot] = key;
     } else {
-      this._intKeys[slot] = NaN;
+      this._intKeys[slot] = 0;
       this._textKeys[slot] = key;
+      this._hasTextKeys = true;
     }
     this._offsets[slot] = offset;
     this._lengths[slot] = length;
@@ -353,10 +387,10 @@ export class BoxIndex implements ScannedFrameSink {
   }
 
   private _grow(needed: number, capacity = capacityFor(this._intKeys.length, needed)): void {
-    const intKeys = new Float64Array(capacity);
+    const intKeys = new Uint32Array(capacity);
     intKeys.set(this._intKeys);
     this._intKeys = intKeys;
-    const offsets = new Float64Array(capacity);
+    const offsets = new Uint32Array(capacity);
     offsets.set(this._offsets);
     this._offsets = offsets;
     const lengths = new Uint32Array(capacity);
@@ -373,9 +407,9 @@ export class BoxIndex implements ScannedFrameSink {
       this._sources[slot] = NO_SOURCE;
       this._undecoded--;
     } else {
-      unlink(this._values[slot]);
+      unlink(this._values.get(slot));
     }
-    this._values[slot] = undefined;
+    this._values.set(slot, undefined);
   }
 
   private _decode(slot: number): void {
@@ -385,29 +419,10 @@ export class BoxIndex implements ScannedFrameSink {
     const key = reader.readKey();
     const value = reader.readValue();
     if (value instanceof BoxRecord) value._link(this._holder, key);
-    this._ensureValues();
-    this._values[slot] = value;
+    this._values.set(slot, value);
     this._sources[slot] = NO_SOURCE;
     this._undecoded--;
     this._dropImageWhenDone();
-  }
-
-  /**
-   * The values array reaches every slot. It is filled with undefined throughout, so that it stays
-   * a fast array; a large step is taken by a new array filled at once, far cheaper than pushing.
-   */
-  private _ensureValues(): void {
-    const values = this._values;
-    const needed = this._intKeys.length;
-    const length = values.length;
-    if (length >= needed) return;
-    if (needed - length < 1024) {
-      while (values.length < needed) values.push(undefined);
-      return;
-    }
-    const grown: unknown[] = new Array<unknown>(needed).fill(undefined);
-    for (let i = 0; i < length; i++) grown[i] = values[i];
-    this._values = grown;
   }
 
   /** Once every value read from the image is decoded or gone, the image is let go. */

@@ -111,6 +111,7 @@ describe("BoxStore.open", () => {
     const path = await writeBox(dir, torn);
     const { box, lines } = await openTestBox(dir);
     expect(lines[0]).toBe(RECOVERING);
+    await box.salvaged();
     expect((await stat(path)).size).toBe(good.length);
     expect(box.writePosition).toBe(good.length);
     expect(await box.append(item(2))).toBe(2);
@@ -285,6 +286,7 @@ describe("RecordBox", () => {
     damaged[damaged.length - 1] ^= 0xff;
     await writeBox(dir, frame(0), damaged, frame(2));
     const { box } = await openTestBox(dir);
+    await box.salvaged();
     expect(box.setAside).not.toBeNull();
     expect((await readFile(join(dir, "sumora.lost"))).includes("1 + 1")).toBe(true);
     await writeFile(join(dir, "sumora.lost.tmp"), "a set-aside file half written");
@@ -379,6 +381,7 @@ describe("RecordBox", () => {
     await expect(box.close()).rejects.toThrow("truncate refused");
     // The half frame left behind is a torn tail that the next opening sets aside and cuts.
     const reopened = await openTestBox(dir);
+    await reopened.box.salvaged();
     expect([texts(reopened.box), reopened.lines]).toEqual([
       ["0 + 0=0"],
       [RECOVERING, expect.stringMatching(/^Set aside \d+ unreadable bytes/)],

@@ -1,19 +1,13 @@
 import type { KeyOrder } from "../format/box_key.ts";
-import {
-  FrameScanner,
-  isSetAside,
-  mayHoldRecords,
-  type Damage,
-  type ScanOptions,
-  type ScanResult,
-} from "../format/frame_scan.ts";
+import { FrameScanner, type ScanOptions, type ScanResult } from "../format/frame_scan.ts";
 import type { RecordAdapter } from "../format/record_adapter.ts";
 import { replayScanned } from "../format/scanned_file.ts";
 import { TypeRegistry } from "../format/type_registry.ts";
 import { type FileHandlePort, type FileSystemPort } from "../fs/fs_port.ts";
 import { FrameLog, MAX_BOX_BYTES } from "./frame_log.ts";
-import { RecordBox, type BoxContext, type BoxFiles, type SetAsideReport } from "./record_box.ts";
-import { setAside, SET_ASIDE_EXTENSION } from "./set_aside.ts";
+import { RecordBox, type BoxContext, type BoxFiles } from "./record_box.ts";
+import { liveBytes, planSalvage, type SalvagePlan } from "./salvage.ts";
+import { SET_ASIDE_EXTENSION } from "./set_aside.ts";
 
 export const DATA_FILE_EXTENSION = ".box";
 export const RECOVERING = "Recovering corrupted box.";
@@ -88,7 +82,9 @@ export class BoxStore {
   /**
    * Opens the box of that name (case does not matter), replaying its data file. Damage is
    * salvaged: the unreadable bytes go to the set-aside file and every good frame after them is
-   * kept (see FORMAT.md). A box that is open, or being opened, is handed out again.
+   * kept (see FORMAT.md). The box resolves as soon as the good frames are known; the writing
+   * that mends the file follows before any other write (`RecordBox.salvaged`). A box that is
+   * open, or being opened, is handed out again.
    */
   open<T>(name: string, keyOrder: KeyOrder, options: OpenOptions<T> = {}): Promise<RecordBox<T>> {
     const lower = name.toLowerCase();
@@ -135,7 +131,7 @@ export class BoxStore {
     }
     if (scan.damage.length > 0) this._print(RECOVERING);
     const rewrites = scan.damage.some((d) => d.kind === "stretch");
-    box._opened(scan.damage, null, rewrites ? liveBytes(box) : scan.goodEnd, scan.mendedLength);
+    box._opened(scan.damage, rewrites ? liveBytes(box) : scan.goodEnd, scan.mendedLength);
     return box;
   }
 
@@ -187,8 +183,9 @@ export class BoxStore {
     const box = new RecordBox<unknown>(name, keyOrder, this._context, files, log, lock);
     try {
       const { image, scan } = await this._replay(box, log.reader, files.data, scanOptions);
-      const report = await this._salvage(box, log, files, image, scan);
-      box._opened(scan.damage, report, 0, scan.mendedLength);
+      const salvage = await this._salvage(box, log, files, image, scan);
+      box._opened(scan.damage, 0, scan.mendedLength);
+      if (salvage) box._mendFirst(salvage.mend);
     } catch (error) {
       await box.close();
       throw error;
@@ -217,10 +214,12 @@ export class BoxStore {
         valueType: scanOptions.valueType ?? -1,
         records: this.registry.recordDescriptions(),
       });
-      index.expectFrames(scanned.count);
-      replayScanned(scanned, index);
+      if (!index.adoptScanned(scanned)) {
+        index.expectFrames(scanned.count);
+        replayScanned(scanned, index);
+      }
       index.attachImage(scanned.image);
-      index.trim();
+      index.opened();
       const { damage, goodEnd, mendedLength } = scanned;
       return { image: scanned.image, scan: { damage, goodEnd, mendedLength } };
     }
@@ -243,17 +242,17 @@ export class BoxStore {
     }
     const scan = scanner.finish();
     index.attachImage(image);
-    index.trim();
+    index.opened();
     return { image, scan };
   }
 
   /**
-   * Makes the data file whole again after the scan found damage. A last frame whose length
-   * field alone was wrong gets the right one first (that loses nothing). Then the unreadable
-   * bytes go to the set-aside file, each stretch once however many openings meet it; then a
-   * damaged stretch between good frames has the box rewritten through the compacted copy, and
-   * a tail is cut off. If the bytes cannot be set aside, the file stays as it is (the next
-   * opening tries again) and new frames go after it.
+   * Settles what the scan found before the box is handed out. A last frame whose length field
+   * alone was wrong gets the right one at once (four bytes, and it loses nothing). Any other
+   * damage is planned here and mended by the box as its first file
+   * operation after the opening: the unreadable bytes go to the set-aside file, each stretch
+   * once however many openings meet it; then a damaged stretch between good frames has the box
+   * rewritten through the compacted copy, and a tail is cut off.
    */
   private async _salvage(
     box: RecordBox<unknown>,
@@ -261,52 +260,26 @@ export class BoxStore {
     files: BoxFiles,
     image: Uint8Array,
     scan: ScanResult,
-  ): Promise<SetAsideReport | null> {
-    const { damage, goodEnd, mendedLength } = scan;
+  ): Promise<SalvagePlan | null> {
+    const { damage, mendedLength } = scan;
     if (damage.length === 0 && mendedLength < 0) {
       log.setWritePosition(image.length);
       return null;
     }
     this._print(RECOVERING);
     if (mendedLength >= 0) await this._mendLengthField(files.data, image, mendedLength);
-    const lost = damage.filter(isSetAside);
-    let report: SetAsideReport | null = null;
-    if (lost.length > 0) {
-      try {
-        const { bytes, added } = await setAside(
-          this._fs,
-          files.setAside,
-          stretchesOf(lost, image),
-          this._now(),
-        );
-        if (added.length > 0) {
-          report = {
-            path: files.setAside,
-            bytes,
-            stretches: added.length,
-            recordsMayBeLost: added.some((i) => mayHoldRecords(lost[i])),
-          };
-          this._print(`Set aside ${bytes} unreadable bytes of the box in ${files.setAside}.`);
-        }
-      } catch (error) {
-        this._print(`Could not set aside the unreadable part of the box: ${errorMessage(error)}`);
-        log.setWritePosition(image.length);
-        return null;
-      }
-    }
-    if (damage.some((d) => d.kind === "stretch")) {
+    if (damage.length === 0) {
       log.setWritePosition(image.length);
-      try {
-        await box._rewrite();
-        return report;
-      } catch (error) {
-        // The copy is gone and the data file as it was; the damage stays skipped over.
-        this._print(`Could not rewrite the salvaged box: ${errorMessage(error)}`);
-      }
+      return null;
     }
-    if (goodEnd < image.length) await log.truncate(goodEnd);
-    else log.setWritePosition(image.length);
-    return report;
+    return planSalvage(
+      { fs: this._fs, print: this._print, now: this._now },
+      box,
+      log,
+      files,
+      image,
+      scan,
+    );
   }
 
   /**
@@ -334,25 +307,6 @@ export class BoxStore {
       await (await fs.open(files.data, { create: true })).close();
     }
   }
-}
-
-function stretchesOf(damage: readonly Damage[], image: Uint8Array) {
-  return damage.map((d) => ({
-    offset: d.offset,
-    bytes: image.subarray(d.offset, d.offset + d.length),
-  }));
-}
-
-/** The bytes of the live frames: the length of the data file once rewritten. */
-function liveBytes(box: RecordBox<unknown>): number {
-  const index = box._index;
-  let total = 0;
-  for (const slot of index.liveSlots()) total += index.lengthOf(slot);
-  return total;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function printToConsole(line: string): void {

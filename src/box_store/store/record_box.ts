@@ -41,6 +41,14 @@ export interface SetAsideReport {
   readonly recordsMayBeLost: boolean;
 }
 
+/** What mending the file after an opening came to. */
+export interface MendOutcome {
+  /** The data file holds good frames only. */
+  readonly whole: boolean;
+  /** What was added to the set-aside file, or null when nothing was. */
+  readonly setAside: SetAsideReport | null;
+}
+
 /** `appendAll` sizes its batch from this many frames… */
 const RESERVE_SAMPLE = 64;
 /** …and reserves no more than this at once; beyond it the batch grows as it goes. */
@@ -154,6 +162,7 @@ export class RecordBox<T = unknown> {
   private _compactionHolds = 0;
   private _compactionDue = false;
   private _damage: readonly Damage[] = [];
+  private _salvaged: Promise<boolean> = Promise.resolve(true);
   private _setAside: SetAsideReport | null = null;
   private _readOnlyEnd = 0;
   private _mendedLength = -1;
@@ -214,7 +223,10 @@ export class RecordBox<T = unknown> {
     return this._damage;
   }
 
-  /** What the opening set aside, or null when it set nothing aside. */
+  /**
+   * What the mending after the opening added to the set-aside file, once `salvaged` has settled;
+   * null until then, and when nothing was added (or could be).
+   */
   get setAside(): SetAsideReport | null {
     return this._setAside;
   }
@@ -249,16 +261,41 @@ export class RecordBox<T = unknown> {
   }
 
   /** @internal The opening is over: what it found and did. */
-  _opened(
-    damage: readonly Damage[],
-    setAside: SetAsideReport | null,
-    readOnlyEnd = 0,
-    mendedLength = -1,
-  ): void {
+  _opened(damage: readonly Damage[], readOnlyEnd = 0, mendedLength = -1): void {
     this._damage = damage;
-    this._setAside = setAside;
     this._readOnlyEnd = readOnlyEnd;
     this._mendedLength = mendedLength;
+  }
+
+  /**
+   * @internal The opening found damage: `mend` writes the file right, before any operation
+   * asked for after the opening touches it.
+   */
+  _mendFirst(mend: () => Promise<MendOutcome>): void {
+    this._salvaged = this._queue.run(mend).then(
+      (outcome) => {
+        this._setAside = outcome.setAside;
+        return outcome.whole;
+      },
+      (error: unknown) => {
+        this._context.print(errorMessage(error));
+        return false;
+      },
+    );
+  }
+
+  /**
+   * Settles once the file has been mended of the damage the opening found, at once for a box
+   * that had none: true when the data file now holds good frames only, its unreadable bytes set
+   * aside (`setAside` tells what was added); false when that could not be done (the reason went to the console, the records
+   * read as they do, and the next opening meets the same damage and tries again). A read-only
+   * box mends nothing: false at once when it found damage. Never fails.
+   */
+  salvaged(): Promise<boolean> {
+    if (!this._log && (this._damage.length > 0 || this._mendedLength >= 0)) {
+      return Promise.resolve(false);
+    }
+    return this._salvaged;
   }
 
   /**

@@ -140,6 +140,7 @@ describe("opening a damaged box", () => {
     const { box, lines } = await openTestBox(dir);
     expect(texts(box)).toEqual(textsOf(c.kept));
     expect(lines[0]).toBe(RECOVERING);
+    await box.salvaged();
 
     const lost = join(dir, "sumora.lost");
     const aside = existsSync(lost) ? readSetAsideEntries(new Uint8Array(await readFile(lost))) : [];
@@ -200,6 +201,7 @@ describe("opening a damaged box", () => {
     );
     const { box } = await openTestBox(dir);
     expect(texts(box)).toEqual(textsOf([0, 1, 2]));
+    await box.salvaged();
     const lost = new Uint8Array(await readFile(join(dir, "sumora.lost")));
     expect(lost.length).toBeLessThanOrEqual(SET_ASIDE_LIMIT);
     const aside = readSetAsideEntries(lost);
@@ -221,6 +223,7 @@ describe("opening a damaged box", () => {
     await writeFile(path, file);
     const noCopy = new NoCompactedCopyPort();
     const first = await openTestBox(dir, noCopy);
+    await first.box.salvaged();
     expect(first.box.setAside).toMatchObject({ bytes: 5000, stretches: 1 });
     await first.box.close();
     expect(new Uint8Array(await readFile(path))).toEqual(file);
@@ -289,6 +292,7 @@ describe("opening a damaged box", () => {
     const { box, lines } = await openTestBox(dir);
     expect(lines[0]).toBe(RECOVERING);
     expect(texts(box)).toEqual(textsOf([0, 1]));
+    await box.salvaged();
     expect(box.setAside).toMatchObject({ bytes: odd.length, recordsMayBeLost: true });
     const aside = readSetAsideEntries(new Uint8Array(await readFile(join(dir, "sumora.lost"))));
     expect(aside.map((e) => [e.offset, e.bytes])).toEqual([[frames[0].length, odd]]);

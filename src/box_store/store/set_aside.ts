@@ -96,20 +96,26 @@ function cutTo(entry: SetAsideEntry, room: number): SetAsideEntry {
   return { ...entry, bytes: entry.bytes.subarray(0, room - HEADER - TRAILER) };
 }
 
+/** The set-aside file as it is to be written, and what that adds to it. */
+export interface SetAsidePlan extends SetAsideResult {
+  /** The file's whole new content; null when every stretch is kept there already. */
+  readonly content: Uint8Array | null;
+}
+
 /**
- * Adds the stretches to the set-aside file at `path`. A stretch the file holds already (an
- * earlier opening met the same damage and could not mend the data file) is not added again.
- * The entries are kept newest first, the new ones in file order after the old: each whole
- * while it fits in the limit, the first that does not with its first bytes in the room left,
- * and every older one dropped. The new content is written to a temporary file, synced and
- * renamed into place, so that a crash leaves either the old set-aside file or the new one.
+ * Works out what adding the stretches to the set-aside file at `path` makes of it, reading the
+ * file as it is but writing nothing. A stretch the file holds already (an earlier opening met
+ * the same damage and could not mend the data file) is not added again. The entries are kept
+ * newest first, the new ones in file order after the old: each whole while it fits in the
+ * limit, the first that does not with its first bytes in the room left, and every older one
+ * dropped. The content is a copy: the stretches' bytes may be let go once this resolves.
  */
-export async function setAside(
+export async function planSetAside(
   fs: FileSystemPort,
   path: string,
   stretches: readonly Stretch[],
   time: number,
-): Promise<SetAsideResult> {
+): Promise<SetAsidePlan> {
   const old = (await fs.exists(path)) ? readSetAsideEntries(await readBounded(fs, path)) : [];
   const fresh: { entry: SetAsideEntry; given: number }[] = [];
   stretches.forEach((s, given) => {
@@ -119,7 +125,7 @@ export async function setAside(
       given,
     });
   });
-  if (fresh.length === 0) return { bytes: 0, added: [] };
+  if (fresh.length === 0) return { bytes: 0, added: [], content: null };
   const candidates: { entry: SetAsideEntry; given: number }[] = [
     ...old.map((entry) => ({ entry, given: -1 })),
     ...fresh,
@@ -149,6 +155,19 @@ export async function setAside(
     content.set(entry, at);
     at += entry.length;
   }
+  return { bytes: newBytes, added, content };
+}
+
+/**
+ * Puts `content` in place of the set-aside file at `path`: it is written to a temporary file,
+ * synced and renamed into place, so that a crash leaves either the old set-aside file or the
+ * new one.
+ */
+export async function writeSetAside(
+  fs: FileSystemPort,
+  path: string,
+  content: Uint8Array,
+): Promise<void> {
   const temporary = `${path}.tmp`;
   const out = await fs.open(temporary, { create: true, truncate: true });
   try {
@@ -161,7 +180,6 @@ export async function setAside(
   }
   await out.close();
   await fs.rename(temporary, path);
-  return { bytes: newBytes, added };
 }
 
 /** The file's bytes; a file far beyond the limit is no set-aside file of ours and counts as empty. */

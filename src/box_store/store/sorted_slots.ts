@@ -87,6 +87,42 @@ export class SortedSlots {
     }
   }
 
+  /**
+   * Fills an empty order with the slots 0 to n - 1, whose keys (`keyAt`) run one way in the key
+   * order, in one pass rather than n insertions, and lays them out as those insertions would;
+   * the side they fill keeps `room` slots free. Returns false, changing nothing, when the keys
+   * do not run one way.
+   */
+  adoptRun(n: number, keyAt: (slot: number) => BoxKey, room: number): boolean {
+    if (this.size !== 0) return false;
+    if (n === 0) return true;
+    const order = this._order;
+    const rising = n === 1 || order(keyAt(0), keyAt(1)) < 0;
+    for (let slot = 1; slot < n; slot++) {
+      const comparison = order(keyAt(slot - 1), keyAt(slot));
+      if (rising ? !(comparison < 0) : !(comparison > 0)) return false;
+    }
+    if (rising) {
+      const back = new Int32Array(n + room);
+      for (let slot = 0; slot < n; slot++) back[slot] = slot;
+      this._back = back;
+      this._backLength = n;
+    } else {
+      // The first slot went to the back, and each later one in front of all before it.
+      const front = new Int32Array(n - 1 + room);
+      for (let slot = 1; slot < n; slot++) front[slot - 1] = slot;
+      this._front = front;
+      this._frontLength = n - 1;
+      const back = new Int32Array(16);
+      back[0] = 0;
+      this._back = back;
+      this._backLength = 1;
+    }
+    this._firstKey = keyAt(rising ? 0 : n - 1);
+    this._lastKey = keyAt(rising ? n - 1 : 0);
+    return true;
+  }
+
   /** Takes the slot of `key` out of the order; returns it, or -1. */
   remove(key: BoxKey): number {
     const at = this.indexOf(key);
