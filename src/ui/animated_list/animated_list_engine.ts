@@ -8,6 +8,7 @@ import {
 import { RowLayout, RowPhase, type RowSlot } from "./row_layout.ts";
 import { MAX_LAID_OUT_HEIGHT, ScrollRange } from "./scroll_range.ts";
 import type { ScrollTarget } from "../../holder/scroll_controller.ts";
+import { pageFrames } from "../../holder/frame_passes.ts";
 
 /**
  * Two animation frames closer together than this came late at once: theirs is not the display's
@@ -41,6 +42,13 @@ export interface ListFrame {
   readonly height: number;
   /** Added to every row's top in the content to place it in the box. */
   readonly shift: number;
+  /**
+   * The first drawn row's top in the content: the rows are drawn in a block placed at
+   * `blockTop`, each at its top less this.
+   */
+  readonly base: number;
+  /** Where the block of drawn rows stands in the box. */
+  readonly blockTop: number;
 }
 
 /**
@@ -58,6 +66,13 @@ export class AnimatedListEngine implements AnimatedListState {
   private _first = 0;
   private _last = -1;
   private _frame: number | null = null;
+  /** The frame that brings the drawn rows up to a scroll. */
+  private _followFrame: number | null = null;
+  /** The scroller has moved or changed size since the drawn rows last caught up. */
+  private _moved = false;
+  /** The element that holds the drawn rows, and the first drawn row's top in the content. */
+  private _block: HTMLElement | null = null;
+  private _base = 0;
   private _drawnWithoutWidth = false;
   private _redrawRequested = false;
   /** The time between two frames of the display, as far as the list has seen. */
@@ -118,9 +133,13 @@ export class AnimatedListEngine implements AnimatedListState {
     this._animate();
   }
 
-  /** Follows the scroller's position and size; returns the function that stops following. */
-  connect(scroller: HTMLElement): () => void {
+  /**
+   * Follows the scroller's position and size; returns the function that stops following. `block`
+   * holds the drawn rows: it is moved as one when only the view's place in the rows changes.
+   */
+  connect(scroller: HTMLElement, block: HTMLElement | null = null): () => void {
     this._scroller = scroller;
+    this._block = block;
     this._height = scroller.clientHeight;
     // The first rows were drawn before the list had a width to lay them out at: draw them
     // again, now that it has one, before anything is measured or painted.
@@ -148,6 +167,7 @@ export class AnimatedListEngine implements AnimatedListState {
       resized.disconnect();
       scroller.removeEventListener("scroll", follow);
       this._scroller = null;
+      this._block = null;
       this._width = 0;
     };
   }
@@ -160,8 +180,10 @@ export class AnimatedListEngine implements AnimatedListState {
 
   /** The view has left the screen: no more frames or observations until it resumes. */
   dispose(): void {
-    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    if (this._frame !== null) pageFrames.cancel(this._frame);
     this._frame = null;
+    if (this._followFrame !== null) pageFrames.cancel(this._followFrame);
+    this._followFrame = null;
     this._rowResized.disconnect();
   }
 
@@ -188,10 +210,15 @@ export class AnimatedListEngine implements AnimatedListState {
   /** The rows to draw now, as `visibleRows`, with the box they are placed in. */
   frame(): ListFrame {
     const range = this._range();
+    const rows = this.visibleRows();
+    const shift = range.shift(this._offset);
+    const base = rows.length > 0 ? rows[0].top : 0;
     return {
-      rows: this.visibleRows(),
+      rows,
       height: range.laidOutHeight,
-      shift: range.shift(this._offset),
+      shift,
+      base,
+      blockTop: this._blockTop(shift, base),
     };
   }
 
@@ -200,6 +227,20 @@ export class AnimatedListEngine implements AnimatedListState {
     this._redrawRequested = false;
     [this._first, this._last] = this._visibleSlots();
     this._slots = new Map(rows.map((row) => [row.id, row.slot]));
+    this._base = rows.length > 0 ? rows[0].top : 0;
+    // Written here as well as drawn: a scroll may have moved the block since it was last drawn.
+    this._placeBlock();
+  }
+
+  private _blockTop(shift: number, base: number): number {
+    return this._padding + shift + base;
+  }
+
+  private _placeBlock(): void {
+    const block = this._block;
+    if (!block) return;
+    const top = this._blockTop(this._range().shift(this._offset), this._base);
+    block.style.transform = `translateY(${top}px)`;
   }
 
   /** Draws the row being removed in slot `row`. */
@@ -261,18 +302,36 @@ export class AnimatedListEngine implements AnimatedListState {
     }
   }
 
+  /**
+   * Takes the scroller's position and size, and brings the drawn rows up to them: at once in a
+   * resize observation, whose frame is laid out already and painted next; otherwise in the
+   * changing pass of the coming frame, after whatever reads the page there.
+   */
   private _follow(): void {
     const scroller = this._scroller;
     if (!scroller) return;
     const offset = -scroller.scrollTop;
     const height = scroller.clientHeight;
-    const moved = offset !== this._offset || height !== this._height;
+    this._moved ||= offset !== this._offset || height !== this._height;
     this._offset = offset;
     this._height = height;
+    if (this._observing) this._catchUp();
+    else this._followFrame ??= pageFrames.write(() => this._catchUp());
+  }
+
+  private _catchUp(): void {
+    if (this._followFrame !== null) pageFrames.cancel(this._followFrame);
+    this._followFrame = null;
+    const moved = this._moved;
+    this._moved = false;
     const [first, last] = this._visibleSlots();
-    // In a scaled range the drawn rows move against the box as it scrolls.
-    const shifted = moved && this._range().isScaled;
-    if (shifted || first !== this._first || last !== this._last) flushSync(this._redraw);
+    if (this._redrawRequested || first !== this._first || last !== this._last) {
+      flushSync(this._redraw);
+    } else if (moved && this._range().isScaled) {
+      // In a scaled range the drawn rows move against the box as it scrolls: the same rows, all
+      // moved by as much, need no drawing again.
+      this._placeBlock();
+    }
   }
 
   /** Before the scroller has been measured, the window's height is the best guess of its own. */
@@ -357,10 +416,10 @@ export class AnimatedListEngine implements AnimatedListState {
       }
       previous = frameTime;
       if (this.layout.tick(this._clock(frameTime))) flushSync(this._redraw);
-      if (this.layout.isAnimating) this._frame = requestAnimationFrame(step);
+      if (this.layout.isAnimating) this._frame = pageFrames.write(step);
       else this._builders = [null];
     };
-    this._frame = requestAnimationFrame(step);
+    this._frame = pageFrames.write(step);
   }
 
   private _numberOf(builder: RemovedItemBuilder): number {
