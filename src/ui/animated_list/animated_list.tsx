@@ -11,7 +11,7 @@ import {
   type Ref,
 } from "react";
 import type { AnimatedListState } from "../../holder/animated_list_state.ts";
-import { AnimatedListEngine, bottomUpTarget } from "./animated_list_engine.ts";
+import { AnimatedListEngine } from "./animated_list_engine.ts";
 import { RowPhase, type RowSlot } from "./row_layout.ts";
 import type { ScrollController } from "../../holder/scroll_controller.ts";
 
@@ -68,7 +68,7 @@ export function AnimatedList({
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    const target = bottomUpTarget(scroller);
+    const target = engine.scrollTarget();
     controller.attach(target);
     const disconnect = engine.connect(scroller, blockRef.current);
     return () => {

@@ -16,25 +16,6 @@ import { pageFrames } from "../../holder/frame_passes.ts";
  */
 const MIN_FRAME_MS = 4;
 
-/** Reads and moves the scroll position of a bottom-anchored element as distance from the bottom. */
-export function bottomUpTarget(element: HTMLElement): ScrollTarget {
-  // A column-reverse scroller has its origin at the bottom: scrollTop runs from 0 to negative.
-  return {
-    get scrollTop() {
-      return -element.scrollTop;
-    },
-    set scrollTop(offset: number) {
-      element.scrollTop = -offset;
-    },
-    get scrollHeight() {
-      return element.scrollHeight;
-    },
-    get clientHeight() {
-      return element.clientHeight;
-    },
-  };
-}
-
 /** What the view draws: the rows near the view and where to place them in the laid-out box. */
 export interface ListFrame {
   readonly rows: RowSlot[];
@@ -134,12 +115,53 @@ export class AnimatedListEngine implements AnimatedListState {
   }
 
   /**
+   * The scroller as a scroll controller drives it, its offset counted from the bottom end. Where
+   * it stands and how far it reaches are the list's own record of them, kept by every scroll
+   * event and resize observation: read from the element, they would make the browser lay out
+   * whatever the frame has changed so far, on the spot.
+   */
+  scrollTarget(): ScrollTarget {
+    const offset = () => this._offset;
+    const scrollTo = (to: number) => this._scrollTo(to);
+    const extent = () => Math.max(this._range().laidOutHeight, this._viewHeight());
+    const view = () => this._viewHeight();
+    return {
+      get scrollTop() {
+        return offset();
+      },
+      set scrollTop(to: number) {
+        scrollTo(to);
+      },
+      get scrollHeight() {
+        return extent();
+      },
+      get clientHeight() {
+        return view();
+      },
+    };
+  }
+
+  private _scrollTo(offset: number): void {
+    const scroller = this._scroller;
+    if (!scroller) return;
+    const range = this._range();
+    const top = Math.max(0, Math.min(offset, range.laidOutHeight - this._viewHeight()));
+    // A column-reverse scroller has its origin at the bottom: scrollTop runs from 0 to negative.
+    scroller.scrollTop = -top;
+    if (top === this._offset) return;
+    this._offset = top;
+    this._moved = true;
+    this._followFrame ??= pageFrames.write(() => this._catchUp());
+  }
+
+  /**
    * Follows the scroller's position and size; returns the function that stops following. `block`
    * holds the drawn rows: it is moved as one when only the view's place in the rows changes.
    */
   connect(scroller: HTMLElement, block: HTMLElement | null = null): () => void {
     this._scroller = scroller;
     this._block = block;
+    this._offset = -scroller.scrollTop;
     this._height = scroller.clientHeight;
     // The first rows were drawn before the list had a width to lay them out at: draw them
     // again, now that it has one, before anything is measured or painted.
