@@ -121,6 +121,9 @@ export function AnimatedList({
             right: padding,
             top: 0,
             transform: `translateY(${blockTop}px)`,
+            // A scaled range moves the block in every frame of a scroll: on a layer of its own,
+            // that moves what was painted instead of painting it again.
+            willChange: shift === 0 ? undefined : "transform",
           }}
         >
           {rows.map((row) => (
@@ -152,7 +155,7 @@ const LiveRow = memo(function LiveRow(props: {
   return props.build(props.index, props.width);
 });
 
-/** Placed in the block of drawn rows, whose top is the first drawn row's, `base` in the content. */
+/** Placed in the block of drawn rows, which starts at `base` in the content. */
 function rowStyle(row: RowSlot, base: number): CSSProperties {
   return {
     position: "absolute",

@@ -24,12 +24,23 @@ export interface ListFrame {
   /** Added to every row's top in the content to place it in the box. */
   readonly shift: number;
   /**
-   * The first drawn row's top in the content: the rows are drawn in a block placed at
-   * `blockTop`, each at its top less this.
+   * Where the block of drawn rows starts in the content: the rows are drawn in a block placed
+   * at `blockTop`, each at its top less this.
    */
   readonly base: number;
   /** Where the block of drawn rows stands in the box. */
   readonly blockTop: number;
+}
+
+/**
+ * Where a block of rows starts in the content: at a whole number of strides above its first row,
+ * so that rows coming into the block and leaving it leave the others where they stand in it (no
+ * style to write again), while every offset in the block stays small enough to lay out exactly.
+ */
+const BLOCK_STRIDE = 1 << 20;
+
+function blockBase(rows: readonly RowSlot[]): number {
+  return rows.length > 0 ? Math.floor(rows[0].top / BLOCK_STRIDE) * BLOCK_STRIDE : 0;
 }
 
 /**
@@ -234,7 +245,7 @@ export class AnimatedListEngine implements AnimatedListState {
     const range = this._range();
     const rows = this.visibleRows();
     const shift = range.shift(this._offset);
-    const base = rows.length > 0 ? rows[0].top : 0;
+    const base = blockBase(rows);
     return {
       rows,
       height: range.laidOutHeight,
@@ -249,7 +260,7 @@ export class AnimatedListEngine implements AnimatedListState {
     this._redrawRequested = false;
     [this._first, this._last] = this._visibleSlots();
     this._slots = new Map(rows.map((row) => [row.id, row.slot]));
-    this._base = rows.length > 0 ? rows[0].top : 0;
+    this._base = blockBase(rows);
     // Written here as well as drawn: a scroll may have moved the block since it was last drawn.
     this._placeBlock();
   }
