@@ -60,6 +60,8 @@ export class AnimatedListEngine implements AnimatedListState {
   private _frame: number | null = null;
   /** The frame that brings the drawn rows up to a scroll. */
   private _followFrame: number | null = null;
+  /** Which way the view last moved: 1 towards the oldest rows at the top, -1 down, 0 not yet. */
+  private _heading = 0;
   /** The scroller has moved or changed size since the drawn rows last caught up. */
   private _moved = false;
   /** The element that holds the drawn rows, and the first drawn row's top in the content. */
@@ -160,6 +162,7 @@ export class AnimatedListEngine implements AnimatedListState {
     // A column-reverse scroller has its origin at the bottom: scrollTop runs from 0 to negative.
     scroller.scrollTop = -top;
     if (top === this._offset) return;
+    this._heading = Math.sign(top - this._offset);
     this._offset = top;
     this._moved = true;
     this._followFrame ??= pageFrames.write(() => this._catchUp());
@@ -346,6 +349,7 @@ export class AnimatedListEngine implements AnimatedListState {
     const offset = -scroller.scrollTop;
     const height = scroller.clientHeight;
     this._moved ||= offset !== this._offset || height !== this._height;
+    if (offset !== this._offset) this._heading = Math.sign(offset - this._offset);
     this._offset = offset;
     this._height = height;
     if (this._observing) this._catchUp();
@@ -385,13 +389,32 @@ export class AnimatedListEngine implements AnimatedListState {
     return this._range().contentOffset(this._offset);
   }
 
+  /**
+   * The slots to draw: the rows that reach the overscan beyond the view, on both sides together.
+   * Those drawn last stay while they still reach a quarter of it on each side; once they do not,
+   * most of the margin goes ahead of the view, the way it last moved. A scroll then draws the
+   * list again once every few rows, not for every row that comes into the margin.
+   */
   private _visibleSlots(): [number, number] {
     const layout = this.layout;
     if (layout.slotCount === 0) return [0, -1];
     // Positions from the top of the rows; the view's bottom edge is `offset` above their end.
     const bottom = layout.totalHeight + this._padding - this._contentOffset();
     const top = bottom - this._viewHeight();
-    return [layout.slotAt(top - this._overscan), layout.slotAt(bottom + this._overscan)];
+    const near = this._overscan / 4;
+    const [first, last] = [this._first, this._last];
+    if (
+      first >= 0 &&
+      last < layout.slotCount &&
+      first <= layout.slotAt(top - near) &&
+      last >= layout.slotAt(bottom + near)
+    ) {
+      return [first, last];
+    }
+    const ahead = 2 * this._overscan - near;
+    const above = this._heading > 0 ? ahead : this._heading < 0 ? near : this._overscan;
+    const below = 2 * this._overscan - above;
+    return [layout.slotAt(top - above), layout.slotAt(bottom + below)];
   }
 
   private _slotOf(element: HTMLElement): number {
