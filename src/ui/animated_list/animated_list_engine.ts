@@ -64,7 +64,7 @@ export class AnimatedListEngine implements AnimatedListState {
   private _heading = 0;
   /** The scroller has moved or changed size since the drawn rows last caught up. */
   private _moved = false;
-  /** The element that holds the drawn rows, and the first drawn row's top in the content. */
+  /** The element that holds the drawn rows, and where it starts in the content. */
   private _block: HTMLElement | null = null;
   private _base = 0;
   private _drawnWithoutWidth = false;
