@@ -1,3 +1,5 @@
+import { pageFrames } from "./frame_passes.ts";
+
 /** The part of a scroll element that the controller drives; an HTMLElement has all of it. */
 export interface ScrollTarget {
   scrollTop: number;
@@ -49,10 +51,13 @@ export interface FrameClock {
   cancelFrame(handle: number): void;
 }
 
+// A scroll animation reads where its element stands and sets its position in the frames' reading
+// pass, before the list or anything else changes the page in that frame: set after a change,
+// the position would make the browser lay the page out on the spot.
 const browserClock: FrameClock = {
   now: () => performance.now(),
-  requestFrame: (callback) => requestAnimationFrame(callback),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
+  requestFrame: (callback) => pageFrames.read(callback),
+  cancelFrame: (handle) => pageFrames.cancel(handle),
 };
 
 /**

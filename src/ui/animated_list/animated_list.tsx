@@ -11,7 +11,7 @@ import {
   type Ref,
 } from "react";
 import type { AnimatedListState } from "../../holder/animated_list_state.ts";
-import { AnimatedListEngine, bottomUpTarget } from "./animated_list_engine.ts";
+import { AnimatedListEngine } from "./animated_list_engine.ts";
 import { RowPhase, type RowSlot } from "./row_layout.ts";
 import type { ScrollController } from "../../holder/scroll_controller.ts";
 
@@ -57,6 +57,7 @@ export function AnimatedList({
     () => new AnimatedListEngine(initialItemCount, estimatedItemHeight, padding, overscan, redraw),
   );
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const blockRef = useRef<HTMLDivElement>(null);
 
   useImperativeHandle(ref, () => engine, [engine]);
   useEffect(() => {
@@ -67,16 +68,16 @@ export function AnimatedList({
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    const target = bottomUpTarget(scroller);
+    const target = engine.scrollTarget();
     controller.attach(target);
-    const disconnect = engine.connect(scroller);
+    const disconnect = engine.connect(scroller, blockRef.current);
     return () => {
       controller.detach(target);
       disconnect();
     };
   }, [controller, engine]);
 
-  const { rows, height, shift } = engine.frame();
+  const { rows, height, shift, base, blockTop } = engine.frame();
 
   // Rows drawn for the first time are measured before the frame that shows them is painted:
   // by the row observer once the frame has laid them out, or here if that frame is under way.
@@ -110,17 +111,33 @@ export function AnimatedList({
           overflow: shift === 0 ? undefined : "clip",
         }}
       >
-        {rows.map((row) => (
-          <div key={row.id} style={rowStyle(row, padding, padding + shift)}>
-            <div ref={engine.rowRef(row.id)} style={contentStyle(row)}>
-              {row.index >= 0 ? (
-                <LiveRow build={itemBuilder} index={row.index} width={engine.width} />
-              ) : (
-                engine.drawRemoved(row)
-              )}
+        {/* The drawn rows stand in one block, placed by its own offset: a scroll that moves
+            them all by as much moves the block and draws nothing again. */}
+        <div
+          ref={blockRef}
+          style={{
+            position: "absolute",
+            left: padding,
+            right: padding,
+            top: 0,
+            transform: `translateY(${blockTop}px)`,
+            // A scaled range moves the block in every frame of a scroll: on a layer of its own,
+            // that moves what was painted instead of painting it again.
+            willChange: shift === 0 ? undefined : "transform",
+          }}
+        >
+          {rows.map((row) => (
+            <div key={row.id} style={rowStyle(row, base)}>
+              <div ref={engine.rowRef(row.id)} style={contentStyle(row)}>
+                {row.index >= 0 ? (
+                  <LiveRow build={itemBuilder} index={row.index} width={engine.width} />
+                ) : (
+                  engine.drawRemoved(row)
+                )}
+              </div>
             </div>
-          </div>
-        ))}
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -138,13 +155,13 @@ const LiveRow = memo(function LiveRow(props: {
   return props.build(props.index, props.width);
 });
 
-/** `top` is where the content's top stands in the box: the padding and the range's shift. */
-function rowStyle(row: RowSlot, padding: number, top: number): CSSProperties {
+/** Placed in the block of drawn rows, which starts at `base` in the content. */
+function rowStyle(row: RowSlot, base: number): CSSProperties {
   return {
     position: "absolute",
-    left: padding,
-    right: padding,
-    top: top + row.top,
+    left: 0,
+    right: 0,
+    top: row.top - base,
     height: row.height,
     overflow: row.phase === RowPhase.idle ? "visible" : "hidden",
   };

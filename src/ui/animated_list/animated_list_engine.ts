@@ -8,31 +8,13 @@ import {
 import { RowLayout, RowPhase, type RowSlot } from "./row_layout.ts";
 import { MAX_LAID_OUT_HEIGHT, ScrollRange } from "./scroll_range.ts";
 import type { ScrollTarget } from "../../holder/scroll_controller.ts";
+import { pageFrames } from "../../holder/frame_passes.ts";
 
 /**
  * Two animation frames closer together than this came late at once: theirs is not the display's
  * interval.
  */
 const MIN_FRAME_MS = 4;
-
-/** Reads and moves the scroll position of a bottom-anchored element as distance from the bottom. */
-export function bottomUpTarget(element: HTMLElement): ScrollTarget {
-  // A column-reverse scroller has its origin at the bottom: scrollTop runs from 0 to negative.
-  return {
-    get scrollTop() {
-      return -element.scrollTop;
-    },
-    set scrollTop(offset: number) {
-      element.scrollTop = -offset;
-    },
-    get scrollHeight() {
-      return element.scrollHeight;
-    },
-    get clientHeight() {
-      return element.clientHeight;
-    },
-  };
-}
 
 /** What the view draws: the rows near the view and where to place them in the laid-out box. */
 export interface ListFrame {
@@ -41,6 +23,24 @@ export interface ListFrame {
   readonly height: number;
   /** Added to every row's top in the content to place it in the box. */
   readonly shift: number;
+  /**
+   * Where the block of drawn rows starts in the content: the rows are drawn in a block placed
+   * at `blockTop`, each at its top less this.
+   */
+  readonly base: number;
+  /** Where the block of drawn rows stands in the box. */
+  readonly blockTop: number;
+}
+
+/**
+ * Where a block of rows starts in the content: at a whole number of strides above its first row,
+ * so that rows coming into the block and leaving it leave the others where they stand in it (no
+ * style to write again), while every offset in the block stays small enough to lay out exactly.
+ */
+const BLOCK_STRIDE = 1 << 20;
+
+function blockBase(rows: readonly RowSlot[]): number {
+  return rows.length > 0 ? Math.floor(rows[0].top / BLOCK_STRIDE) * BLOCK_STRIDE : 0;
 }
 
 /**
@@ -58,6 +58,15 @@ export class AnimatedListEngine implements AnimatedListState {
   private _first = 0;
   private _last = -1;
   private _frame: number | null = null;
+  /** The frame that brings the drawn rows up to a scroll. */
+  private _followFrame: number | null = null;
+  /** Which way the view last moved: 1 towards the oldest rows at the top, -1 down, 0 not yet. */
+  private _heading = 0;
+  /** The scroller has moved or changed size since the drawn rows last caught up. */
+  private _moved = false;
+  /** The element that holds the drawn rows, and where it starts in the content. */
+  private _block: HTMLElement | null = null;
+  private _base = 0;
   private _drawnWithoutWidth = false;
   private _redrawRequested = false;
   /** The time between two frames of the display, as far as the list has seen. */
@@ -118,9 +127,55 @@ export class AnimatedListEngine implements AnimatedListState {
     this._animate();
   }
 
-  /** Follows the scroller's position and size; returns the function that stops following. */
-  connect(scroller: HTMLElement): () => void {
+  /**
+   * The scroller as a scroll controller drives it, its offset counted from the bottom end. Where
+   * it stands and how far it reaches are the list's own record of them, kept by every scroll
+   * event and resize observation: read from the element, they would make the browser lay out
+   * whatever the frame has changed so far, on the spot.
+   */
+  scrollTarget(): ScrollTarget {
+    const offset = () => this._offset;
+    const scrollTo = (to: number) => this._scrollTo(to);
+    const extent = () => Math.max(this._range().laidOutHeight, this._viewHeight());
+    const view = () => this._viewHeight();
+    return {
+      get scrollTop() {
+        return offset();
+      },
+      set scrollTop(to: number) {
+        scrollTo(to);
+      },
+      get scrollHeight() {
+        return extent();
+      },
+      get clientHeight() {
+        return view();
+      },
+    };
+  }
+
+  private _scrollTo(offset: number): void {
+    const scroller = this._scroller;
+    if (!scroller) return;
+    const range = this._range();
+    const top = Math.max(0, Math.min(offset, range.laidOutHeight - this._viewHeight()));
+    // A column-reverse scroller has its origin at the bottom: scrollTop runs from 0 to negative.
+    scroller.scrollTop = -top;
+    if (top === this._offset) return;
+    this._heading = Math.sign(top - this._offset);
+    this._offset = top;
+    this._moved = true;
+    this._followFrame ??= pageFrames.write(() => this._catchUp());
+  }
+
+  /**
+   * Follows the scroller's position and size; returns the function that stops following. `block`
+   * holds the drawn rows: it is moved as one when only the view's place in the rows changes.
+   */
+  connect(scroller: HTMLElement, block: HTMLElement | null = null): () => void {
     this._scroller = scroller;
+    this._block = block;
+    this._offset = -scroller.scrollTop;
     this._height = scroller.clientHeight;
     // The first rows were drawn before the list had a width to lay them out at: draw them
     // again, now that it has one, before anything is measured or painted.
@@ -148,6 +203,7 @@ export class AnimatedListEngine implements AnimatedListState {
       resized.disconnect();
       scroller.removeEventListener("scroll", follow);
       this._scroller = null;
+      this._block = null;
       this._width = 0;
     };
   }
@@ -160,8 +216,10 @@ export class AnimatedListEngine implements AnimatedListState {
 
   /** The view has left the screen: no more frames or observations until it resumes. */
   dispose(): void {
-    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    if (this._frame !== null) pageFrames.cancel(this._frame);
     this._frame = null;
+    if (this._followFrame !== null) pageFrames.cancel(this._followFrame);
+    this._followFrame = null;
     this._rowResized.disconnect();
   }
 
@@ -188,10 +246,15 @@ export class AnimatedListEngine implements AnimatedListState {
   /** The rows to draw now, as `visibleRows`, with the box they are placed in. */
   frame(): ListFrame {
     const range = this._range();
+    const rows = this.visibleRows();
+    const shift = range.shift(this._offset);
+    const base = blockBase(rows);
     return {
-      rows: this.visibleRows(),
+      rows,
       height: range.laidOutHeight,
-      shift: range.shift(this._offset),
+      shift,
+      base,
+      blockTop: this._blockTop(shift, base),
     };
   }
 
@@ -200,6 +263,20 @@ export class AnimatedListEngine implements AnimatedListState {
     this._redrawRequested = false;
     [this._first, this._last] = this._visibleSlots();
     this._slots = new Map(rows.map((row) => [row.id, row.slot]));
+    this._base = blockBase(rows);
+    // Written here as well as drawn: a scroll may have moved the block since it was last drawn.
+    this._placeBlock();
+  }
+
+  private _blockTop(shift: number, base: number): number {
+    return this._padding + shift + base;
+  }
+
+  private _placeBlock(): void {
+    const block = this._block;
+    if (!block) return;
+    const top = this._blockTop(this._range().shift(this._offset), this._base);
+    block.style.transform = `translateY(${top}px)`;
   }
 
   /** Draws the row being removed in slot `row`. */
@@ -261,18 +338,37 @@ export class AnimatedListEngine implements AnimatedListState {
     }
   }
 
+  /**
+   * Takes the scroller's position and size, and brings the drawn rows up to them: at once in a
+   * resize observation, whose frame is laid out already and painted next; otherwise in the
+   * changing pass of the coming frame, after whatever reads the page there.
+   */
   private _follow(): void {
     const scroller = this._scroller;
     if (!scroller) return;
     const offset = -scroller.scrollTop;
     const height = scroller.clientHeight;
-    const moved = offset !== this._offset || height !== this._height;
+    this._moved ||= offset !== this._offset || height !== this._height;
+    if (offset !== this._offset) this._heading = Math.sign(offset - this._offset);
     this._offset = offset;
     this._height = height;
+    if (this._observing) this._catchUp();
+    else this._followFrame ??= pageFrames.write(() => this._catchUp());
+  }
+
+  private _catchUp(): void {
+    if (this._followFrame !== null) pageFrames.cancel(this._followFrame);
+    this._followFrame = null;
+    const moved = this._moved;
+    this._moved = false;
     const [first, last] = this._visibleSlots();
-    // In a scaled range the drawn rows move against the box as it scrolls.
-    const shifted = moved && this._range().isScaled;
-    if (shifted || first !== this._first || last !== this._last) flushSync(this._redraw);
+    if (this._redrawRequested || first !== this._first || last !== this._last) {
+      flushSync(this._redraw);
+    } else if (moved && this._range().isScaled) {
+      // In a scaled range the drawn rows move against the box as it scrolls: the same rows, all
+      // moved by as much, need no drawing again.
+      this._placeBlock();
+    }
   }
 
   /** Before the scroller has been measured, the window's height is the best guess of its own. */
@@ -293,13 +389,32 @@ export class AnimatedListEngine implements AnimatedListState {
     return this._range().contentOffset(this._offset);
   }
 
+  /**
+   * The slots to draw: the rows that reach the overscan beyond the view, on both sides together.
+   * Those drawn last stay while they still reach a quarter of it on each side; once they do not,
+   * most of the margin goes ahead of the view, the way it last moved. A scroll then draws the
+   * list again once every few rows, not for every row that comes into the margin.
+   */
   private _visibleSlots(): [number, number] {
     const layout = this.layout;
     if (layout.slotCount === 0) return [0, -1];
     // Positions from the top of the rows; the view's bottom edge is `offset` above their end.
     const bottom = layout.totalHeight + this._padding - this._contentOffset();
     const top = bottom - this._viewHeight();
-    return [layout.slotAt(top - this._overscan), layout.slotAt(bottom + this._overscan)];
+    const near = this._overscan / 4;
+    const [first, last] = [this._first, this._last];
+    if (
+      first >= 0 &&
+      last < layout.slotCount &&
+      first <= layout.slotAt(top - near) &&
+      last >= layout.slotAt(bottom + near)
+    ) {
+      return [first, last];
+    }
+    const ahead = 2 * this._overscan - near;
+    const above = this._heading > 0 ? ahead : this._heading < 0 ? near : this._overscan;
+    const below = 2 * this._overscan - above;
+    return [layout.slotAt(top - above), layout.slotAt(bottom + below)];
   }
 
   private _slotOf(element: HTMLElement): number {
@@ -357,10 +472,10 @@ export class AnimatedListEngine implements AnimatedListState {
       }
       previous = frameTime;
       if (this.layout.tick(this._clock(frameTime))) flushSync(this._redraw);
-      if (this.layout.isAnimating) this._frame = requestAnimationFrame(step);
+      if (this.layout.isAnimating) this._frame = pageFrames.write(step);
       else this._builders = [null];
     };
-    this._frame = requestAnimationFrame(step);
+    this._frame = pageFrames.write(step);
   }
 
   private _numberOf(builder: RemovedItemBuilder): number {

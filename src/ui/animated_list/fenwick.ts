@@ -1,58 +1,67 @@
+/** Room left after a bulk fill, so that the pushes that follow it copy nothing for a while. */
+const headroom = (size: number) => Math.max(16, size + (size >> 2));
+
 /**
- * Prefix sums over a growable array of numbers (a binary indexed tree): point updates, prefix
+ * Prefix sums over a growable array of numbers (a binary indexed tree): point changes, prefix
  * sums and the search for the position where a running sum passes a value, all in log time.
+ * Only the tree is kept, not the values themselves: the owner knows what it put in.
+ *
+ * Node i (from 1) holds the sum of the (i & -i) positions that end at it, so it depends on
+ * nothing after it: a push computes one new node from those before it, and growing the
+ * storage copies the tree as it is, with nothing to rebuild.
  */
 export class Fenwick {
   private _tree: Float64Array;
-  private _values: Float64Array;
   private _size = 0;
+  private _total = 0;
 
   constructor(capacity = 16) {
-    this._tree = new Float64Array(capacity + 1);
-    this._values = new Float64Array(capacity);
+    this._tree = new Float64Array(Math.max(1, capacity) + 1);
   }
 
   get size(): number {
     return this._size;
   }
 
-  get total(): number {
-    return this.prefix(this._size);
+  /** Positions held before the storage must grow. */
+  get capacity(): number {
+    return this._tree.length - 1;
   }
 
-  valueAt(i: number): number {
-    return this._values[i];
+  get total(): number {
+    return this._total;
   }
 
   /** Replaces the whole content; O(n). */
   reset(values: ArrayLike<number>): void {
     const n = values.length;
-    const capacity = Math.max(16, this._values.length, n);
-    this._values = new Float64Array(capacity);
-    this._values.set(values as ArrayLike<number>);
+    this._tree = new Float64Array(headroom(n) + 1);
+    const tree = this._tree;
+    let total = 0;
+    for (let i = 1; i <= n; i++) {
+      const value = values[i - 1];
+      total += value;
+      tree[i] += value;
+      const parent = i + (i & -i);
+      if (parent <= n) tree[parent] += tree[i];
+    }
     this._size = n;
-    this._rebuild();
+    this._total = total;
   }
 
   /** Replaces the content with `size` copies of `value`; O(n) with no sums to add up. */
   fill(size: number, value: number): void {
-    const capacity = Math.max(16, this._values.length, size);
-    this._values = new Float64Array(capacity);
-    this._values.fill(value, 0, size);
-    this._tree = new Float64Array(capacity + 1);
-    // Node i covers the (i & -i) positions that end at it.
+    this._tree = new Float64Array(headroom(size) + 1);
     for (let i = 1; i <= size; i++) this._tree[i] = value * (i & -i);
     this._size = size;
+    this._total = value * size;
   }
 
   push(value: number): void {
-    if (this._size === this._values.length) {
-      const values = new Float64Array(this._values.length * 2);
-      values.set(this._values);
-      this._values = values;
-      this._values[this._size++] = value;
-      this._rebuild();
-      return;
+    if (this._size === this.capacity) {
+      const tree = new Float64Array(2 * this.capacity + 1);
+      tree.set(this._tree);
+      this._tree = tree;
     }
     // The new node covers a range that ends at itself: sum what lies under it.
     const i = this._size + 1;
@@ -60,13 +69,20 @@ export class Fenwick {
     const low = i - (i & -i);
     for (let j = i - 1; j > low; j -= j & -j) sum += this._tree[j];
     this._tree[i] = sum;
-    this._values[this._size++] = value;
+    this._size = i;
+    this._total += value;
   }
 
-  set(i: number, value: number): void {
-    const delta = value - this._values[i];
+  /** Keeps the first `size` positions: the nodes up to there cover nothing after them. */
+  truncate(size: number): void {
+    if (size >= this._size) return;
+    this._size = Math.max(0, size);
+    this._total = this.prefix(this._size);
+  }
+
+  add(i: number, delta: number): void {
     if (delta === 0) return;
-    this._values[i] = value;
+    this._total += delta;
     for (let j = i + 1; j <= this._size; j += j & -j) this._tree[j] += delta;
   }
 
@@ -95,15 +111,5 @@ export class Fenwick {
       }
     }
     return pos;
-  }
-
-  private _rebuild(): void {
-    const n = this._size;
-    this._tree = new Float64Array(this._values.length + 1);
-    for (let i = 1; i <= n; i++) {
-      this._tree[i] += this._values[i - 1];
-      const parent = i + (i & -i);
-      if (parent <= n) this._tree[parent] += this._tree[i];
-    }
   }
 }

@@ -30,8 +30,33 @@ export interface RowSlot {
   readonly measured: boolean;
 }
 
-const MEASURED = 1;
-const LIVE = 2;
+/** Rows per block: a lookup adds up to this many rows after the block sums' log-time part. */
+const BLOCK_BITS = 5;
+const BLOCK = 1 << BLOCK_BITS;
+
+// A row's flags. All clear is the usual row: live, idle, unmeasured, at the estimated height;
+// a freshly allocated (zeroed) array therefore already holds any number of such rows.
+/** Being removed: no longer in the index space. */
+const GONE = 1;
+const MEASURED = 2;
+/** `_heights` holds the row's drawn height; without it the height is the estimate (or 0 if gone). */
+const OWN_HEIGHT = 4;
+/** Growing in or giving way: its animation is in `_motions`. */
+const MOVING = 8;
+
+/** A row's running animation. */
+interface Motion {
+  slot: number;
+  phase: RowPhase;
+  start: number;
+  duration: number;
+  builder: number;
+  /** Full height, measured or estimated; the drawn height is this times the progress. */
+  full: number;
+}
+
+/** Room left after the rows a layout opens with, so that the commits after it copy nothing. */
+const headroom = (size: number) => Math.max(16, size + (size >> 3));
 
 /**
  * The geometry of a bottom-up animated list of any length: which rows exist (live ones and
@@ -39,23 +64,26 @@ const LIVE = 2;
  * their offsets. Slots run from the oldest row at the top to the newest at the bottom, so the
  * usual commit, an insertion at index 0, appends a slot in constant time; every lookup takes
  * log time.
+ *
+ * A row costs a byte of flags and four of height (and four of id once ids and slots part, after
+ * a removal or an insertion in the middle); sums of heights and of live rows are kept per block
+ * of rows in two binary indexed trees. Rows that were never drawn keep no height of their own:
+ * a layout of a million rows starts from zeroed arrays and sums per block, with no walk over
+ * the rows. Animations live in a map of the few rows that move.
  */
 export class RowLayout {
-  private readonly _heights = new Fenwick();
-  private readonly _live = new Fenwick();
-  private _full = new Float64Array(16);
-  private _flags = new Uint8Array(16);
-  private _ids = new Float64Array(16);
-  private _phase = new Uint8Array(16);
-  private _start = new Float64Array(16);
-  private _duration = new Float64Array(16);
-  private _builder = new Uint16Array(16);
-  private _count = 0;
-  private _liveCount = 0;
-  private _nextId = 0;
+  private readonly _blockHeights = new Fenwick();
+  private readonly _blockLive = new Fenwick();
+  private _flags: Uint8Array;
+  private _heights: Float32Array;
+  /** Row ids by slot; null while every row's id is its slot. */
+  private _ids: Uint32Array | null = null;
+  private _count: number;
+  private _liveCount: number;
+  private _nextId: number;
   private _now = 0;
-  /** Rows whose drawn height changes with time (growing in, or shrinking away), by id → slot. */
-  private _sized = new Map<number, number>();
+  /** Rows that grow in or give way, by id. */
+  private readonly _motions = new Map<number, Motion>();
   /** Removals still running; they end no earlier than `_nextDrop`. */
   private _removing = 0;
   private _nextDrop = Infinity;
@@ -63,16 +91,20 @@ export class RowLayout {
 
   constructor(initialCount: number, estimate: number) {
     this._estimate = estimate;
-    // A long history opens with every row alike: filled in bulk, as start-up waits for it.
-    this._grow(initialCount);
-    this._full.fill(estimate, 0, initialCount);
-    this._flags.fill(LIVE, 0, initialCount);
-    for (let s = 0; s < initialCount; s++) this._ids[s] = s;
-    this._nextId = initialCount;
+    const capacity = headroom(initialCount);
+    this._flags = new Uint8Array(capacity);
+    this._heights = new Float32Array(capacity);
     this._count = initialCount;
     this._liveCount = initialCount;
-    this._heights.fill(initialCount, estimate);
-    this._live.fill(initialCount, 1);
+    this._nextId = initialCount;
+    const full = initialCount >> BLOCK_BITS;
+    const rest = initialCount & (BLOCK - 1);
+    this._blockHeights.fill(full, estimate * BLOCK);
+    this._blockLive.fill(full, BLOCK);
+    if (rest > 0) {
+      this._blockHeights.push(estimate * rest);
+      this._blockLive.push(rest);
+    }
   }
 
   /** Rows in the layout, those being removed included. */
@@ -85,7 +117,7 @@ export class RowLayout {
   }
 
   get totalHeight(): number {
-    return this._heights.total;
+    return this._blockHeights.total;
   }
 
   get estimate(): number {
@@ -98,28 +130,63 @@ export class RowLayout {
   }
 
   get isAnimating(): boolean {
-    return this._sized.size > 0 || this._removing > 0;
+    return this._motions.size > 0;
+  }
+
+  /** Bytes held per row slot allocated, the block sums included. */
+  get bytesPerRow(): number {
+    const capacity = this._flags.length;
+    const rows = this._flags.byteLength + this._heights.byteLength + (this._ids?.byteLength ?? 0);
+    const blocks = 8 * (this._blockHeights.capacity + this._blockLive.capacity + 2);
+    return (rows + blocks) / capacity;
   }
 
   /** The slot that holds live index `index` (0 = newest). */
   slotOfIndex(index: number): number {
     checkIndex(index, this.liveCount);
-    return this._live.search(this.liveCount - 1 - index);
+    // The (k + 1)-th live slot from the top.
+    const k = this.liveCount - 1 - index;
+    const block = this._blockLive.search(k);
+    let rest = k - this._blockLive.prefix(block);
+    const flags = this._flags;
+    const end = Math.min(this._count, (block + 1) << BLOCK_BITS);
+    for (let s = block << BLOCK_BITS; s < end; s++) {
+      if (flags[s] & GONE) continue;
+      if (rest === 0) return s;
+      rest--;
+    }
+    throw new Error(`The live rows' sums disagree with their slots at index ${index}.`);
   }
 
   indexOfSlot(slot: number): number {
-    if (!(this._flags[slot] & LIVE)) return -1;
-    return this.liveCount - 1 - this._live.prefix(slot);
+    const flags = this._flags;
+    if (flags[slot] & GONE) return -1;
+    const block = slot >> BLOCK_BITS;
+    let before = this._blockLive.prefix(block);
+    for (let s = block << BLOCK_BITS; s < slot; s++) if (!(flags[s] & GONE)) before++;
+    return this.liveCount - 1 - before;
   }
 
   /** The slot whose drawn extent covers `y` (from the content's top), clamped to the rows. */
   slotAt(y: number): number {
     if (this._count === 0) return 0;
-    return Math.min(this._count - 1, this._heights.search(Math.max(0, y)));
+    const target = Math.max(0, y);
+    const block = this._blockHeights.search(target);
+    if (block >= this._blockHeights.size) return this._count - 1;
+    let rest = target - this._blockHeights.prefix(block);
+    const first = block << BLOCK_BITS;
+    const end = Math.min(this._count, first + BLOCK);
+    for (let s = first; s < end; s++) {
+      rest -= this._drawnHeight(s);
+      if (rest < 0) return s;
+    }
+    // The block's sum and its rows' heights part in the last bits of a fraction.
+    return end - 1;
   }
 
   idAt(slot: number): number {
-    return slot >= 0 && slot < this._count ? this._ids[slot] : -1;
+    if (slot < 0 || slot >= this._count) return -1;
+    return this._ids ? this._ids[slot] : slot;
   }
 
   isMeasured(slot: number): boolean {
@@ -127,29 +194,28 @@ export class RowLayout {
   }
 
   topOf(slot: number): number {
-    return this._heights.prefix(slot);
+    const block = slot >> BLOCK_BITS;
+    let top = this._blockHeights.prefix(block);
+    for (let s = block << BLOCK_BITS; s < slot; s++) top += this._drawnHeight(s);
+    return top;
   }
 
   row(slot: number): RowSlot {
-    return {
-      slot,
-      id: this._ids[slot],
-      index: this.indexOfSlot(slot),
-      phase: this._phase[slot] as RowPhase,
-      value: this._progress(slot),
-      builder: this._builder[slot],
-      top: this.topOf(slot),
-      height: this._heights.valueAt(slot),
-      fullHeight: this._full[slot],
-      measured: (this._flags[slot] & MEASURED) !== 0,
-    };
+    return this._rowAt(slot, this.topOf(slot));
   }
 
   /** Rows from slot `first` to slot `last`, inclusive. */
   rows(first: number, last: number): RowSlot[] {
     const out: RowSlot[] = [];
+    const start = Math.max(0, first);
     const end = Math.min(last, this._count - 1);
-    for (let s = Math.max(0, first); s <= end; s++) out.push(this.row(s));
+    if (start > end) return out;
+    let top = this.topOf(start);
+    for (let s = start; s <= end; s++) {
+      const row = this._rowAt(s, top);
+      out.push(row);
+      top += row.height;
+    }
     return out;
   }
 
@@ -164,26 +230,40 @@ export class RowLayout {
     const id = this._nextId++;
     // The usual case appends; anywhere else every later slot moves down by one.
     const atEnd = index === 0;
-    const slot = atEnd ? this._count : live === index ? 0 : this._live.search(live - index);
+    const slot = atEnd ? this._count : live === index ? 0 : this.slotOfIndex(index - 1);
     this._grow(this._count + 1);
     if (!atEnd) {
-      for (let s = this._count; s > slot; s--) this._copySlot(s - 1, s);
+      const ids = this._ownIds();
+      this._flags.copyWithin(slot + 1, slot, this._count);
+      this._heights.copyWithin(slot + 1, slot, this._count);
+      ids.copyWithin(slot + 1, slot, this._count);
+      for (const motion of this._motions.values()) if (motion.slot >= slot) motion.slot++;
     }
+    if (this._ids) this._ids[slot] = id;
     this._count++;
     this._liveCount++;
-    this._ids[slot] = id;
-    this._flags[slot] = LIVE;
-    this._full[slot] = this._estimate;
-    this._builder[slot] = 0;
-    this._phase[slot] = animated ? RowPhase.inserting : RowPhase.idle;
-    this._start[slot] = this._now;
-    this._duration[slot] = durationMs;
+    this._flags[slot] = animated ? OWN_HEIGHT | MOVING : 0;
+    this._heights[slot] = 0;
+    if (animated) {
+      this._motions.set(id, {
+        slot,
+        phase: RowPhase.inserting,
+        start: this._now,
+        duration: durationMs,
+        builder: 0,
+        full: this._estimate,
+      });
+    }
     if (atEnd) {
-      this._heights.push(animated ? 0 : this._estimate);
-      this._live.push(1);
-      if (animated) this._sized.set(id, slot);
+      const block = slot >> BLOCK_BITS;
+      if (block === this._blockHeights.size) {
+        this._blockHeights.push(0);
+        this._blockLive.push(0);
+      }
+      this._blockHeights.add(block, this._drawnHeight(slot));
+      this._blockLive.add(block, 1);
     } else {
-      this._resetTrees();
+      this._sumBlocksFrom(slot);
     }
     return id;
   }
@@ -195,17 +275,21 @@ export class RowLayout {
    */
   remove(index: number, builder: number, durationMs: number): void {
     const slot = this.slotOfIndex(index);
-    const id = this._ids[slot];
-    this._sized.delete(id);
-    this._flags[slot] = 0;
-    this._live.set(slot, 0);
+    const id = this.idAt(slot);
+    const block = slot >> BLOCK_BITS;
+    this._blockHeights.add(block, -this._drawnHeight(slot));
+    this._blockLive.add(block, -1);
+    this._flags[slot] = GONE | OWN_HEIGHT | MOVING;
+    this._heights[slot] = 0;
     this._liveCount--;
-    this._phase[slot] = RowPhase.removing;
-    this._builder[slot] = builder;
-    this._start[slot] = this._now;
-    this._duration[slot] = durationMs;
-    this._full[slot] = 0;
-    this._heights.set(slot, 0);
+    this._motions.set(id, {
+      slot,
+      phase: RowPhase.removing,
+      start: this._now,
+      duration: durationMs,
+      builder,
+      full: 0,
+    });
     this._removing++;
     this._nextDrop = Math.min(this._nextDrop, this._now + durationMs);
   }
@@ -213,24 +297,31 @@ export class RowLayout {
   /** Records the full height of a drawn row; returns how much its drawn height changed. */
   measure(slot: number, fullHeight: number): number {
     if (slot < 0 || slot >= this._count) return 0;
-    this._flags[slot] |= MEASURED;
-    if (this._full[slot] === fullHeight) return 0;
-    this._full[slot] = fullHeight;
-    if (this._phase[slot] !== RowPhase.idle) this._sized.set(this._ids[slot], slot);
-    const before = this._heights.valueAt(slot);
-    const after = fullHeight * this._progress(slot);
-    this._heights.set(slot, after);
-    return after - before;
+    const flags = this._flags[slot];
+    this._flags[slot] = flags | MEASURED;
+    const motion = flags & MOVING ? this._motions.get(this.idAt(slot))! : undefined;
+    const full = motion ? motion.full : this._drawnHeight(slot);
+    if (full === fullHeight) return 0;
+    if (motion) motion.full = fullHeight;
+    return this._setDrawnHeight(slot, fullHeight * (motion ? this._progress(motion) : 1));
   }
 
   /** Forgets every measurement, as after a change of width; heights fall back to the estimate. */
   forgetMeasurements(estimate = this._estimate): void {
     this._estimate = estimate;
+    const flags = this._flags;
     for (let s = 0; s < this._count; s++) {
-      if (this._flags[s] & LIVE) this._full[s] = estimate;
-      this._flags[s] &= ~MEASURED;
+      const f = flags[s];
+      if (f & MOVING) {
+        flags[s] = f & ~MEASURED;
+        const motion = this._motions.get(this.idAt(s))!;
+        if (!(f & GONE)) motion.full = estimate;
+        this._heights[s] = motion.full * this._progress(motion);
+      } else {
+        flags[s] = f & ~(MEASURED | OWN_HEIGHT);
+      }
     }
-    this._resetTrees();
+    this._sumBlocksFrom(0);
   }
 
   /**
@@ -242,20 +333,13 @@ export class RowLayout {
     this._now = now;
     if (!this.isAnimating) return false;
     let changed = false;
-    for (const [id, slot] of this._sized) {
-      const t = this._progress(slot);
-      const height = this._full[slot] * t;
-      if (height !== this._heights.valueAt(slot)) {
-        this._heights.set(slot, height);
+    for (const [id, motion] of this._motions) {
+      const t = this._progress(motion);
+      if (this._setDrawnHeight(motion.slot, motion.full * t) !== 0) changed = true;
+      if (motion.phase === RowPhase.inserting && t >= 1) {
+        this._flags[motion.slot] &= ~MOVING;
+        this._motions.delete(id);
         changed = true;
-      }
-      const phase = this._phase[slot] as RowPhase;
-      if (phase === RowPhase.inserting && t >= 1) {
-        this._phase[slot] = RowPhase.idle;
-        changed = true;
-      }
-      if (phase === RowPhase.idle || t >= 1 || (phase === RowPhase.removing && t <= 0)) {
-        this._sized.delete(id);
       }
     }
     if (now >= this._nextDrop) {
@@ -265,77 +349,135 @@ export class RowLayout {
     return changed;
   }
 
+  private _rowAt(slot: number, top: number): RowSlot {
+    const flags = this._flags[slot];
+    const id = this.idAt(slot);
+    const motion = flags & MOVING ? this._motions.get(id)! : undefined;
+    const height = this._drawnHeight(slot);
+    return {
+      slot,
+      id,
+      index: this.indexOfSlot(slot),
+      phase: motion ? motion.phase : RowPhase.idle,
+      value: motion ? this._progress(motion) : 1,
+      builder: motion ? motion.builder : 0,
+      top,
+      height,
+      fullHeight: motion ? motion.full : height,
+      measured: (flags & MEASURED) !== 0,
+    };
+  }
+
+  private _drawnHeight(slot: number): number {
+    const flags = this._flags[slot];
+    if (flags & OWN_HEIGHT) return this._heights[slot];
+    return flags & GONE ? 0 : this._estimate;
+  }
+
+  /** Returns the change of the sums, in the precision the row's height is kept in. */
+  private _setDrawnHeight(slot: number, height: number): number {
+    const delta = Math.fround(height) - this._drawnHeight(slot);
+    if (delta === 0) return 0;
+    this._heights[slot] = height;
+    this._flags[slot] |= OWN_HEIGHT;
+    this._blockHeights.add(slot >> BLOCK_BITS, delta);
+    return delta;
+  }
+
   /** Size factor of a row at the current time, 0 to 1. */
-  private _progress(slot: number): number {
-    const phase = this._phase[slot] as RowPhase;
-    if (phase === RowPhase.idle) return 1;
-    const duration = this._duration[slot];
-    const t =
-      duration > 0 ? Math.min(1, Math.max(0, (this._now - this._start[slot]) / duration)) : 1;
-    return phase === RowPhase.inserting ? t : 1 - t;
+  private _progress(motion: Motion): number {
+    const duration = motion.duration;
+    const t = duration > 0 ? Math.min(1, Math.max(0, (this._now - motion.start) / duration)) : 1;
+    return motion.phase === RowPhase.inserting ? t : 1 - t;
   }
 
   private _dropFinishedRemovals(): void {
-    let write = 0;
     this._nextDrop = Infinity;
-    for (let read = 0; read < this._count; read++) {
-      if (this._phase[read] === RowPhase.removing) {
-        const end = this._start[read] + this._duration[read];
-        if (end <= this._now) {
-          this._removing--;
-          continue;
-        }
+    const dropped: number[] = [];
+    for (const [id, motion] of this._motions) {
+      if (motion.phase !== RowPhase.removing) continue;
+      const end = motion.start + motion.duration;
+      if (end <= this._now) {
+        dropped.push(motion.slot);
+        this._motions.delete(id);
+      } else {
         this._nextDrop = Math.min(this._nextDrop, end);
       }
-      if (write !== read) this._copySlot(read, write);
-      write++;
     }
-    this._count = write;
-    this._resetTrees();
+    if (dropped.length === 0) return;
+    this._removing -= dropped.length;
+    dropped.sort((a, b) => a - b);
+    // The rows between two dropped slots move up by the number dropped above them, in runs.
+    const ids = this._ownIds();
+    for (let k = 0; k < dropped.length; k++) {
+      const from = dropped[k] + 1;
+      const end = k + 1 < dropped.length ? dropped[k + 1] : this._count;
+      const to = dropped[k] - k;
+      this._flags.copyWithin(to, from, end);
+      this._heights.copyWithin(to, from, end);
+      ids.copyWithin(to, from, end);
+    }
+    for (const motion of this._motions.values()) {
+      motion.slot -= droppedBefore(dropped, motion.slot);
+    }
+    this._count -= dropped.length;
+    this._sumBlocksFrom(dropped[0]);
   }
 
-  private _copySlot(from: number, to: number): void {
-    this._full[to] = this._full[from];
-    this._flags[to] = this._flags[from];
-    this._ids[to] = this._ids[from];
-    this._phase[to] = this._phase[from];
-    this._start[to] = this._start[from];
-    this._duration[to] = this._duration[from];
-    this._builder[to] = this._builder[from];
+  /** Sums the blocks again from the one that holds `slot`, after slots there have moved. */
+  private _sumBlocksFrom(slot: number): void {
+    const first = slot >> BLOCK_BITS;
+    this._blockHeights.truncate(first);
+    this._blockLive.truncate(first);
+    const flags = this._flags;
+    let live = this._blockLive.total;
+    for (let start = first << BLOCK_BITS; start < this._count; start += BLOCK) {
+      const end = Math.min(this._count, start + BLOCK);
+      let height = 0;
+      let blockLive = 0;
+      for (let s = start; s < end; s++) {
+        height += this._drawnHeight(s);
+        if (!(flags[s] & GONE)) blockLive++;
+      }
+      this._blockHeights.push(height);
+      this._blockLive.push(blockLive);
+      live += blockLive;
+    }
+    this._liveCount = live;
   }
 
-  /** Rebuilds both sums and the slots of the sized rows after slots have moved. */
-  private _resetTrees(): void {
-    const n = this._count;
-    const heights = new Float64Array(n);
-    const live = new Float64Array(n);
-    this._sized.clear();
-    for (let s = 0; s < n; s++) {
-      const t = this._progress(s);
-      heights[s] = this._full[s] * t;
-      live[s] = this._flags[s] & LIVE ? 1 : 0;
-      if (this._phase[s] !== RowPhase.idle && this._full[s] > 0) this._sized.set(this._ids[s], s);
+  /** Row ids as an array of their own, for rows about to change slots. */
+  private _ownIds(): Uint32Array {
+    if (!this._ids) {
+      const ids = new Uint32Array(this._flags.length);
+      for (let s = 0; s < this._count; s++) ids[s] = s;
+      this._ids = ids;
     }
-    this._heights.reset(heights);
-    this._live.reset(live);
-    this._liveCount = this._live.total;
+    return this._ids;
   }
 
   private _grow(size: number): void {
-    if (size <= this._full.length) return;
-    let capacity = this._full.length;
-    while (capacity < size) capacity *= 2;
-    this._full = grown(this._full, new Float64Array(capacity));
+    if (size <= this._flags.length) return;
+    const capacity = Math.max(size, 2 * this._flags.length);
     this._flags = grown(this._flags, new Uint8Array(capacity));
-    this._ids = grown(this._ids, new Float64Array(capacity));
-    this._phase = grown(this._phase, new Uint8Array(capacity));
-    this._start = grown(this._start, new Float64Array(capacity));
-    this._duration = grown(this._duration, new Float64Array(capacity));
-    this._builder = grown(this._builder, new Uint16Array(capacity));
+    this._heights = grown(this._heights, new Float32Array(capacity));
+    if (this._ids) this._ids = grown(this._ids, new Uint32Array(capacity));
   }
 }
 
-function grown<A extends Float64Array | Uint8Array | Uint16Array>(from: A, to: A): A {
+/** How many of the sorted `dropped` slots lie above `slot`. */
+function droppedBefore(dropped: readonly number[], slot: number): number {
+  let lo = 0;
+  let hi = dropped.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (dropped[mid] < slot) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function grown<A extends Uint8Array | Float32Array | Uint32Array>(from: A, to: A): A {
   to.set(from);
   return to;
 }
