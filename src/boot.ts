@@ -5,7 +5,13 @@
 // been fetched (and compiled) from the start, by the page's preload tags. Should it not arrive
 // (a first visit that loses the network), the page says so instead of showing a pad that does
 // nothing.
+//
+// The evaluator alone starts at once: it is small, and with it the head script shows the result
+// of what is typed while the rest of the app is still on its way.
+import { lendEvaluatorEarly } from "./app/early_evaluator.ts";
 import { showLoadFailure } from "./app/start_failure.ts";
+
+lendEvaluatorEarly();
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
