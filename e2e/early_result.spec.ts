@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { rowTexts } from "../browser/history.ts";
-import { expression, key, press, result, whenStarted } from "../browser/pad.ts";
+import { expression, press, result, whenStarted } from "../browser/pad.ts";
 
 // The page shows the live result of what is typed before the app's own code has arrived: these
 // tests hold the app back (the service worker, which would answer from its cache, is kept out)
