@@ -17,6 +17,11 @@ export interface EarlyStart {
   /** The views have taken the page over: the steps of a tap may reach them (press ripples). */
   hydrated(): void;
   /**
+   * Resolves once no key has been pressed for `ms`, counted from now on; at once when "=" is
+   * pressed, which only the app can act on.
+   */
+  whenKeysRest(ms: number): Promise<void>;
+  /**
    * The evaluator is ready: until `takeOver`, the result line shows the live result of the
    * field's text, as the calculator holder will.
    */

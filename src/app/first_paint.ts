@@ -85,10 +85,16 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
   };
 
   /** Shows what `label` makes of the field's text, as the editor will make it. */
+  // When a key was last pressed, and who waits for the keys to rest.
+  let lastPress = -Infinity;
+  let onRest: (() => void) | null = null;
+
   const show = (label: string) => {
+    lastPress = performance.now();
     if (!showing || label === HIDE_KEYPAD_LABEL) return;
     if (label === EQUALS_LABEL) {
       showing = false;
+      onRest?.();
       return;
     }
     const next = editedEquation(shown, label, isNumberLabel(label));
@@ -175,6 +181,18 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
     },
     hydrated() {
       hydrated = true;
+    },
+    whenKeysRest(ms) {
+      return new Promise((resolve) => {
+        const from = performance.now();
+        onRest = resolve;
+        const check = () => {
+          const wait = Math.max(from, lastPress) + ms - performance.now();
+          if (!showing || wait <= 0) resolve();
+          else setTimeout(check, wait);
+        };
+        check();
+      });
     },
     lendEvaluator(evaluate) {
       if (takenOver) return;
