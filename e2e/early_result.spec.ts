@@ -74,6 +74,10 @@ test("the answer shows on the prerendered page before the app's code arrives, an
 }) => {
   const complaints = complaintsOf(page);
   const frames = await recordFrames(page);
+  const evaluatorFetches: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/liborvo_cal.wasm")) evaluatorFetches.push(request.url());
+  });
   const release = await holdBack(page, APP_CODE);
   await page.goto("/", { waitUntil: "commit" });
   await press(page, "7 + 8");
@@ -106,6 +110,8 @@ test("the answer shows on the prerendered page before the app's code arrives, an
   await press(page, "=");
   await expect.poll(() => rowTexts(page)).toEqual(["7 + 8 × 2 = 23"]);
   await expect(expression(page)).toHaveValue("");
+  // The app took over the evaluator that the page had fetched, instead of fetching it again.
+  expect(evaluatorFetches).toHaveLength(1);
   expect(complaints).toEqual([]);
 });
 
