@@ -84,11 +84,11 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
     for (const line of lines) line.textContent = text;
   };
 
-  /** Shows what `label` makes of the field's text, as the editor will make it. */
   // When a key was last pressed, and who waits for the keys to rest.
   let lastPress = -Infinity;
   let onRest: (() => void) | null = null;
 
+  /** Shows what `label` makes of the field's text, as the editor will make it. */
   const show = (label: string) => {
     lastPress = performance.now();
     if (!showing || label === HIDE_KEYPAD_LABEL) return;

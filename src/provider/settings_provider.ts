@@ -2,7 +2,6 @@ import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { HolderKey } from "../holder/holder_key.ts";
 import { getLogger, type Logger } from "../platform/logging.ts";
 import type { PreferenceStore } from "../platform/preferences.ts";
-
 import {
   DECIMAL_PLACES_KEY,
   DEFAULT_DECIMAL_PLACES,
