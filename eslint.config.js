@@ -24,7 +24,11 @@ const HEAD_SCRIPT = [
   "src/platform/stored_preference.ts",
   "src/provider/equation_edit.ts",
   "src/provider/key_table.ts",
+  "src/provider/live_result.ts",
+  "src/provider/result_preferences.ts",
+  "src/provider/result_rounding.ts",
   "src/provider/theme_choice.ts",
+  "src/screen/digit_grouping.ts",
   "src/screen/pad_keyboard.ts",
   "src/screen/pad_keys.ts",
 ];

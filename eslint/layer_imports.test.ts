@@ -39,7 +39,7 @@ describe("what each layer may not use", () => {
     ["src/main.tsx", 'import "./prerender.tsx";'],
     ["src/app/probe.ts", 'import "../box_store/format/box_reader.ts";'],
     ["src/screen/pad_keys.ts", 'import "../platform/logging.ts";'],
-    ["src/provider/equation_edit.ts", 'void import("./result_rounding.ts");'],
+    ["src/provider/equation_edit.ts", 'void import("./refusal_reason.ts");'],
     ["src/screen/probe.ts", 'const where = "../app/notices.ts"; void import(where);'],
   ])("%s: %s", async (file, code) => {
     expect(await layerFaults(file, code)).toHaveLength(1);

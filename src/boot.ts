@@ -5,7 +5,19 @@
 // been fetched (and compiled) from the start, by the page's preload tags. Should it not arrive
 // (a first visit that loses the network), the page says so instead of showing a pad that does
 // nothing.
+//
+// The evaluator alone starts at once: it is small, and with it the head script shows the result
+// of what is typed while the rest of the app is still on its way. So the view library, whose
+// evaluation holds the page for a long moment, waits until the keys rest: a sum typed right
+// away is answered first. "=" needs the app, and the app comes at once then.
+import { lendEvaluatorEarly } from "./app/early_evaluator.ts";
+import { earlyStart } from "./app/early_input.ts";
 import { showLoadFailure } from "./app/start_failure.ts";
+
+/** How long the keys must rest before the app's code is evaluated. */
+const KEYS_REST_MS = 250;
+
+lendEvaluatorEarly();
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -16,6 +28,7 @@ const afterPaint = () =>
     : new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 afterPaint()
+  .then(() => earlyStart()?.whenKeysRest(KEYS_REST_MS))
   .then(() => import("react-dom/client"))
   .then(nextTask)
   .then(() => import("./main.tsx"))

@@ -158,8 +158,9 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
             THEME_COLOR,
             () =>
               `<meta name="theme-color" content="${light.page.background}" data-light="${light.page.background}" data-dark="${dark.page.background}" />` +
-              // Right after what it reads. Then the evaluator, fetched while the app's own code
-              // loads.
+              // Right after what it reads. Then the evaluator, fetched from the start: the page's
+              // module script lends it to the head script, which shows results with it before
+              // the app's own code has loaded.
               `\n    <script>${script}</script>` +
               `\n    <link rel="preload" href="./liborvo_cal.wasm" as="fetch" type="application/wasm" crossorigin />`,
           );

@@ -1,5 +1,6 @@
 import { collapsedAt, type TextController } from "../holder/text_controller.ts";
 import type { CalculatorProvider } from "../provider/calculator_provider.ts";
+import type { Evaluation } from "../provider/refusal_reason.ts";
 
 /** A press made on the prerendered pad before the app could act on it. */
 export type EarlyInput = { click: string } | { key: string };
@@ -15,11 +16,21 @@ export interface EarlyStart {
   drawing(): void;
   /** The views have taken the page over: the steps of a tap may reach them (press ripples). */
   hydrated(): void;
+  /**
+   * Resolves once no key has been pressed for `ms`, counted from now on; at once when "=" is
+   * pressed, which only the app can act on.
+   */
+  whenKeysRest(ms: number): Promise<void>;
+  /**
+   * The evaluator is ready: until `takeOver`, the result line shows the live result of the
+   * field's text, as the calculator holder will.
+   */
+  lendEvaluator(calculate: (expression: string) => Evaluation): void;
   /** Stops holding presses back and returns those held, oldest first. */
   takeOver(): EarlyInput[];
 }
 
-const earlyStart = () => (window as { __sumoraStart?: EarlyStart }).__sumoraStart;
+export const earlyStart = () => (window as { __sumoraStart?: EarlyStart }).__sumoraStart;
 
 /**
  * Keeps `field` on the text that the head script shows until the app takes over, so that the

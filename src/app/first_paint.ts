@@ -13,11 +13,24 @@
 //    again and arrives at the same text, with its result. Nothing typed during start-up is
 //    lost, and the field does not wait for the app. Until the views have hydrated the page, no
 //    step of a tap on a key reaches them.
+// 3. Once the page's module script lends it the evaluator (early_evaluator.ts), shows the live
+//    result of the field's text on the prerendered result line, by the calculator holder's own
+//    rule and the stored decimal places and digit grouping, as the app will show it: the app
+//    then takes the line over with the same text.
 
 import { peekStoredPreference } from "../platform/stored_preference.ts";
 import { editedEquation } from "../provider/equation_edit.ts";
 import { isDarkTheme } from "../provider/theme_choice.ts";
 import { EQUALS_LABEL, HIDE_KEYPAD_LABEL } from "../provider/key_table.ts";
+import { liveResult } from "../provider/live_result.ts";
+import type { Evaluation } from "../provider/refusal_reason.ts";
+import {
+  DECIMAL_PLACES_KEY,
+  DIGIT_GROUPING_KEY,
+  storedDecimalPlaces,
+  storedDigitGrouping,
+} from "../provider/result_preferences.ts";
+import { groupDigits } from "../screen/digit_grouping.ts";
 import { mayActAsShortcut, shortcutLabel } from "../screen/pad_keyboard.ts";
 import { isNumberLabel, labelOfKey } from "../screen/pad_keys.ts";
 import type { EarlyInput, EarlyStart } from "./early_input.ts";
@@ -42,14 +55,46 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
   const queue: EarlyInput[] = [];
   const followers = new Set<(text: string) => void>();
   let shown = "";
-  // "=" commits only with a result, which needs the evaluator: from there on the presses wait.
+  // "=" commits only through the app, which keeps the history: from there on the presses wait.
   let showing = true;
+
+  // The result line is written only once there is an evaluator to answer for the field, with
+  // the result preferences as the settings holder will read them.
+  let calculate: ((expression: string) => Evaluation) | null = null;
+  let places = 0;
+  let grouped = false;
+  let takenOver = false;
+  let shownResult = "";
+  const showResult = () => {
+    if (!calculate) return;
+    let text = "";
+    try {
+      text = liveResult(shown, calculate, places).result;
+    } catch {
+      // A broken evaluator shows no result; the app's start-up says what failed.
+      calculate = null;
+    }
+    if (grouped) text = groupDigits(text);
+    if (text === shownResult) return;
+    shownResult = text;
+    const lines = document.querySelectorAll(
+      '[data-prerender] [role="status"][aria-label="result"]',
+    );
+    // The text only, as the app writes it: the line's markup stays as it was drawn.
+    for (const line of lines) line.textContent = text;
+  };
+
+  // When a key was last pressed, and who waits for the keys to rest.
+  let lastPress = -Infinity;
+  let onRest: (() => void) | null = null;
 
   /** Shows what `label` makes of the field's text, as the editor will make it. */
   const show = (label: string) => {
+    lastPress = performance.now();
     if (!showing || label === HIDE_KEYPAD_LABEL) return;
     if (label === EQUALS_LABEL) {
       showing = false;
+      onRest?.();
       return;
     }
     const next = editedEquation(shown, label, isNumberLabel(label));
@@ -65,6 +110,7 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
       field.scrollLeft = field.scrollWidth;
     }
     for (const follower of followers) follower(next);
+    showResult();
   };
 
   const padKey = (event: Event) => {
@@ -136,10 +182,31 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
     hydrated() {
       hydrated = true;
     },
+    whenKeysRest(ms) {
+      return new Promise((resolve) => {
+        const from = performance.now();
+        onRest = resolve;
+        const check = () => {
+          const wait = Math.max(from, lastPress) + ms - performance.now();
+          if (!showing || wait <= 0) resolve();
+          else setTimeout(check, wait);
+        };
+        check();
+      });
+    },
+    lendEvaluator(evaluate) {
+      if (takenOver) return;
+      places = storedDecimalPlaces(peekStoredPreference(DECIMAL_PLACES_KEY));
+      grouped = storedDigitGrouping(peekStoredPreference(DIGIT_GROUPING_KEY));
+      calculate = evaluate;
+      showResult();
+    },
     takeOver() {
       for (const [type, listener] of listeners) window.removeEventListener(type, listener, true);
       followers.clear();
       showing = false;
+      takenOver = true;
+      calculate = null;
       return queue.splice(0);
     },
   };

@@ -245,3 +245,12 @@ export function orvoEvaluate(expression: string): Evaluation {
 export function orvoCalculate(expression: string): string {
   return appBridge.calculate(expression);
 }
+
+/**
+ * Binds the app's bridge and has it evaluate one small sum, ahead of the first press: the
+ * binding and the engine's first compilation of the evaluator's functions (done when each is
+ * first called) then cost that press nothing. Throws as the first evaluation would.
+ */
+export function warmUpOrvo(): void {
+  appBridge.evaluate("1+1");
+}

@@ -19,11 +19,17 @@ const wasm = new Uint8Array([
 let server: Server;
 let origin = "";
 const requested: string[] = [];
+/** Answers the next request with a server error, once. */
+let failNext = false;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     requested.push(req.url ?? "");
-    if (req.url === "/app/liborvo_cal.wasm") {
+    if (failNext) {
+      failNext = false;
+      res.writeHead(503);
+      res.end();
+    } else if (req.url === "/app/liborvo_cal.wasm") {
       res.writeHead(200, { "Content-Type": "application/wasm" });
       res.end(wasm);
     } else {
@@ -46,6 +52,7 @@ beforeEach(() => {
   libraries = new NativeLibraries();
   registerNativeLibrarySource(null);
   requested.length = 0;
+  failNext = false;
 });
 
 describe("native libraries", () => {
@@ -63,6 +70,29 @@ describe("native libraries", () => {
     await expect(libraries.prefetch("liborvo_cal.wasm", `${origin}/elsewhere/`)).rejects.toThrow(
       /liborvo_cal\.wasm could not be fetched .*404/,
     );
+  });
+
+  it("shares one fetch among the prefetches of one address, and each address has its own", async () => {
+    const base = `${origin}/app/index.html`;
+    const first = libraries.prefetch("liborvo_cal.wasm", base);
+    const second = libraries.prefetch("liborvo_cal.wasm", `${origin}/app/`);
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    await libraries.prefetch("liborvo_cal.wasm", base);
+    expect(requested).toEqual(["/app/liborvo_cal.wasm"]);
+    await expect(libraries.prefetch("liborvo_cal.wasm", `${origin}/elsewhere/`)).rejects.toThrow(
+      /404/,
+    );
+    expect(requested).toEqual(["/app/liborvo_cal.wasm", "/elsewhere/liborvo_cal.wasm"]);
+  });
+
+  it("fetches again after a prefetch that failed, for one that comes later", async () => {
+    failNext = true;
+    const base = `${origin}/app/index.html`;
+    await expect(libraries.prefetch("liborvo_cal.wasm", base)).rejects.toThrow(/503/);
+    await libraries.prefetch("liborvo_cal.wasm", base);
+    expect(requested).toEqual(["/app/liborvo_cal.wasm", "/app/liborvo_cal.wasm"]);
+    expect(typeof libraries.load("liborvo_cal.wasm").orvo_calculate).toBe("function");
   });
 
   it("reads from the registered source when nothing was prefetched", () => {

@@ -18,13 +18,26 @@ export function registerNativeLibrarySource(source: NativeLibrarySource | null):
 /** The libraries fetched ahead of their loading, and their loading. */
 export class NativeLibraries {
   private readonly prefetched = new Map<string, WebAssembly.Module>();
+  /** The prefetches under way or done, by address: the page's early code and the app share one. */
+  private readonly fetching = new Map<string, Promise<void>>();
 
   /**
    * Fetches and compiles the library relative to the app's base URL, so that a later `load` of
-   * the same name can bind at once. Rejects when it cannot be fetched.
+   * the same name can bind at once. Rejects when it cannot be fetched. A second prefetch of the
+   * same address takes the first one's part instead of fetching and compiling again; after a
+   * failure the next one tries anew.
    */
-  async prefetch(fileName: string, baseUrl?: string): Promise<void> {
+  prefetch(fileName: string, baseUrl?: string): Promise<void> {
     const url = new URL(fileName, baseUrl ?? document.baseURI);
+    const known = this.fetching.get(url.href);
+    if (known) return known;
+    const fetched = this.fetchAndCompile(fileName, url);
+    this.fetching.set(url.href, fetched);
+    fetched.catch(() => this.fetching.delete(url.href));
+    return fetched;
+  }
+
+  private async fetchAndCompile(fileName: string, url: URL): Promise<void> {
     const response = await fetch(url);
     if (!response.ok) {
       throw new Error(

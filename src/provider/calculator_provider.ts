@@ -6,7 +6,8 @@ import { HistoryProviderKey } from "./history_provider.ts";
 import { refusalReason, type Evaluation } from "./refusal_reason.ts";
 import { roundedResult } from "./result_rounding.ts";
 import { editedEquation } from "./equation_edit.ts";
-import { CLEAR_LABEL, EQUALS_LABEL, evaluatorText } from "./key_table.ts";
+import { CLEAR_LABEL, EQUALS_LABEL } from "./key_table.ts";
+import { isCalculable, liveResult, LONE_NUMBER } from "./live_result.ts";
 
 /** Where the calculator takes the number of decimal places that results are shown with. */
 export interface DecimalPlacesSource {
@@ -29,13 +30,8 @@ export class CalculatorProvider extends ChangeNotifier {
   private _refusal: string | null = null;
   readonly textController = new TextController();
   readonly scrollController = new ScrollController();
-  /**
-   * A lone number: digits, a point and digits after it, spaces around. The point and the digits
-   * after it go together, so that no run of digits can be shared out between two parts of the
-   * pattern: otherwise a long run that does not match would be tried in every split, in time
-   * quadratic in its length (seconds for a pasted 50,000-digit number).
-   */
-  readonly numberPattern = /^ *\d+(?:\.\d*)? *$/;
+  /** A lone number (see `LONE_NUMBER`). */
+  readonly numberPattern = LONE_NUMBER;
 
   private readonly _onDecimalPlaces = () => this._roundAgain();
 
@@ -75,8 +71,7 @@ export class CalculatorProvider extends ChangeNotifier {
   }
 
   get equationValid(): boolean {
-    const e = this.equation;
-    return e !== "" && !e.endsWith(" ") && !this.numberPattern.test(e);
+    return isCalculable(this.equation);
   }
 
   /**
@@ -154,7 +149,10 @@ export class CalculatorProvider extends ChangeNotifier {
 
   private _refresh(): void {
     try {
-      this._result = this._rounded(this._evaluate());
+      const places = this._places ? this._places.decimalPlaces : null;
+      const live = liveResult(this.equation, (text) => this._evaluator.evaluate(text), places);
+      this._result = live.result;
+      this._refusedWith = live.refusedWith;
     } catch (error) {
       // A broken evaluator must not leave the field and the result behind the expression; the
       // error itself still goes to the caller.
@@ -164,20 +162,6 @@ export class CalculatorProvider extends ChangeNotifier {
       throw error;
     }
     this._mirror();
-  }
-
-  private _evaluate(): string {
-    const e = this.equation;
-    this._refusedWith = 0;
-    if (this.equationValid) {
-      const { result: text, code } = this._evaluator.evaluate(evaluatorText(e));
-      if (code !== 0) {
-        this._refusedWith = code;
-        return "";
-      }
-      return text.endsWith(".0") ? text.slice(0, -2) : text;
-    }
-    return this.numberPattern.test(e) ? e : "";
   }
 
   private _mirror(): void {

@@ -2,14 +2,20 @@ import { ChangeNotifier } from "../holder/change_notifier.ts";
 import { HolderKey } from "../holder/holder_key.ts";
 import { getLogger, type Logger } from "../platform/logging.ts";
 import type { PreferenceStore } from "../platform/preferences.ts";
+import {
+  DECIMAL_PLACES_KEY,
+  DEFAULT_DECIMAL_PLACES,
+  DIGIT_GROUPING_KEY,
+  decimalPlacesInRange as inRange,
+  storedDecimalPlaces,
+  storedDigitGrouping,
+} from "./result_preferences.ts";
 
-const DECIMAL_PLACES_KEY = "decimal_places";
-export const MIN_DECIMAL_PLACES = 0;
-export const MAX_DECIMAL_PLACES = 10;
-const DEFAULT_DECIMAL_PLACES = 2;
-export const DIGIT_GROUPING_KEY = "digit_grouping";
-
-const inRange = (n: number) => n >= MIN_DECIMAL_PLACES && n <= MAX_DECIMAL_PLACES;
+export {
+  DIGIT_GROUPING_KEY,
+  MAX_DECIMAL_PLACES,
+  MIN_DECIMAL_PLACES,
+} from "./result_preferences.ts";
 
 /** Owns the number of decimal places of the displayed result. */
 export class SettingsProvider extends ChangeNotifier {
@@ -19,11 +25,8 @@ export class SettingsProvider extends ChangeNotifier {
 
   constructor(readonly preferences: PreferenceStore) {
     super();
-    this._digitGrouping = preferences.getBool(DIGIT_GROUPING_KEY) ?? false;
-    if (!preferences.containsKey(DECIMAL_PLACES_KEY)) return;
-    const stored = preferences.getInt(DECIMAL_PLACES_KEY);
-    if (stored === null) return;
-    if (inRange(stored)) this._decimalPlaces = stored;
+    this._digitGrouping = storedDigitGrouping(preferences.getBool(DIGIT_GROUPING_KEY));
+    this._decimalPlaces = storedDecimalPlaces(preferences.getInt(DECIMAL_PLACES_KEY));
   }
 
   get decimalPlaces(): number {

@@ -44,6 +44,9 @@ export function ResultLine({ colors }: ResultLineProps) {
       role="status"
       aria-live="polite"
       aria-label="result"
+      // The page's head script may have shown a live result here before the views took the
+      // page over; it is the one the calculator arrives at once the presses are made again.
+      suppressHydrationWarning
       {...fade.attributes}
       sx={{
         width: "100%",
