@@ -39,6 +39,11 @@ if (process.env.TEST_WORKER_INDEX === undefined) {
   if (stale) throw new Error(`${stale}: run npm run build first`);
 }
 
+// `npm test` makes the strict build beside the production one, while the unit tests run; made
+// here only when it is missing or older than the sources, as after an edit.
+const strictBuildNeeded =
+  strictRuns && process.env.TEST_WORKER_INDEX === undefined && staleBuild(STRICT_OUT_DIR) !== null;
+
 // Each test drives a Chromium whose browser, renderer and GPU processes keep about two cores
 // busy while it works: one worker for every two cores uses the machine without queueing the
 // pages' own timers behind one another, which the tests of timed behaviour rely on.
@@ -74,8 +79,10 @@ export default defineConfig({
       ? [
           {
             command:
-              `NODE_ENV=development npx vite build --mode development --logLevel warn --outDir ${STRICT_OUT_DIR}` +
-              ` && npx vite preview --port ${STRICT_PORT} --strictPort --bypass-lock --outDir ${STRICT_OUT_DIR}`,
+              (strictBuildNeeded
+                ? `NODE_ENV=development npx vite build --mode development --logLevel warn --outDir ${STRICT_OUT_DIR} && `
+                : "") +
+              `npx vite preview --port ${STRICT_PORT} --strictPort --bypass-lock --outDir ${STRICT_OUT_DIR}`,
             url: STRICT_BASE_URL,
             reuseExistingServer: false,
             timeout: 120_000,
