@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
-import { axeCheckOf } from "../browser/axe.ts";
 import { BASE_URL } from "../browser/chromium.ts";
+import { axeCheckOf } from "../browser/axe.ts";
 import { CHECKED_SIZES } from "../browser/layout.ts";
 import { row } from "../browser/history.ts";
 import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/profile.ts";
@@ -139,6 +139,7 @@ const CLEAN = { light: CLEAN_SCREENS, dark: CLEAN_SCREENS };
 for (const textSize of [16, DOUBLE_TEXT_PX]) {
   CHECKED_SIZES.forEach(([width, height], i) => {
     const startScheme: Scheme = i % 2 === 0 ? "light" : "dark";
+    // A browser of its own for each: the page's clock belongs to its browser context.
     test(`axe finds nothing on any screen in either theme: ${width}×${height}, text ${textSize} px, opened ${startScheme}`, async () => {
       const { context, close } = await launchWithTextSize(textSize, {
         baseURL: BASE_URL,
