@@ -44,10 +44,11 @@ if (process.env.TEST_WORKER_INDEX === undefined) {
 const strictBuildNeeded =
   strictRuns && process.env.TEST_WORKER_INDEX === undefined && staleBuild(STRICT_OUT_DIR) !== null;
 
-// Each test drives a Chromium whose browser, renderer and GPU processes keep about two cores
-// busy while it works: one worker for every two cores uses the machine without queueing the
-// pages' own timers behind one another, which the tests of timed behaviour rely on.
-const WORKERS = Math.max(1, Math.round(availableParallelism() / 2));
+// Each test drives a Chromium whose browser, renderer and GPU processes keep more than one core
+// busy while it works, but not all the time: two workers for every three cores kept this
+// machine's 15 cores busiest without a failure in three full runs in a row, where one for every
+// two left cores idle and three for every four ran no faster.
+const WORKERS = Math.max(1, Math.round((availableParallelism() * 2) / 3));
 
 // The browser tests run against the production build (`npm run build`) served by `vite preview`.
 export default defineConfig({
