@@ -54,6 +54,9 @@ const WORKERS = Math.max(1, Math.round((availableParallelism() * 2) / 3));
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  // Every test is handed out on its own, in the order of the files' names: the longest tests,
+  // the axe walks through every screen, are in a file whose name comes first, so that they start
+  // at once and no worker is left running one at the end.
   fullyParallel: true,
   workers: WORKERS,
   // A test that fails once is a fault to mend, not to run again until it passes.
