@@ -39,15 +39,24 @@ if (process.env.TEST_WORKER_INDEX === undefined) {
   if (stale) throw new Error(`${stale}: run npm run build first`);
 }
 
-// Each test drives a Chromium whose browser, renderer and GPU processes keep about two cores
-// busy while it works: one worker for every two cores uses the machine without queueing the
-// pages' own timers behind one another, which the tests of timed behaviour rely on.
-const WORKERS = Math.max(1, Math.round(availableParallelism() / 2));
+// `npm test` makes the strict build beside the production one, while the unit tests run; made
+// here only when it is missing or older than the sources, as after an edit.
+const strictBuildNeeded =
+  strictRuns && process.env.TEST_WORKER_INDEX === undefined && staleBuild(STRICT_OUT_DIR) !== null;
+
+// Each test drives a Chromium whose browser, renderer and GPU processes keep more than one core
+// busy while it works, but not all the time: two workers for every three cores kept this
+// machine's 15 cores busiest without a failure in three full runs in a row, where one for every
+// two left cores idle and three for every four ran no faster.
+const WORKERS = Math.max(1, Math.round((availableParallelism() * 2) / 3));
 
 // The browser tests run against the production build (`npm run build`) served by `vite preview`.
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  // Every test is handed out on its own, in the order of the files' names: the longest tests,
+  // the axe walks through every screen, are in a file whose name comes first, so that they start
+  // at once and no worker is left running one at the end.
   fullyParallel: true,
   workers: WORKERS,
   // A test that fails once is a fault to mend, not to run again until it passes.
@@ -74,8 +83,10 @@ export default defineConfig({
       ? [
           {
             command:
-              `NODE_ENV=development npx vite build --mode development --logLevel warn --outDir ${STRICT_OUT_DIR}` +
-              ` && npx vite preview --port ${STRICT_PORT} --strictPort --bypass-lock --outDir ${STRICT_OUT_DIR}`,
+              (strictBuildNeeded
+                ? `NODE_ENV=development npx vite build --mode development --logLevel warn --outDir ${STRICT_OUT_DIR} && `
+                : "") +
+              `npx vite preview --port ${STRICT_PORT} --strictPort --bypass-lock --outDir ${STRICT_OUT_DIR}`,
             url: STRICT_BASE_URL,
             reuseExistingServer: false,
             timeout: 120_000,

@@ -148,3 +148,58 @@ export async function rowsAtRest(page: Page): Promise<void> {
     )
     .toBe(0);
 }
+
+/** The forms a stored file can be read in: its text, its size, or its bytes. */
+interface FileReadings {
+  text: string;
+  size: number;
+  bytes: number[];
+}
+
+/**
+ * The history's files in the origin's private file system (the box and what lies beside it,
+ * the lock left out), by name, each read `as` text, size or bytes. Null when a file went or was
+ * busy between the listing and its read, as when a compaction renames its copy over the box:
+ * a poll then looks again instead of seeing half of a change.
+ */
+export async function historyFiles<As extends keyof FileReadings>(
+  page: Page,
+  as: As,
+): Promise<Record<string, FileReadings[As]> | null> {
+  return page.evaluate(async (as) => {
+    const root = await navigator.storage.getDirectory();
+    const files: Record<string, string | number | number[]> = {};
+    for await (const [name, handle] of root as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind !== "file" || !name.startsWith("sumora.") || name === "sumora.lock") continue;
+      try {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        files[name] =
+          as === "size"
+            ? file.size
+            : as === "text"
+              ? await file.text()
+              : [...new Uint8Array(await file.arrayBuffer())];
+      } catch (error) {
+        if (["NotFoundError", "NotReadableError"].includes((error as DOMException).name)) {
+          return null;
+        }
+        throw error;
+      }
+    }
+    return files;
+  }, as) as Promise<Record<string, FileReadings[As]> | null>;
+}
+
+/**
+ * One of the history's files (the box unless named), read as `historyFiles` reads it; null when
+ * it is not there.
+ */
+export async function historyFile<As extends keyof FileReadings>(
+  page: Page,
+  as: As,
+  name = "sumora.box",
+): Promise<FileReadings[As] | null> {
+  return (await historyFiles(page, as))?.[name] ?? null;
+}

@@ -1,34 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
-import { boxFileBytes, row, rowTexts, seedHistory } from "../browser/history.ts";
+import { expect, test } from "@playwright/test";
+import { boxFileBytes, historyFiles, row, rowTexts, seedHistory } from "../browser/history.ts";
 import { key, openApp, press } from "../browser/pad.ts";
 
 const THREE = ["12 + 3 = 15", "7 × 8 = 56", "9 - 10 = -1"];
-
-/**
- * The history's files in the origin's private file system, as text, by name; null when a file
- * went or was busy between the listing and its read (a compaction renaming its copy over the
- * box), so that a poll looks again instead of seeing part of the files.
- */
-async function historyFiles(page: Page): Promise<Record<string, string> | null> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const files: Record<string, string> = {};
-    for await (const [name, handle] of root as unknown as AsyncIterable<
-      [string, FileSystemHandle]
-    >) {
-      if (handle.kind !== "file" || !name.startsWith("sumora.") || name === "sumora.lock") continue;
-      try {
-        files[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
-      } catch (error) {
-        if (["NotFoundError", "NotReadableError"].includes((error as DOMException).name)) {
-          return null;
-        }
-        throw error;
-      }
-    }
-    return files;
-  });
-}
 
 test.use({ serviceWorkers: "block" });
 
@@ -37,14 +11,16 @@ test("a deleted entry's text leaves the history file while the app runs", async 
   await openApp(page);
   for (const text of THREE) await press(page, text.slice(0, text.indexOf(" =")) + " =");
   await expect.poll(() => rowTexts(page)).toEqual(THREE);
-  await expect.poll(async () => (await historyFiles(page))?.["sumora.box"]).toContain("7 × 8");
+  await expect
+    .poll(async () => (await historyFiles(page, "text"))?.["sumora.box"])
+    .toContain("7 × 8");
   await row(page, "7 × 8 = 56").click({ button: "right" });
   await page.getByRole("menuitem", { name: "Delete", exact: true }).click();
   await expect.poll(() => rowTexts(page)).toEqual(["12 + 3 = 15", "9 - 10 = -1"]);
   // The text stays while its Undo is offered, five seconds.
   await page.clock.runFor(5_000);
   await expect
-    .poll(async () => (await historyFiles(page))?.["sumora.box"])
+    .poll(async () => (await historyFiles(page, "text"))?.["sumora.box"])
     .toMatch(/^(?!.*7 × 8).*12 \+ 3.*9 - 10/s);
   await page.reload();
   await expect(key(page, "equals")).toBeVisible();
@@ -58,11 +34,13 @@ test("Clear History also empties what was set aside from the history", async ({ 
   await seedHistory(page, bytes);
   await openApp(page);
   await expect.poll(() => rowTexts(page)).toEqual(["0 + 0 = 0", "2 + 2 = 4"]);
-  await expect.poll(async () => (await historyFiles(page))?.["sumora.lost"]).toContain("+ 1");
+  await expect
+    .poll(async () => (await historyFiles(page, "text"))?.["sumora.lost"])
+    .toContain("+ 1");
 
   await key(page, "hide keypad").click();
   await key(page, "clear history").click();
   await page.getByRole("button", { name: "Yes, Clear History" }).click();
   await expect(key(page, "equals")).toBeVisible();
-  await expect.poll(() => historyFiles(page)).toEqual({ "sumora.box": "" });
+  await expect.poll(() => historyFiles(page, "text")).toEqual({ "sumora.box": "" });
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
 import { historiesOnDisk } from "../browser/box_on_disk.ts";
 import { killBrowser, withKillableProfile } from "../browser/killable_browser.ts";
-import { row, rowTexts } from "../browser/history.ts";
+import { row, rowsAtRest, rowTexts } from "../browser/history.ts";
 import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
 
 const THREE = ["12 + 3 = 15", "7 × 8 = 56", "9 - 10 = -1"];
@@ -87,6 +87,8 @@ test.describe("on a touch screen", () => {
     await page.clock.install();
     await openApp(page);
     await commitThree(page);
+    // Aimed at the card where it comes to rest: the rows above a new one move while it grows.
+    await rowsAtRest(page);
     const box = (await row(page, "7 × 8 = 56").boundingBox())!;
     const point = { x: Math.round(box.x + 40), y: Math.round(box.y + box.height / 2) };
     const cdp = await page.context().newCDPSession(page);
@@ -95,7 +97,7 @@ test.describe("on a touch screen", () => {
     await touch("touchStart", [point]);
     await page.clock.runFor(800);
     await touch("touchEnd", []);
-    await expect(menu(page)).toBeVisible();
+    await expect(menu(page)).toHaveAccessibleName("7 × 8 = 56");
     // Past the time in which a tap would act.
     await page.clock.runFor(400);
     await expect(menu(page)).toBeVisible();

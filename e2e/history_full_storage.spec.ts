@@ -1,24 +1,10 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { HISTORY_SET_ASIDE } from "../src/app/history_box.ts";
-import { boxFileBytes, rowTexts, seedHistory } from "../browser/history.ts";
+import { boxFileBytes, historyFiles, rowTexts, seedHistory } from "../browser/history.ts";
 import { key, openApp, press } from "../browser/pad.ts";
 import { fillQuota, resetQuota } from "../browser/storage_quota.ts";
 
 const KEPT = ["1 + 1 = 2", "2 + 2 = 4"];
-
-const fileSizes = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const sizes: Record<string, number> = {};
-    for await (const [name, handle] of root as unknown as AsyncIterable<
-      [string, FileSystemHandle]
-    >) {
-      if (handle.kind === "file" && name.startsWith("sumora.") && name !== "sumora.lock") {
-        sizes[name] = (await (handle as FileSystemFileHandle).getFile()).size;
-      }
-    }
-    return sizes;
-  });
 
 test("with the origin's storage full, a commit and a deletion fail openly and a reload shows the same history", async ({
   page,
@@ -72,15 +58,15 @@ test.describe("a damaged end of the history, opened with the storage full", () =
     await openApp(page);
     await expect.poll(() => rowTexts(page)).toEqual(["0 + 0 = 0", "1 + 1 = 2"]);
     // Nothing could be set aside, so nothing was cut and nothing is said to be set aside.
-    expect(await fileSizes(page)).toEqual({ "sumora.box": bytes.length });
+    expect(await historyFiles(page, "size")).toEqual({ "sumora.box": bytes.length });
     await expect(page.getByRole("alert")).toHaveCount(0);
 
     await resetQuota(page);
     await page.reload();
     await expect(page.getByRole("alert")).toHaveText(HISTORY_SET_ASIDE);
     await expect.poll(() => rowTexts(page)).toEqual(["0 + 0 = 0", "1 + 1 = 2"]);
-    const sizes = await fileSizes(page);
-    expect(sizes["sumora.box"]).toBe(last);
-    expect(sizes["sumora.lost"]).toBeGreaterThan(bytes.length - last);
+    const sizes = await historyFiles(page, "size");
+    expect(sizes?.["sumora.box"]).toBe(last);
+    expect(sizes?.["sumora.lost"]).toBeGreaterThan(bytes.length - last);
   });
 });

@@ -1,10 +1,8 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, expect, test, type Page } from "@playwright/test";
-import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
-import { boxFileOf, row, rowTexts, seedHistory } from "../browser/history.ts";
+import { expect, test, type Page } from "@playwright/test";
+import { BASE_URL } from "../browser/chromium.ts";
+import { boxFileOf, historyFile, row, rowTexts, seedHistory } from "../browser/history.ts";
 import { key, openApp, press } from "../browser/pad.ts";
+import { launchWithPreferences } from "../browser/profile.ts";
 import { fillQuota, resetQuota } from "../browser/storage_quota.ts";
 
 const THREE = ["12 + 3 = 15", "7 × 8 = 56", "9 - 10 = -1"];
@@ -12,49 +10,18 @@ const WITHOUT_MIDDLE = ["12 + 3 = 15", "9 - 10 = -1"];
 
 /** Runs `run` on the app in a browser profile of its own, on disk, as a phone keeps it. */
 async function inProfile(run: (page: Page) => Promise<void>): Promise<void> {
-  const profile = await mkdtemp(join(tmpdir(), "sumora-undo-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    baseURL: BASE_URL,
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: "block",
-  });
+  const { context, close } = await launchWithPreferences(
+    {},
+    { baseURL: BASE_URL, viewport: { width: 390, height: 844 }, serviceWorkers: "block" },
+  );
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await openApp(page);
     await run(page);
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await close();
   }
 }
-
-/** The data file's size, or null in the moment a compaction renames its copy over it. */
-const fileSize = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      return (await (await root.getFileHandle("sumora.box")).getFile()).size;
-    } catch (error) {
-      if (!["NotFoundError", "NotReadableError"].includes((error as DOMException).name))
-        throw error;
-      return null;
-    }
-  });
-
-/** The history's data file in the origin's private file system as text, or null (as above). */
-const historyFile = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      return await (await (await root.getFileHandle("sumora.box")).getFile()).text();
-    } catch (error) {
-      if (!["NotFoundError", "NotReadableError"].includes((error as DOMException).name))
-        throw error;
-      return null;
-    }
-  });
 
 const notice = (page: Page) => page.getByRole("alert").filter({ hasText: "Entry deleted" });
 const undo = (page: Page) => notice(page).getByRole("button", { name: "Undo", exact: true });
@@ -86,10 +53,10 @@ async function pauseSoon(page: Page): Promise<void> {
 }
 
 async function deleteEntry(page: Page, name: string): Promise<void> {
-  await expect.poll(() => historyFile(page)).toContain("9 - 10");
+  await expect.poll(() => historyFile(page, "text")).toContain("9 - 10");
   await page.clock.install();
   let before: number | null = null;
-  await expect.poll(async () => (before = await fileSize(page))).not.toBeNull();
+  await expect.poll(async () => (before = await historyFile(page, "size"))).not.toBeNull();
   const others = (await rowTexts(page)).filter((text) => text !== name);
   await row(page, name).click({ button: "right" });
   await page.getByRole("menuitem", { name: "Delete", exact: true }).click();
@@ -97,7 +64,7 @@ async function deleteEntry(page: Page, name: string): Promise<void> {
   await page.clock.runFor(1_000);
   await expect(page.getByRole("menu")).toHaveCount(0);
   await expect.poll(() => rowTexts(page)).toEqual(others);
-  await expect.poll(() => fileSize(page)).toBe(before! + 13);
+  await expect.poll(() => historyFile(page, "size")).toBe(before! + 13);
   await expect(undo(page)).toBeVisible();
 }
 
@@ -113,7 +80,7 @@ test("Undo puts the deleted entry back in its place, in the file too, and a relo
     await page.clock.resume();
     // Written again after the others, once the compaction has dropped the frames it replaced.
     await expect
-      .poll(() => historyFile(page))
+      .poll(() => historyFile(page, "text"))
       .toMatch(/^(?!.*7 × 8.*7 × 8).*12 \+ 3.*9 - 10.*7 × 8/s);
     await page.reload();
     await expect(key(page, "equals")).toBeVisible();
@@ -126,15 +93,15 @@ test("once the five seconds of Undo have passed, the deleted text leaves the fil
     await commitThree(page);
     await deleteEntry(page, THREE[1]);
     // Kept on disk while Undo is offered.
-    expect(await historyFile(page)).toContain("7 × 8");
+    expect(await historyFile(page, "text")).toContain("7 × 8");
     // 4.6 s after the deletion, give or take the moment it took to stop the clock.
     await page.clock.runFor(3_500);
     await expect(undo(page)).toBeVisible();
-    expect(await historyFile(page)).toContain("7 × 8");
+    expect(await historyFile(page, "text")).toContain("7 × 8");
     await page.clock.runFor(1_000);
     await page.clock.resume();
     await expect(notice(page)).toHaveCount(0);
-    await expect.poll(() => historyFile(page)).toMatch(/^(?!.*7 × 8).*12 \+ 3.*9 - 10/s);
+    await expect.poll(() => historyFile(page, "text")).toMatch(/^(?!.*7 × 8).*12 \+ 3.*9 - 10/s);
     await page.reload();
     await expect(key(page, "equals")).toBeVisible();
     await expect.poll(() => rowTexts(page)).toEqual(WITHOUT_MIDDLE);
@@ -145,14 +112,14 @@ test("when the page is hidden, Undo lapses at once and the deleted text leaves t
   await inProfile(async (page) => {
     await commitThree(page);
     await deleteEntry(page, THREE[1]);
-    expect(await historyFile(page)).toContain("7 × 8");
+    expect(await historyFile(page, "text")).toContain("7 × 8");
     // As the system tells a page that goes to the background; the clock stands still.
     await page.evaluate(() => {
       Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
       document.dispatchEvent(new Event("visibilitychange"));
     });
     await expect(notice(page)).toHaveCount(0);
-    await expect.poll(() => historyFile(page)).toMatch(/^(?!.*7 × 8).*12 \+ 3.*9 - 10/s);
+    await expect.poll(() => historyFile(page, "text")).toMatch(/^(?!.*7 × 8).*12 \+ 3.*9 - 10/s);
     await expect.poll(() => rowTexts(page)).toEqual(WITHOUT_MIDDLE);
   });
 });

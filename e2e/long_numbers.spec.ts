@@ -1,6 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { BASE_URL } from "../browser/chromium.ts";
-import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/profile.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { DOUBLE_TEXT_PX, test } from "../browser/profile.ts";
 import { rows } from "../browser/history.ts";
 import {
   CHECKED_SIZES,
@@ -177,24 +176,20 @@ test("grouped digits stay on one line in the result and a card", async ({ page }
 });
 
 // The browser's own text size, as a user sets it: a profile's default font size of 32. One
-// test a size and theme, each in a fresh profile, so a slow machine times no loop of them.
+// test a size and theme, each on a page of its own, so a slow machine times no loop of them.
 for (const colorScheme of THEMES) {
   for (const [width, height] of CHECKED_SIZES) {
-    test(`at 200 % text (${colorScheme}, ${width}×${height}) numbers stay whole and every key stays in the window`, async () => {
-      const { context, close } = await launchWithTextSize(DOUBLE_TEXT_PX, {
-        baseURL: BASE_URL,
+    test(`at 200 % text (${colorScheme}, ${width}×${height}) numbers stay whole and every key stays in the window`, async ({
+      pageWithTextSize,
+    }) => {
+      const page = await pageWithTextSize(DOUBLE_TEXT_PX, {
         colorScheme,
         viewport: { width, height },
       });
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        await page.goto("/");
-        await whenStarted(page);
-        expect(await rootFontSize(page)).toBe(DOUBLE_TEXT_PX);
-        await expectLongNumbersWhole(page);
-      } finally {
-        await close();
-      }
+      await page.goto("/");
+      await whenStarted(page);
+      expect(await rootFontSize(page)).toBe(DOUBLE_TEXT_PX);
+      await expectLongNumbersWhole(page);
     });
   }
 }

@@ -1,28 +1,27 @@
 import { cpSync, appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
-import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { BASE_URL } from "../browser/chromium.ts";
+import { launchWithPreferences } from "../browser/profile.ts";
 import { serveBuild } from "../browser/static_site.ts";
 import { historyList } from "../browser/history.ts";
 import { key, result, typeKeys } from "../browser/pad.ts";
 
 /** A browser with a profile on disk, so that storage and the service worker outlive a reload. */
 async function withProfile(run: (context: BrowserContext) => Promise<void>, baseURL = BASE_URL) {
-  const dir = mkdtempSync(join(tmpdir(), "sumora-profile-"));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    baseURL,
-    viewport: { width: 390, height: 844 },
-  });
+  const { context, close } = await launchWithPreferences(
+    {},
+    { baseURL, viewport: { width: 390, height: 844 } },
+  );
   try {
     await run(context);
   } finally {
-    await context.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
+
+const OFFER_TEXT = "A new version of Sumora is available.";
 
 /** Opens the app and waits until its service worker has precached everything and is active. */
 async function openOnline(page: Page, path = "/") {
@@ -72,15 +71,34 @@ test("the app is installable: a valid manifest, its icons and an active service 
 test("a first visit through a deep link installs the app without offering an update", async () => {
   await withProfile(async (context) => {
     const page = await context.newPage();
+    // Notes the offer should it show at any moment, however briefly.
+    await page.addInitScript((text) => {
+      const seen = new MutationObserver(() => {
+        if (document.body?.textContent?.includes(text)) {
+          (window as unknown as { offerShown: boolean }).offerShown = true;
+        }
+      });
+      seen.observe(document, { childList: true, subtree: true, characterData: true });
+    }, OFFER_TEXT);
+    const promptCode = page.waitForResponse((response) =>
+      /\/assets\/update_prompt-[\w-]+\.js$/.test(response.url()),
+    );
     await page.goto("/settings/about");
     await expect(page.getByRole("heading", { name: "About", exact: true })).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    // The offer would come while the worker installs, before it takes control: the views have
-    // drawn it by the frames after that.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    await expect(page.getByText("A new version of Sumora is available.")).toBeHidden();
+    // An offer would be made while the worker installs, before it takes control; the prompt's
+    // code is fetched once it has, and an offer made is drawn as soon as that code has run.
+    // Then the user goes on: back to the pad, and a sum, in renders after that one.
+    const promptUrl = (await promptCode).url();
+    await page.evaluate(async (url) => {
+      await import(url);
+    }, promptUrl);
+    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: "back" }).click();
+    await typeKeys(page, "2 + 2");
+    await expect(result(page)).toHaveText("4");
+    await expect(page.getByText(OFFER_TEXT)).toBeHidden();
+    expect(await page.evaluate(() => "offerShown" in window)).toBe(false);
     expect(await page.evaluate(hasWaitingWorker)).toBe(false);
   });
 });

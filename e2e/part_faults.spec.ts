@@ -2,18 +2,17 @@ import { expect, test, type Page } from "@playwright/test";
 import { HISTORY_SET_ASIDE } from "../src/app/history_box.ts";
 import { frameAround } from "../src/box_store/testing/test_frames.ts";
 import { SCREEN_FAULT, UNREADABLE_ENTRY } from "../src/screen/fault_messages.ts";
-import { boxFileBytes, historyList, row, rows, seedHistory } from "../browser/history.ts";
+import {
+  boxFileBytes,
+  historyFile,
+  historyList,
+  row,
+  rows,
+  seedHistory,
+} from "../browser/history.ts";
 import { expression, key, openApp, press, result } from "../browser/pad.ts";
 
 test.use({ serviceWorkers: "block" });
-
-/** The bytes of the history's file as they stand in the origin's private file system. */
-const storedBox = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle("sumora.box")).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  });
 
 /** The pad still computes, and "=" still commits, with the new entry drawn at the bottom. */
 async function expectPadWorks(page: Page) {
@@ -56,7 +55,7 @@ test("an entry whose card cannot be drawn shows a message in its card; the rest 
   await expect(row(page, "2 + 2 = 4")).toBeVisible();
   await expect(row(page, "4 + 4 = 8")).toBeVisible();
   await expect(row(page, "3 + 3 = 6")).toHaveCount(0);
-  expect(await storedBox(page)).toEqual([...seeded]);
+  expect(await historyFile(page, "bytes")).toEqual([...seeded]);
 
   await expectPadWorks(page);
   // The commit moved every row one place on; the entry's card still says what it said.

@@ -1,7 +1,6 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { BASE_URL } from "../browser/chromium.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { CHECKED_SIZES } from "../browser/layout.ts";
-import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/profile.ts";
+import { DOUBLE_TEXT_PX, test } from "../browser/profile.ts";
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" });
@@ -38,44 +37,38 @@ function focusedInWindow(page: Page): Promise<boolean> {
 
 for (const textSize of [16, DOUBLE_TEXT_PX]) {
   for (const [width, height] of CHECKED_SIZES) {
-    test(`Settings and About scroll and keep the focus in view at ${width}×${height}, text ${textSize} px`, async () => {
-      const { context, close } = await launchWithTextSize(textSize, {
-        baseURL: BASE_URL,
-        viewport: { width, height },
-      });
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        await page.goto("/settings");
-        await expect(button(page, "back")).toBeFocused();
+    test(`Settings and About scroll and keep the focus in view at ${width}×${height}, text ${textSize} px`, async ({
+      pageWithTextSize,
+    }) => {
+      const page = await pageWithTextSize(textSize, { viewport: { width, height } });
+      await page.goto("/settings");
+      await expect(button(page, "back")).toBeFocused();
 
-        // A finger (here the wheel) reaches every entry, the last ones too.
-        await wheelTo(page, page.getByText("Privacy Policy"));
-        await wheelTo(page, about(page));
-        await about(page).click();
-        await expect(page.getByRole("heading", { name: "About" })).toBeVisible();
-        await wheelTo(page, page.getByText("© 2026 Sumora"));
-        await button(page, "back").click();
+      // A finger (here the wheel) reaches every entry, the last ones too.
+      await wheelTo(page, page.getByText("Privacy Policy"));
+      await wheelTo(page, about(page));
+      await about(page).click();
+      await expect(page.getByRole("heading", { name: "About" })).toBeVisible();
+      await wheelTo(page, page.getByText("© 2026 Sumora"));
+      await button(page, "back").click();
 
-        // From the keyboard: whatever takes the focus is wholly in the window, and the frame
-        // around the screens never moves, so About opens with its back arrow in view.
-        await page.goto("/settings");
-        await page.locator("html[data-history-open]").waitFor({ state: "attached" });
-        await expect(button(page, "back")).toBeFocused();
-        for (let i = 0; i < 12; i++) {
-          await page.keyboard.press("Tab");
-          await expect.poll(() => focusedInWindow(page)).toBe(true);
-          if (await about(page).evaluate((el) => el === document.activeElement)) break;
-        }
-        await expect(about(page)).toBeFocused();
-        await page.keyboard.press("Enter");
-        await expect(button(page, "back")).toBeFocused();
-        await expect(button(page, "back")).toBeInViewport({ ratio: 0.99 });
-        await page.keyboard.press("Enter");
-        await expect(about(page)).toBeFocused();
-        await expect(about(page)).toBeInViewport({ ratio: 0.99 });
-      } finally {
-        await close();
+      // From the keyboard: whatever takes the focus is wholly in the window, and the frame
+      // around the screens never moves, so About opens with its back arrow in view.
+      await page.goto("/settings");
+      await page.locator("html[data-history-open]").waitFor({ state: "attached" });
+      await expect(button(page, "back")).toBeFocused();
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press("Tab");
+        await expect.poll(() => focusedInWindow(page)).toBe(true);
+        if (await about(page).evaluate((el) => el === document.activeElement)) break;
       }
+      await expect(about(page)).toBeFocused();
+      await page.keyboard.press("Enter");
+      await expect(button(page, "back")).toBeFocused();
+      await expect(button(page, "back")).toBeInViewport({ ratio: 0.99 });
+      await page.keyboard.press("Enter");
+      await expect(about(page)).toBeFocused();
+      await expect(about(page)).toBeInViewport({ ratio: 0.99 });
     });
   }
 }

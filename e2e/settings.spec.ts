@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { expectPath } from "../browser/address.ts";
 import { result, whenStarted } from "../browser/pad.ts";
+import { tapStepper } from "../browser/stepper.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -34,13 +35,14 @@ async function openSettingsFromMain(page: Page) {
 }
 
 test("stepping the decimal places changes the live result on the pad", async ({ page }) => {
+  await page.clock.install();
   await page.goto("/");
   for (const name of ["1", "divide", "3"]) await button(page, name).click();
   await expect(result(page)).toHaveText("0.33");
 
   await openSettingsFromMain(page);
   await expect(places(page)).toHaveValue("2");
-  await plus(page).click();
+  await tapStepper(page, plus(page));
   await expect(places(page)).toHaveValue("3");
   expect(await page.evaluate(() => localStorage.getItem("sumora.decimal_places"))).toBe("3");
 
@@ -53,7 +55,7 @@ test("stepping the decimal places changes the live result on the pad", async ({ 
 
   await openSettingsFromMain(page);
   await expect(places(page)).toHaveValue("3");
-  for (let i = 0; i < 3; i++) await minus(page).click();
+  for (let i = 0; i < 3; i++) await tapStepper(page, minus(page));
   await expect(places(page)).toHaveValue("0");
   await page.goBack();
   await button(page, "show keypad").click();
@@ -63,10 +65,11 @@ test("stepping the decimal places changes the live result on the pad", async ({ 
 test("the buttons stop at 0 and 10, greyed out, and are accent-coloured while enabled", async ({
   page,
 }) => {
+  await page.clock.install();
   await openWithPlaces(page, "/settings", 9);
   await expect(places(page)).toHaveValue("9");
   await expect(plus(page)).toHaveCSS("color", LIGHT_ACCENT);
-  await plus(page).click();
+  await tapStepper(page, plus(page));
   await expect(places(page)).toHaveValue("10");
   await expect(plus(page)).toBeDisabled();
   await expect(plus(page)).not.toHaveCSS("color", LIGHT_ACCENT);
@@ -283,9 +286,10 @@ test.describe("deep links", () => {
   });
 
   test("/settings works straight away @mounting", async ({ page }) => {
+    await page.clock.install();
     await page.goto("/settings");
     await expect(places(page)).toHaveValue("2");
-    await plus(page).click();
+    await tapStepper(page, plus(page));
     await button(page, "back").click();
     for (const name of ["2", "divide", "3"]) await button(page, name).click();
     await expect(result(page)).toHaveText("0.667");

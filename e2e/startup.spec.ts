@@ -1,11 +1,9 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, expect, test, type Page } from "@playwright/test";
-import { BASE_URL, CHROMIUM_ARGS, chromiumPath } from "../browser/chromium.ts";
+import { expect, test, type Page } from "@playwright/test";
+import { BASE_URL } from "../browser/chromium.ts";
 import { historyList, rowTexts } from "../browser/history.ts";
 import { expression, key, openApp, press, result, whenStarted } from "../browser/pad.ts";
+import { launchWithPreferences } from "../browser/profile.ts";
 import { animationsSettled } from "../browser/settled.ts";
 
 // The page draws the first screen by itself, the app takes it over later: these tests hold back
@@ -411,13 +409,10 @@ test.describe("with the service worker", () => {
   test.use({ serviceWorkers: "allow" });
 
   test("after one online visit the app starts offline, Settings and About included", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "sumora-profile-"));
-    const context = await chromium.launchPersistentContext(dir, {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-      baseURL: BASE_URL,
-      viewport: { width: 390, height: 844 },
-    });
+    const { context, close } = await launchWithPreferences(
+      {},
+      { baseURL: BASE_URL, viewport: { width: 390, height: 844 } },
+    );
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await openApp(page);
@@ -437,8 +432,7 @@ test.describe("with the service worker", () => {
       await key(page, "clear history").click();
       await expect(page.getByRole("dialog", { name: "Clear History?" })).toBeVisible();
     } finally {
-      await context.close();
-      rmSync(dir, { recursive: true, force: true });
+      await close();
     }
   });
 });

@@ -1,16 +1,16 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
+import { axeCheckOf } from "../browser/axe.ts";
 import { CHECKED_SIZES } from "../browser/layout.ts";
 import { row } from "../browser/history.ts";
 import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/profile.ts";
-import { key, openApp, press } from "../browser/pad.ts";
+import { key, openApp, result, typeKeys } from "../browser/pad.ts";
 
 const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
 /** What axe finds against WCAG 2.2 AA on the page as it stands, one line a fault. */
 async function faults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const results = await axeCheckOf(page).withTags(WCAG_22_AA).analyze();
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id} ${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
   );
@@ -52,21 +52,47 @@ async function faultsWhileTimeStands(page: Page): Promise<string[]> {
   }
 }
 
-/** Walks through every screen as a user reaches it; gives what axe found on each. */
-async function faultsOnEveryScreen(page: Page): Promise<Record<string, string[]>> {
-  const found: Record<string, string[]> = {};
-  const look = async (screen: string) => {
-    await settle(page);
-    found[screen] = await faults(page);
+type Scheme = "light" | "dark";
+const OTHER: Record<Scheme, Scheme> = { light: "dark", dark: "light" };
+
+/** The colour scheme the app's theme has drawn the page in (its root's `color-scheme`). */
+const drawnScheme = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+
+/**
+ * Walks through every screen as a user reaches it and has axe look at each in both themes: in
+ * the scheme the page shows, then, with the system's scheme switched (the app follows it), in
+ * the other. Gives what axe found, by scheme and screen.
+ */
+async function faultsOnEveryScreen(
+  page: Page,
+  startScheme: Scheme,
+): Promise<Record<Scheme, Record<string, string[]>>> {
+  const found: Record<Scheme, Record<string, string[]>> = { light: {}, dark: {} };
+  let scheme = startScheme;
+  /** Has axe look at the screen in the scheme shown and in the other; the page keeps the latter. */
+  const lookInBothThemes = async (screen: string, check: () => Promise<string[]>) => {
+    for (let i = 0; i < 2; i++) {
+      if (i > 0) {
+        scheme = OTHER[scheme];
+        await page.emulateMedia({ colorScheme: scheme });
+      }
+      await expect.poll(() => drawnScheme(page)).toBe(scheme);
+      await settle(page);
+      found[scheme][screen] = await check();
+    }
   };
+  const look = (screen: string) => lookInBothThemes(screen, () => faults(page));
   // Kept before the page's clock is put under the test's hand.
   await page.addInitScript(() => {
     const timers = { setTimeout, clearTimeout, setInterval, clearInterval };
     (window as unknown as Record<string, unknown>).__realTimers = timers;
   });
   await page.clock.install();
+  await page.emulateMedia({ colorScheme: scheme });
   await openApp(page);
-  await press(page, "12 + 3 = 1 ÷ 3 = 7 × 8");
+  await typeKeys(page, "12 + 3 = 1 ÷ 3 = 7 × 8");
+  await expect(result(page)).toHaveText("56");
   await look("main");
 
   const card = row(page, "12 + 3 = 15").getByRole("button");
@@ -81,8 +107,8 @@ async function faultsOnEveryScreen(page: Page): Promise<Record<string, string[]>
   await card.dblclick();
   await expect(page.getByRole("alert")).toHaveText("Copied to clipboard");
   await page.clock.runFor(300);
-  await settle(page);
-  found.notice = await faultsWhileTimeStands(page);
+  await lookInBothThemes("notice", () => faultsWhileTimeStands(page));
+  await expect(page.getByRole("alert")).toHaveText("Copied to clipboard");
   await page.clock.resume();
   await expect(page.getByRole("alert")).toHaveCount(0);
 
@@ -103,27 +129,29 @@ async function faultsOnEveryScreen(page: Page): Promise<Record<string, string[]>
   return found;
 }
 
-const CLEAN = Object.fromEntries(
-  ["main", "menu", "notice", "bar", "dialog", "Settings", "About"].map((s) => [s, []]),
-);
+const SCREENS = ["main", "menu", "notice", "bar", "dialog", "Settings", "About"];
+const CLEAN_SCREENS = Object.fromEntries(SCREENS.map((s) => [s, []]));
+const CLEAN = { light: CLEAN_SCREENS, dark: CLEAN_SCREENS };
 
-for (const scheme of ["light", "dark"] as const) {
-  for (const textSize of [16, DOUBLE_TEXT_PX]) {
-    for (const [width, height] of CHECKED_SIZES) {
-      test(`axe finds nothing on any screen: ${scheme}, ${width}×${height}, text ${textSize} px`, async () => {
-        const { context, close } = await launchWithTextSize(textSize, {
-          baseURL: BASE_URL,
-          viewport: { width, height },
-          colorScheme: scheme,
-          permissions: ["clipboard-read", "clipboard-write"],
-        });
-        try {
-          const page = context.pages()[0] ?? (await context.newPage());
-          expect(await faultsOnEveryScreen(page)).toEqual(CLEAN);
-        } finally {
-          await close();
-        }
+// Every screen, size, theme and text size is checked. One page a size and text size sees both
+// themes; half of the sizes open in the light scheme and half in the dark, so that the page as
+// first drawn in either scheme is checked as well as the switch to it.
+for (const textSize of [16, DOUBLE_TEXT_PX]) {
+  CHECKED_SIZES.forEach(([width, height], i) => {
+    const startScheme: Scheme = i % 2 === 0 ? "light" : "dark";
+    // A browser of its own for each: the page's clock belongs to its browser context.
+    test(`axe finds nothing on any screen in either theme: ${width}×${height}, text ${textSize} px, opened ${startScheme}`, async () => {
+      const { context, close } = await launchWithTextSize(textSize, {
+        baseURL: BASE_URL,
+        viewport: { width, height },
+        permissions: ["clipboard-read", "clipboard-write"],
       });
-    }
-  }
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        expect(await faultsOnEveryScreen(page, startScheme)).toEqual(CLEAN);
+      } finally {
+        await close();
+      }
+    });
+  });
 }
