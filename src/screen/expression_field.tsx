@@ -16,22 +16,12 @@ import { applyFieldEdit, operatorTokenBefore } from "../provider/expression_fiel
 import type { CalculatorProvider } from "../provider/calculator_provider.ts";
 import { fitsExpression, pointAllowedAt } from "../provider/equation_edit.ts";
 import { useNotices } from "../ui/notices/notice_context.ts";
-import { PAD_FONT, type PadColors, themeFade } from "./palette.ts";
-import {
-  FIELD_MAX_HEIGHT,
-  FIELD_MIN_HEIGHT,
-  FIELD_REM,
-  fieldFontSize,
-  WORKING_FLOOR_REM,
-  WORKING_LINE_HEIGHT,
-} from "./main_layout.ts";
+import { FIELD_REM, fieldFontSize, WORKING_FLOOR_REM } from "./main_layout.ts";
+import { MAIN_CLASS } from "./main_screen_styles.ts";
 import { fitText, useEdgeFade, useLineBox } from "./use_line_box.tsx";
 import { TOO_LONG } from "./fault_messages.ts";
 
 export const TOO_LONG_MS = 2000;
-
-const UNDERLINE_GAP = 5;
-const FOCUS_ROOM = 4;
 
 // Where the browser sizes a field to its content, no script has to measure it on every key.
 const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
@@ -59,12 +49,11 @@ function scheduleScrollToEnd(
 
 interface ExpressionFieldProps {
   calculator: CalculatorProvider;
-  colors: PadColors;
   onEquals: () => void;
 }
 
 /** The expression, editable as text, mirrored from the calculator. */
-export function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps) {
+export function ExpressionField({ calculator, onEquals }: ExpressionFieldProps) {
   const controller = calculator.textController;
   useNotifier(controller);
   const context = useScreenContext();
@@ -202,41 +191,9 @@ export function ExpressionField({ calculator, colors, onEquals }: ExpressionFiel
       autoComplete="off"
       autoCorrect="off"
       autoCapitalize="off"
-      className="expression-field"
+      className={oneLine ? `${MAIN_CLASS.field} ${MAIN_CLASS.fieldOneLine}` : MAIN_CLASS.field}
       {...fade.attributes}
-      style={{
-        ...fade.style,
-        display: "block",
-        width: "100%",
-        minHeight: FIELD_MIN_HEIGHT,
-        maxHeight: FIELD_MAX_HEIGHT,
-        boxSizing: "border-box",
-        fieldSizing: "content",
-        overflowX: "auto",
-        overflowY: "auto",
-        scrollbarWidth: "none",
-        margin: 0,
-        // Room inside for the focus ring, which the pad's edges would clip outside.
-        padding: `0 ${FOCUS_ROOM}px ${UNDERLINE_GAP}px`,
-        border: "none",
-        borderBottom: `1px solid ${colors.underline}`,
-        borderRadius: 0,
-        resize: "none",
-        background: "transparent",
-        color: colors.expression,
-        caretColor: "transparent",
-        textAlign: "right",
-        fontFamily: PAD_FONT,
-        fontSize: fieldFontSize(fitted.fontSize),
-        lineHeight: WORKING_LINE_HEIGHT,
-        fontVariantNumeric: "tabular-nums",
-        // Lines break at the spaces around operators only; a number longer than a line scrolls.
-        whiteSpace: oneLine ? "pre" : "pre-wrap",
-        overflowWrap: "normal",
-        wordBreak: "normal",
-        outlineColor: colors.commandLabel,
-        transition: themeFade("color", "border-color"),
-      }}
+      style={{ ...fade.style, fontSize: fieldFontSize(fitted.fontSize) }}
     />
   );
 }
