@@ -26,10 +26,16 @@ export const TOO_LONG_MS = 2000;
 // Where the browser sizes a field to its content, no script has to measure it on every key.
 const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
-/** Runs after the frame: the end of the expression, where the caret is, comes into view. */
+/**
+ * Runs after the frame: the end of the expression, where the caret is, comes into view. Only a
+ * text wider than a line can be taller or wider than the field: `mayScroll` is false for one
+ * that fits on its line, which is shown whole, and then the field's extent is not read, since
+ * reading it in the frame of the press would make the browser lay the page out ahead of time.
+ */
 function scheduleScrollToEnd(
   calculator: CalculatorProvider,
-  field?: HTMLTextAreaElement | null,
+  field: HTMLTextAreaElement | null,
+  mayScroll: boolean,
 ): () => void {
   // An empty field has nothing to scroll, and the browser has already brought it back to its
   // start; reading its extent in the next frame would only force a layout there, the frame
@@ -38,6 +44,7 @@ function scheduleScrollToEnd(
     calculator.scrollController.stop();
     return () => {};
   }
+  if (!mayScroll) return () => {};
   const frame = requestAnimationFrame(() => {
     const scroll = calculator.scrollController;
     void scroll.animateTo(scroll.maxScrollExtent, 100, easeInOut);
@@ -81,7 +88,8 @@ export function ExpressionField({ calculator, onEquals }: ExpressionFieldProps) 
   // A number wider than a line even at the floor puts the whole expression on one line that
   // scrolls sideways: wrapped lines right-aligned beside it would stand outside the view.
   const oneLine = fitted.wordOverflowsAtFloor;
-  const fade = useEdgeFade(field, text, 1);
+  // Only the one line of a number too wide to wrap can hide part of the text sideways.
+  const fade = useEdgeFade(field, text, 1, oneLine);
 
   useLayoutEffect(() => {
     const element = field.current;
@@ -90,7 +98,12 @@ export function ExpressionField({ calculator, onEquals }: ExpressionFieldProps) 
     element.style.height = `${element.scrollHeight + 1}px`;
   }, [text, fitted.fontSize, oneLine]);
 
-  useEffect(() => scheduleScrollToEnd(calculator, field.current), [calculator, text, oneLine]);
+  // A text of several lines may be taller than the field even where each line fits.
+  const mayScroll = fitted.overflowsAtFloor || text.includes("\n");
+  useEffect(
+    () => scheduleScrollToEnd(calculator, field.current, mayScroll),
+    [calculator, text, oneLine, mayScroll],
+  );
 
   // A typed point inside a number that has one already does nothing, as the point key.
   useEffect(() => {

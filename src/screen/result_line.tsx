@@ -19,11 +19,15 @@ export function ResultLine() {
   // A number, grouped or not, keeps to one line that scrolls sideways once it is at the floor;
   // a refusal is words, and wraps between them.
   const words = refusal !== null;
-  const fade = useEdgeFade(line, text);
-  // A new number is shown from its leading digits, which tell its size.
+  // Only a number wider than the line at the floor can hide digits; a shorter one is shown
+  // whole, and the browser brings the line back to its start by itself.
+  const mayHide = !words && fitted.overflowsAtFloor;
+  // A new number is shown from its leading digits, which tell its size. (Before the edges are
+  // read below: both are layout effects, run in order.)
   useLayoutEffect(() => {
-    if (line.current) line.current.scrollLeft = 0;
-  }, [text]);
+    if (mayHide && line.current) line.current.scrollLeft = 0;
+  }, [text, mayHide]);
+  const fade = useEdgeFade(line, text, 0, mayHide);
 
   return (
     <div
