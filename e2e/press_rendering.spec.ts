@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { expression, key, openApp, result, typeKeys } from "../browser/pad.ts";
+import { traceForcedLayouts } from "../browser/forced_layouts.ts";
 import {
   forgetRenders,
   renderedViews,
@@ -57,3 +58,23 @@ test("a typed key draws the field and the result line again, and nothing else", 
   const drawn = new Set(await renderedViews(page));
   expect(drawn).toEqual(new Set([FIELD, RESULT_LINE]));
 });
+
+for (const c of [
+  { name: "digits and an operator", keys: ["1", "2", "plus", "3"], field: "12 + 3" },
+  { name: "backspace", keys: ["4", "5", "backspace"], field: "4" },
+  { name: "clear", keys: ["6", "multiply", "7", "AC, clear"], field: "" },
+]) {
+  test(`taps on ${c.name} make the browser lay out nothing ahead of its frames`, async ({
+    page,
+  }) => {
+    await twoFrames(page);
+    const trace = await traceForcedLayouts(page);
+    for (const name of c.keys) {
+      await key(page, name).click();
+      await twoFrames(page);
+    }
+    await expect(expression(page)).toHaveValue(c.field);
+    await twoFrames(page);
+    expect(await trace.stop()).toEqual([]);
+  });
+}
