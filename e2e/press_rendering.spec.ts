@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { expression, key, openApp, result, typeKeys } from "../browser/pad.ts";
+import { animationsSettled } from "../browser/settled.ts";
 import { traceForcedLayouts } from "../browser/forced_layouts.ts";
 import {
   forgetRenders,
@@ -78,3 +79,47 @@ for (const c of [
     expect(await trace.stop()).toEqual([]);
   });
 }
+
+test.describe("by touch", () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test("a key shows that it is held, and looks as before once the finger is lifted", async ({
+    page,
+  }) => {
+    const seven = key(page, "7");
+    const box = (await seven.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const before = await seven.screenshot();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    // The key looks pressed while the finger rests on it.
+    await expect
+      .poll(async () => (await seven.screenshot()).equals(before), { message: "key drawn pressed" })
+      .toBe(false);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect(expression(page)).toHaveValue("7");
+    await animationsSettled(page);
+    expect(await seven.screenshot()).toEqual(before);
+  });
+});
+
+test("a line that hid digits shows its fade no longer once its text fits again", async ({
+  page,
+}) => {
+  const long = "1234567890".repeat(4);
+  const cue = (locator: ReturnType<typeof result>) =>
+    locator.evaluate((el) => ({
+      start: el.hasAttribute("data-hidden-start"),
+      end: el.hasAttribute("data-hidden-end"),
+      mask: getComputedStyle(el).maskImage,
+    }));
+  await expression(page).fill(long);
+  await expect(result(page)).toHaveText(long);
+  await expect.poll(() => cue(result(page))).toMatchObject({ start: false, end: true });
+  await expect.poll(() => cue(expression(page))).toMatchObject({ start: true, end: false });
+  await key(page, "AC, clear").click();
+  await key(page, "7").click();
+  await expect(result(page)).toHaveText("7");
+  expect(await cue(result(page))).toEqual({ start: false, end: false, mask: "none" });
+  expect(await cue(expression(page))).toEqual({ start: false, end: false, mask: "none" });
+});

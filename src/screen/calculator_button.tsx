@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, type PointerEvent } from "react";
 import { MAIN_CLASS } from "./main_screen_styles.ts";
 import { accessibleName, glyphOf } from "./pad_keys.ts";
 
@@ -15,6 +15,16 @@ const keyClass = (isEquals: boolean, isNumber: boolean) =>
   `${MAIN_CLASS.key} ${
     isEquals ? MAIN_CLASS.equalsKey : isNumber ? MAIN_CLASS.numberKey : MAIN_CLASS.commandKey
   }`;
+
+// A finger held on a key marks it for the stylesheet's press ripple: browsers do not all take a
+// touch as :active, and the mark is an attribute of the element, so that no view is drawn for it.
+const PRESSED = "pressed";
+const pressStarts = (event: PointerEvent<HTMLButtonElement>) => {
+  event.currentTarget.dataset[PRESSED] = "";
+};
+const pressEnds = (event: PointerEvent<HTMLButtonElement>) => {
+  delete event.currentTarget.dataset[PRESSED];
+};
 
 /**
  * One key of the pad: a rounded face with its label. Its look, the press ripple included, is
@@ -34,6 +44,10 @@ export const CalculatorButton = memo(function CalculatorButton({
       onClick={() => onPress(label, isNumber)}
       // A tap on a key leaves the focus where it was, so that the field keeps it while editing.
       onMouseDown={(event) => event.preventDefault()}
+      onPointerDown={pressStarts}
+      onPointerUp={pressEnds}
+      onPointerCancel={pressEnds}
+      onPointerLeave={pressEnds}
     >
       {glyphOf(label)}
     </button>

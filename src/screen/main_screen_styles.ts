@@ -97,7 +97,7 @@ export const MAIN_SCREEN_CSS = [
     `border-radius:50%;background-color:currentColor;opacity:0;pointer-events:none;` +
     `transform:translate(-50%, -50%) scale(1);` +
     `transition:opacity ${RIPPLE_MS}ms ${RIPPLE_EASE}}`,
-  `.${c.key}:active::after{opacity:0.3;transition:none;` +
+  `.${c.key}:active::after,.${c.key}[data-pressed]::after{opacity:0.3;transition:none;` +
     `animation:pad-key-ripple ${RIPPLE_MS}ms ${RIPPLE_EASE}}`,
   `@keyframes pad-key-ripple{from{transform:translate(-50%, -50%) scale(0)}` +
     `to{transform:translate(-50%, -50%) scale(1)}}`,
