@@ -98,8 +98,11 @@ test.describe("by touch", () => {
       .toBe(false);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect(expression(page)).toHaveValue("7");
+    // The browser keeps a tapped key :active for a moment of its own after the finger is gone.
     await animationsSettled(page);
-    expect(await seven.screenshot()).toEqual(before);
+    await expect
+      .poll(async () => (await seven.screenshot()).equals(before), { message: "key as before" })
+      .toBe(true);
   });
 });
 

@@ -16,7 +16,7 @@ const keyClass = (isEquals: boolean, isNumber: boolean) =>
     isEquals ? MAIN_CLASS.equalsKey : isNumber ? MAIN_CLASS.numberKey : MAIN_CLASS.commandKey
   }`;
 
-// A finger held on a key marks it for the stylesheet's press ripple: browsers do not all take a
+// A finger held on a key marks it for the stylesheet's press veil: browsers do not all take a
 // touch as :active, and the mark is an attribute of the element, so that no view is drawn for it.
 const PRESSED = "pressed";
 const pressStarts = (event: PointerEvent<HTMLButtonElement>) => {
@@ -27,7 +27,7 @@ const pressEnds = (event: PointerEvent<HTMLButtonElement>) => {
 };
 
 /**
- * One key of the pad: a rounded face with its label. Its look, the press ripple included, is
+ * One key of the pad: a rounded face with its label. Its look, the press veil included, is
  * the stylesheet's: a press changes nothing that the key draws.
  */
 export const CalculatorButton = memo(function CalculatorButton({

@@ -18,7 +18,7 @@ import { fitsExpression, pointAllowedAt } from "../provider/equation_edit.ts";
 import { useNotices } from "../ui/notices/notice_context.ts";
 import { FIELD_REM, fieldFontSize, WORKING_FLOOR_REM } from "./main_layout.ts";
 import { MAIN_CLASS } from "./main_screen_styles.ts";
-import { fitText, useEdgeFade, useLineBox } from "./use_line_box.tsx";
+import { useEdgeFade, useFittedText, useLineBox } from "./use_line_box.tsx";
 import { TOO_LONG } from "./fault_messages.ts";
 
 export const TOO_LONG_MS = 2000;
@@ -84,7 +84,7 @@ export function ExpressionField({ calculator, onEquals }: ExpressionFieldProps) 
   }, [text, selection]);
 
   const box = useLineBox(field);
-  const fitted = fitText(text, box, FIELD_REM, WORKING_FLOOR_REM);
+  const fitted = useFittedText(text, box, FIELD_REM, WORKING_FLOOR_REM);
   // A number wider than a line even at the floor puts the whole expression on one line that
   // scrolls sideways: wrapped lines right-aligned beside it would stand outside the view.
   const oneLine = fitted.wordOverflowsAtFloor;

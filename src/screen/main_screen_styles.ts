@@ -45,9 +45,10 @@ export const MAIN_STYLES_ATTRIBUTE = "data-main-screen-styles";
 const UNDERLINE_GAP = 5;
 /** Room inside the field for the focus ring, which the pad's edges would clip outside. */
 const FOCUS_ROOM = 4;
-/** The press ripple: how long it grows, and how long it takes to fade once the key is let go. */
-const RIPPLE_MS = 550;
-const RIPPLE_EASE = "cubic-bezier(0.4, 0, 0.2, 1)";
+/** How strongly a held key is veiled, and how long the veil takes to fade once it is let go. */
+const PRESSED_VEIL = 0.3;
+const RELEASE_FADE_MS = 150;
+const RELEASE_EASE = "cubic-bezier(0.4, 0, 0.2, 1)";
 
 const c = MAIN_CLASS;
 
@@ -91,16 +92,14 @@ export const MAIN_SCREEN_CSS = [
   `.${c.numberKey}{color:${colourVar("numberLabel")}}`,
   `.${c.equalsKey}{background-color:${colourVar("equalsFace")};color:${colourVar("equalsLabel")}}`,
   `.${c.key}:focus-visible{outline:3px solid ${colourVar("commandLabel")};outline-offset:2px}`,
-  // The press ripple: a disc of the label's colour that grows from the key's middle while it is
-  // held, and fades once it is let go; the browser runs it, no view is drawn for it.
-  `.${c.key}::after{content:"";position:absolute;left:50%;top:50%;width:160%;aspect-ratio:1;` +
-    `border-radius:50%;background-color:currentColor;opacity:0;pointer-events:none;` +
-    `transform:translate(-50%, -50%) scale(1);` +
-    `transition:opacity ${RIPPLE_MS}ms ${RIPPLE_EASE}}`,
-  `.${c.key}:active::after,.${c.key}[data-pressed]::after{opacity:0.3;transition:none;` +
-    `animation:pad-key-ripple ${RIPPLE_MS}ms ${RIPPLE_EASE}}`,
-  `@keyframes pad-key-ripple{from{transform:translate(-50%, -50%) scale(0)}` +
-    `to{transform:translate(-50%, -50%) scale(1)}}`,
+  // The press feedback: a veil of the label's colour over the key while it is held, which
+  // fades briefly once it is let go, so that a quick tap is seen too. Only its opacity changes,
+  // which the browser draws without laying anything out; no view is drawn for it.
+  `.${c.key}::after{content:"";position:absolute;inset:0;border-radius:inherit;` +
+    `background-color:currentColor;opacity:0;pointer-events:none;` +
+    `transition:opacity ${RELEASE_FADE_MS}ms ${RELEASE_EASE}}`,
+  `.${c.key}:active::after,.${c.key}[data-pressed]::after{opacity:${PRESSED_VEIL};` +
+    `transition:none}`,
 
   `.${c.field}{display:block;width:100%;min-height:${FIELD_MIN_HEIGHT};` +
     `max-height:${FIELD_MAX_HEIGHT};box-sizing:border-box;field-sizing:content;overflow:auto;` +

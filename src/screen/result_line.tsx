@@ -3,7 +3,7 @@ import { useSelect } from "../holder/holders.tsx";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
 import { SettingsProviderKey } from "../provider/settings_provider.ts";
 import { resultFontSize, RESULT_REM, WORKING_FLOOR_REM } from "./main_layout.ts";
-import { fitText, useEdgeFade, useLineBox } from "./use_line_box.tsx";
+import { useEdgeFade, useFittedText, useLineBox } from "./use_line_box.tsx";
 import { groupDigits } from "./digit_grouping.ts";
 import { MAIN_CLASS } from "./main_screen_styles.ts";
 
@@ -15,7 +15,7 @@ export function ResultLine() {
 
   const text = refusal ?? (grouped ? groupDigits(shown) : shown);
   const line = useRef<HTMLDivElement | null>(null);
-  const fitted = fitText(text, useLineBox(line), RESULT_REM, WORKING_FLOOR_REM);
+  const fitted = useFittedText(text, useLineBox(line), RESULT_REM, WORKING_FLOOR_REM);
   // A number, grouped or not, keeps to one line that scrolls sideways once it is at the floor;
   // a refusal is words, and wraps between them.
   const words = refusal !== null;

@@ -1,6 +1,7 @@
 import {
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -125,6 +126,19 @@ export function fitText(text: string, box: LineBox, baseRem: number, floorRem: n
   const wordOverflowsAtFloor =
     overflowsAtFloor && longestWordWidth(text, font) * (floor / base) > width;
   return { fontSize, overflowsAtFloor, wordOverflowsAtFloor };
+}
+
+/**
+ * `fitText` for a view: measured again only when the text or the line's box changes, not each
+ * time the view is drawn (a press notifies the field more than once).
+ */
+export function useFittedText(
+  text: string,
+  box: LineBox,
+  baseRem: number,
+  floorRem: number,
+): FittedText {
+  return useMemo(() => fitText(text, box, baseRem, floorRem), [text, box, baseRem, floorRem]);
 }
 
 /** The width of the widest run of `text` between spaces (a thin space also parts a number's groups). */
