@@ -12,9 +12,11 @@ export interface CalculatorButtonProps {
 }
 
 const keyClass = (isEquals: boolean, isNumber: boolean) =>
-  `${MAIN_CLASS.key} ${
-    isEquals ? MAIN_CLASS.equalsKey : isNumber ? MAIN_CLASS.numberKey : MAIN_CLASS.commandKey
-  }`;
+  isEquals
+    ? `${MAIN_CLASS.key} ${MAIN_CLASS.equalsKey}`
+    : isNumber
+      ? `${MAIN_CLASS.key} ${MAIN_CLASS.numberKey}`
+      : MAIN_CLASS.key;
 
 // A finger held on a key marks it for the stylesheet's press veil: browsers do not all take a
 // touch as :active, and the mark is an attribute of the element, so that no view is drawn for it.

@@ -29,10 +29,10 @@ export const MAIN_CLASS = {
   fieldGap: "calculator-pad-field-gap",
   resultGap: "calculator-pad-result-gap",
   keys: "calculator-pad-keys",
+  /** A key, in the command keys' colours unless it is a number or "=". */
   key: "pad-key",
   equalsKey: "pad-key-equals",
   numberKey: "pad-key-number",
-  commandKey: "pad-key-command",
   field: "expression-field",
   fieldOneLine: "expression-field-one-line",
   result: "result-line",
