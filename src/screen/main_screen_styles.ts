@@ -45,8 +45,10 @@ export const MAIN_STYLES_ATTRIBUTE = "data-main-screen-styles";
 const UNDERLINE_GAP = 5;
 /** Room inside the field for the focus ring, which the pad's edges would clip outside. */
 const FOCUS_ROOM = 4;
-/** How strongly a held key is veiled. */
+/** How strongly a held key is veiled, and how long the veil takes to fade once it is let go. */
 const PRESSED_VEIL = 0.3;
+const RELEASE_FADE_MS = 550;
+const RELEASE_EASE = "cubic-bezier(0.4, 0, 0.2, 1)";
 
 const c = MAIN_CLASS;
 
@@ -90,13 +92,14 @@ export const MAIN_SCREEN_CSS = [
   `.${c.numberKey}{color:${colourVar("numberLabel")}}`,
   `.${c.equalsKey}{background-color:${colourVar("equalsFace")};color:${colourVar("equalsLabel")}}`,
   `.${c.key}:focus-visible{outline:3px solid ${colourVar("commandLabel")};outline-offset:2px}`,
-  // The press feedback: a veil of the label's colour over the key while it is held. It comes
-  // and goes at once, with no animation to run frame after frame while the user types on; a
-  // quick tap is still seen, the browser keeping a tapped key :active for a moment. No view is
-  // drawn for it.
+  // The press feedback: a veil of the label's colour over the key while it is held, which
+  // fades once the key is let go, over the time the toolkit's ripple took. Only its opacity
+  // changes, which needs no layout; no view is drawn for it.
   `.${c.key}::after{content:"";position:absolute;inset:0;border-radius:inherit;` +
-    `background-color:currentColor;opacity:0;pointer-events:none}`,
-  `.${c.key}:active::after,.${c.key}[data-pressed]::after{opacity:${PRESSED_VEIL}}`,
+    `background-color:currentColor;opacity:0;pointer-events:none;` +
+    `transition:opacity ${RELEASE_FADE_MS}ms ${RELEASE_EASE}}`,
+  `.${c.key}:active::after,.${c.key}[data-pressed]::after{opacity:${PRESSED_VEIL};` +
+    `transition:none}`,
 
   `.${c.field}{display:block;width:100%;min-height:${FIELD_MIN_HEIGHT};` +
     `max-height:${FIELD_MAX_HEIGHT};box-sizing:border-box;field-sizing:content;overflow:auto;` +
