@@ -7,6 +7,7 @@ import { HistoryProvider } from "./provider/history_provider.ts";
 import { appHolders } from "./app/app_holders.ts";
 import { ThemeProvider } from "./provider/theme_provider.ts";
 import { detachedAppScope } from "./app/app_scope.ts";
+import { MAIN_SCREEN_CSS, MAIN_STYLES_ATTRIBUTE } from "./screen/main_screen_styles.ts";
 
 export interface PrerenderedScreen {
   /** The markup of the app's root, without the style elements drawn with it. */
@@ -15,6 +16,8 @@ export interface PrerenderedScreen {
   readonly classRules: ReadonlyMap<string, string>;
   /** The page-wide rules (the baseline, the app's global styles), in drawing order. */
   readonly globalRules: string;
+  /** The main screen's own stylesheet, and the attribute that marks its element in the page. */
+  readonly screenStyles: { readonly css: string; readonly attribute: string };
   /** The page's background and text colour in this theme. */
   readonly page: { readonly background: string; readonly text: string };
 }
@@ -68,6 +71,7 @@ export function prerenderFirstScreen(dark: boolean): PrerenderedScreen {
     html,
     classRules,
     globalRules,
+    screenStyles: { css: MAIN_SCREEN_CSS, attribute: MAIN_STYLES_ATTRIBUTE },
     page: { background: palette.background.default, text: palette.text.primary },
   };
 }

@@ -177,6 +177,13 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
             children: criticalCss(light, dark),
             injectTo: "head",
           },
+          {
+            tag: "style",
+            // The main screen's classes, the same in both themes (its colours are variables).
+            attrs: { [light.screenStyles.attribute]: true },
+            children: light.screenStyles.css,
+            injectTo: "head",
+          },
         ];
         return { html: out, tags };
       },

@@ -1,7 +1,5 @@
-import ButtonBase from "@mui/material/ButtonBase";
-import { memo } from "react";
-import { PAD_FONT, type PadColors, themeFade } from "./palette.ts";
-import { KEY_FONT_SIZE } from "./main_layout.ts";
+import { memo, type PointerEvent } from "react";
+import { MAIN_CLASS } from "./main_screen_styles.ts";
 import { accessibleName, glyphOf } from "./pad_keys.ts";
 
 export interface CalculatorButtonProps {
@@ -10,45 +8,50 @@ export interface CalculatorButtonProps {
   readonly isEquals: boolean;
   /** Digits and the point: the number look, and appended as operands. */
   readonly isNumber: boolean;
-  readonly colors: PadColors;
   readonly onPress: (label: string, isNumber: boolean) => void;
 }
 
-/** One key of the pad: a rounded face with its label and the press ripple. */
+const keyClass = (isEquals: boolean, isNumber: boolean) =>
+  isEquals
+    ? `${MAIN_CLASS.key} ${MAIN_CLASS.equalsKey}`
+    : isNumber
+      ? `${MAIN_CLASS.key} ${MAIN_CLASS.numberKey}`
+      : MAIN_CLASS.key;
+
+// A finger held on a key marks it for the stylesheet's press veil: browsers do not all take a
+// touch as :active, and the mark is an attribute of the element, so that no view is drawn for it.
+const PRESSED = "pressed";
+const pressStarts = (event: PointerEvent<HTMLButtonElement>) => {
+  event.currentTarget.dataset[PRESSED] = "";
+};
+const pressEnds = (event: PointerEvent<HTMLButtonElement>) => {
+  delete event.currentTarget.dataset[PRESSED];
+};
+
+/**
+ * One key of the pad: a rounded face with its label. Its look, the press veil included, is
+ * the stylesheet's: a press changes nothing that the key draws.
+ */
 export const CalculatorButton = memo(function CalculatorButton({
   label,
   isEquals,
   isNumber,
-  colors,
   onPress,
 }: CalculatorButtonProps) {
-  const face = isEquals ? colors.equalsFace : colors.face;
-  const ink = isEquals ? colors.equalsLabel : isNumber ? colors.numberLabel : colors.commandLabel;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={keyClass(isEquals, isNumber)}
       aria-label={accessibleName(label)}
       onClick={() => onPress(label, isNumber)}
       // A tap on a key leaves the focus where it was, so that the field keeps it while editing.
       onMouseDown={(event) => event.preventDefault()}
-      sx={{
-        width: "100%",
-        // The pad's rows set the height: a 1.3 ratio where the window is tall enough.
-        height: "100%",
-        minHeight: 44,
-        borderRadius: "10px",
-        overflow: "hidden",
-        backgroundColor: face,
-        color: ink,
-        fontFamily: PAD_FONT,
-        fontSize: KEY_FONT_SIZE,
-        lineHeight: 1,
-        fontVariantNumeric: "tabular-nums",
-        userSelect: "none",
-        transition: themeFade("background-color", "color"),
-        "&.Mui-focusVisible": { outline: `3px solid ${colors.commandLabel}`, outlineOffset: 2 },
-      }}
+      onPointerDown={pressStarts}
+      onPointerUp={pressEnds}
+      onPointerCancel={pressEnds}
+      onPointerLeave={pressEnds}
     >
       {glyphOf(label)}
-    </ButtonBase>
+    </button>
   );
 });

@@ -1,14 +1,11 @@
-import Box from "@mui/material/Box";
 import { useCallback, useEffect } from "react";
-import { useRead, useScreenContext, useWatch } from "../holder/holders.tsx";
+import { useRead, useScreenContext } from "../holder/holders.tsx";
 import { useIsTopScreen } from "../ui/stack_navigator.tsx";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
 import { EQUALS_LABEL, HIDE_KEYPAD_LABEL } from "../provider/key_table.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
-import { LightTheme, ThemeProviderKey } from "../provider/theme_provider.ts";
 import { CalculatorButton } from "./calculator_button.tsx";
-import { padColors, themeFade } from "./palette.ts";
-import { KEY_GAP, PAD_BOTTOM, PAD_X_LEFT, PAD_X_RIGHT } from "./main_layout.ts";
+import { MAIN_CLASS } from "./main_screen_styles.ts";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
 import { isNumberLabel, PAD_LABELS } from "./pad_keys.ts";
 import { ExpressionField } from "./expression_field.tsx";
@@ -28,13 +25,15 @@ const KEYS: readonly Key[] = PAD_LABELS.map((label) => ({
 
 const IS_NUMBER = new Map(KEYS.map((k) => [k.label, k.isNumber]));
 
-/** Expression, live result and keys: the lower part of the main screen while it is shown. */
+/**
+ * Expression, live result and keys: the lower part of the main screen while it is shown. Its
+ * colours come from the screen's custom properties, so it reads no holder that a press or a
+ * change of theme notifies: a press draws the field and the result line again, not the keys.
+ */
 export function CalculatorPad() {
-  const light = useWatch(ThemeProviderKey).theme instanceof LightTheme;
   const calculator = useRead(CalculatorProviderKey);
   const switcher = useRead(SwitcherProviderKey);
   const context = useScreenContext();
-  const colors = padColors(light);
 
   const press = useCallback(
     (label: string, isNumber: boolean) => {
@@ -43,41 +42,22 @@ export function CalculatorPad() {
     },
     [calculator, switcher, context],
   );
+  const pressEquals = useCallback(() => press(EQUALS_LABEL, false), [press]);
 
   usePadShortcuts(press);
 
   return (
-    <Box
-      sx={{
-        backgroundColor: colors.background,
-        pt: "var(--pad-top, 0px)",
-        pl: PAD_X_LEFT,
-        pr: PAD_X_RIGHT,
-        pb: PAD_BOTTOM,
-        transition: themeFade("background-color"),
-      }}
-    >
-      <ExpressionField
-        calculator={calculator}
-        colors={colors}
-        onEquals={() => press(EQUALS_LABEL, false)}
-      />
-      <Box sx={{ height: "5px" }} />
-      <ResultLine colors={colors} />
-      <Box sx={{ height: "2px" }} />
-      <Box
-        sx={{
-          display: "grid",
-          gridTemplateColumns: "repeat(4, 1fr)",
-          gridAutoRows: "var(--key-h, auto)",
-          gap: `${KEY_GAP}px`,
-        }}
-      >
+    <div className={MAIN_CLASS.pad}>
+      <ExpressionField calculator={calculator} onEquals={pressEquals} />
+      <div className={MAIN_CLASS.fieldGap} />
+      <ResultLine />
+      <div className={MAIN_CLASS.resultGap} />
+      <div className={MAIN_CLASS.keys}>
         {KEYS.map((k) => (
-          <CalculatorButton key={k.label} {...k} colors={colors} onPress={press} />
+          <CalculatorButton key={k.label} {...k} onPress={press} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

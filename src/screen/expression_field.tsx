@@ -16,30 +16,26 @@ import { applyFieldEdit, operatorTokenBefore } from "../provider/expression_fiel
 import type { CalculatorProvider } from "../provider/calculator_provider.ts";
 import { fitsExpression, pointAllowedAt } from "../provider/equation_edit.ts";
 import { useNotices } from "../ui/notices/notice_context.ts";
-import { PAD_FONT, type PadColors, themeFade } from "./palette.ts";
-import {
-  FIELD_MAX_HEIGHT,
-  FIELD_MIN_HEIGHT,
-  FIELD_REM,
-  fieldFontSize,
-  WORKING_FLOOR_REM,
-  WORKING_LINE_HEIGHT,
-} from "./main_layout.ts";
-import { fitText, useEdgeFade, useLineBox } from "./use_line_box.tsx";
+import { FIELD_REM, fieldFontSize, WORKING_FLOOR_REM } from "./main_layout.ts";
+import { MAIN_CLASS } from "./main_screen_styles.ts";
+import { useEdgeFade, useFittedText, useLineBox } from "./use_line_box.tsx";
 import { TOO_LONG } from "./fault_messages.ts";
 
 export const TOO_LONG_MS = 2000;
 
-const UNDERLINE_GAP = 5;
-const FOCUS_ROOM = 4;
-
 // Where the browser sizes a field to its content, no script has to measure it on every key.
 const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
-/** Runs after the frame: the end of the expression, where the caret is, comes into view. */
+/**
+ * Runs after the frame: the end of the expression, where the caret is, comes into view. Only a
+ * text wider than a line can be taller or wider than the field: `mayScroll` is false for one
+ * that fits on its line, which is shown whole, and then the field's extent is not read, since
+ * reading it in the frame of the press would make the browser lay the page out ahead of time.
+ */
 function scheduleScrollToEnd(
   calculator: CalculatorProvider,
-  field?: HTMLTextAreaElement | null,
+  field: HTMLTextAreaElement | null,
+  mayScroll: boolean,
 ): () => void {
   // An empty field has nothing to scroll, and the browser has already brought it back to its
   // start; reading its extent in the next frame would only force a layout there, the frame
@@ -48,6 +44,7 @@ function scheduleScrollToEnd(
     calculator.scrollController.stop();
     return () => {};
   }
+  if (!mayScroll) return () => {};
   const frame = requestAnimationFrame(() => {
     const scroll = calculator.scrollController;
     void scroll.animateTo(scroll.maxScrollExtent, 100, easeInOut);
@@ -59,12 +56,11 @@ function scheduleScrollToEnd(
 
 interface ExpressionFieldProps {
   calculator: CalculatorProvider;
-  colors: PadColors;
   onEquals: () => void;
 }
 
 /** The expression, editable as text, mirrored from the calculator. */
-export function ExpressionField({ calculator, colors, onEquals }: ExpressionFieldProps) {
+export function ExpressionField({ calculator, onEquals }: ExpressionFieldProps) {
   const controller = calculator.textController;
   useNotifier(controller);
   const context = useScreenContext();
@@ -88,11 +84,12 @@ export function ExpressionField({ calculator, colors, onEquals }: ExpressionFiel
   }, [text, selection]);
 
   const box = useLineBox(field);
-  const fitted = fitText(text, box, FIELD_REM, WORKING_FLOOR_REM);
+  const fitted = useFittedText(text, box, FIELD_REM, WORKING_FLOOR_REM);
   // A number wider than a line even at the floor puts the whole expression on one line that
   // scrolls sideways: wrapped lines right-aligned beside it would stand outside the view.
   const oneLine = fitted.wordOverflowsAtFloor;
-  const fade = useEdgeFade(field, text, 1);
+  // Only the one line of a number too wide to wrap can hide part of the text sideways.
+  const fade = useEdgeFade(field, text, 1, oneLine);
 
   useLayoutEffect(() => {
     const element = field.current;
@@ -101,7 +98,12 @@ export function ExpressionField({ calculator, colors, onEquals }: ExpressionFiel
     element.style.height = `${element.scrollHeight + 1}px`;
   }, [text, fitted.fontSize, oneLine]);
 
-  useEffect(() => scheduleScrollToEnd(calculator, field.current), [calculator, text, oneLine]);
+  // A text of several lines may be taller than the field even where each line fits.
+  const mayScroll = fitted.overflowsAtFloor || text.includes("\n");
+  useEffect(
+    () => scheduleScrollToEnd(calculator, field.current, mayScroll),
+    [calculator, text, oneLine, mayScroll],
+  );
 
   // A typed point inside a number that has one already does nothing, as the point key.
   useEffect(() => {
@@ -202,41 +204,9 @@ export function ExpressionField({ calculator, colors, onEquals }: ExpressionFiel
       autoComplete="off"
       autoCorrect="off"
       autoCapitalize="off"
-      className="expression-field"
+      className={oneLine ? `${MAIN_CLASS.field} ${MAIN_CLASS.fieldOneLine}` : MAIN_CLASS.field}
       {...fade.attributes}
-      style={{
-        ...fade.style,
-        display: "block",
-        width: "100%",
-        minHeight: FIELD_MIN_HEIGHT,
-        maxHeight: FIELD_MAX_HEIGHT,
-        boxSizing: "border-box",
-        fieldSizing: "content",
-        overflowX: "auto",
-        overflowY: "auto",
-        scrollbarWidth: "none",
-        margin: 0,
-        // Room inside for the focus ring, which the pad's edges would clip outside.
-        padding: `0 ${FOCUS_ROOM}px ${UNDERLINE_GAP}px`,
-        border: "none",
-        borderBottom: `1px solid ${colors.underline}`,
-        borderRadius: 0,
-        resize: "none",
-        background: "transparent",
-        color: colors.expression,
-        caretColor: "transparent",
-        textAlign: "right",
-        fontFamily: PAD_FONT,
-        fontSize: fieldFontSize(fitted.fontSize),
-        lineHeight: WORKING_LINE_HEIGHT,
-        fontVariantNumeric: "tabular-nums",
-        // Lines break at the spaces around operators only; a number longer than a line scrolls.
-        whiteSpace: oneLine ? "pre" : "pre-wrap",
-        overflowWrap: "normal",
-        wordBreak: "normal",
-        outlineColor: colors.commandLabel,
-        transition: themeFade("color", "border-color"),
-      }}
+      style={{ ...fade.style, fontSize: fieldFontSize(fitted.fontSize) }}
     />
   );
 }

@@ -1,4 +1,12 @@
-import { useLayoutEffect, useState, type CSSProperties, type RefObject } from "react";
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from "react";
 import { textWidth } from "../ui/text_measure.ts";
 import { edgeFadeMask, fittedFontSize, hiddenEdges, type HiddenEdges } from "./number_layout.ts";
 import { PAD_FONT } from "./palette.ts";
@@ -120,6 +128,19 @@ export function fitText(text: string, box: LineBox, baseRem: number, floorRem: n
   return { fontSize, overflowsAtFloor, wordOverflowsAtFloor };
 }
 
+/**
+ * `fitText` for a view: measured again only when the text or the line's box changes, not each
+ * time the view is drawn (a press notifies the field more than once).
+ */
+export function useFittedText(
+  text: string,
+  box: LineBox,
+  baseRem: number,
+  floorRem: number,
+): FittedText {
+  return useMemo(() => fitText(text, box, baseRem, floorRem), [text, box, baseRem, floorRem]);
+}
+
 /** The width of the widest run of `text` between spaces (a thin space also parts a number's groups). */
 function longestWordWidth(text: string, font: string): number {
   let widest = 0;
@@ -150,33 +171,59 @@ export function widerThan(text: string, font: string, width: number): boolean {
 /** How wide the fade at a hidden end of a sideways-scrolling line is. */
 export const EDGE_FADE_PX = 24;
 
+const NOTHING_HIDDEN: HiddenEdges = { start: false, end: false };
+
 /**
  * Follows which ends of `ref`'s element are scrolled out of view, as it scrolls, resizes or its
  * text (`text`) changes, and gives the style that fades those ends out, with data attributes
  * that say which are hidden. `keepBottomPx` of the bottom (an underline) is never faded.
+ *
+ * `mayHide` says whether the text can be wider than its line at all, as the canvas measures it:
+ * a text that fits hides nothing, and its change is taken without asking the layout, which
+ * right after the change would have to be worked out ahead of the frame that draws it. Scrolls
+ * and resizes are read when they come: the layout is up to date then.
  */
 export function useEdgeFade(
   ref: RefObject<HTMLElement | null>,
   text: string,
   keepBottomPx = 0,
+  mayHide = true,
 ): { style: CSSProperties; attributes: Record<string, string | undefined> } {
-  const [edges, setEdges] = useState<HiddenEdges>({ start: false, end: false });
+  const [edges, setEdges] = useState<HiddenEdges>(NOTHING_HIDDEN);
+  const shown = useRef(edges);
+  const show = useCallback((next: HiddenEdges) => {
+    const old = shown.current;
+    if (old.start === next.start && old.end === next.end) return;
+    shown.current = next;
+    setEdges(next);
+  }, []);
+  const read = useCallback(
+    (element: HTMLElement) =>
+      show(hiddenEdges(element.scrollLeft, element.scrollWidth, element.clientWidth)),
+    [show],
+  );
+
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const update = () => {
-      const next = hiddenEdges(element.scrollLeft, element.scrollWidth, element.clientWidth);
-      setEdges((old) => (old.start === next.start && old.end === next.end ? old : next));
-    };
-    update();
+    const update = () => read(element);
     element.addEventListener("scroll", update, { passive: true });
+    // Also called once when observing starts, after the first layout.
     const observer = new ResizeObserver(update);
     observer.observe(element);
     return () => {
       element.removeEventListener("scroll", update);
       observer.disconnect();
     };
-  }, [ref, text]);
+  }, [ref, read]);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (mayHide) read(element);
+    else show(NOTHING_HIDDEN);
+  }, [ref, text, mayHide, read, show]);
+
   const mask = edgeFadeMask(edges, EDGE_FADE_PX, keepBottomPx);
   return {
     style: { mask },
