@@ -113,6 +113,8 @@ async function faultsOnEveryScreen(
   await expect(page.getByRole("alert")).toHaveCount(0);
 
   await key(page, "hide keypad").click();
+  // The pad gives way to the bar in a swap of its own: axe looks once the keys are gone.
+  await expect(key(page, "equals")).toHaveCount(0);
   await look("bar");
   await key(page, "clear history").click();
   await expect(page.getByRole("dialog", { name: "Clear History?" })).toBeVisible();
