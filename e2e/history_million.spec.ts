@@ -101,18 +101,24 @@ test.describe("a history of a million entries", () => {
       keys.length >= 2 && keys.every((k, i) => i === 0 || k === keys[i - 1] + 1);
 
     await list.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight) / 2));
-    await expect.poll(async () => (await inViewRows()).keys[0] ?? 0).toBeLessThan(600_000);
-    const middle = await inViewRows();
-    expect(middle.stacked).toBe(true);
-    expect(consecutive(middle.keys)).toBe(true);
+    // The rows of the new place are drawn in the frames after the jump: once they are, they
+    // stack and run on from one another.
+    const settledRows = async (moved: (keys: number[]) => boolean) => {
+      let shown = await inViewRows();
+      await expect
+        .poll(async () => {
+          shown = await inViewRows();
+          return moved(shown.keys) && shown.stacked && consecutive(shown.keys);
+        })
+        .toBe(true);
+      return shown;
+    };
+    const middle = await settledRows((keys) => (keys[0] ?? 0) < 600_000);
     expect(middle.keys[0]).toBeGreaterThan(400_000);
 
     // A wheel turn up brings older entries, still in order and stacked.
     await list.hover();
     await page.mouse.wheel(0, -300);
-    await expect.poll(async () => (await inViewRows()).keys[0]).toBeLessThan(middle.keys[0]);
-    const after = await inViewRows();
-    expect(after.stacked).toBe(true);
-    expect(consecutive(after.keys)).toBe(true);
+    await settledRows((keys) => keys[0] < middle.keys[0]);
   });
 });

@@ -26,8 +26,12 @@ async function expectPadWorks(page: Page) {
 /** Scrolls the history to its oldest entry, at the top. */
 async function scrollToOldest(page: Page) {
   const list = historyList(page);
-  await list.evaluate((el) => (el.scrollTop = -el.scrollHeight));
-  await expect(rows(page).first()).toHaveAttribute("aria-posinset", "1");
+  // A commit's own scroll to the newest entry may still be running: it would take the list
+  // back down, so the scroll is made again until the oldest entry is drawn at the top.
+  await expect(async () => {
+    await list.evaluate((el) => (el.scrollTop = -el.scrollHeight));
+    await expect(rows(page).first()).toHaveAttribute("aria-posinset", "1", { timeout: 1000 });
+  }).toPass();
 }
 
 test("an entry whose card cannot be drawn shows a message in its card; the rest goes on", async ({
