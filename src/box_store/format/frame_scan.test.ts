@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { concatBytes } from "../testing/test_frames.ts";
+import { concatBytes, frameAround } from "../testing/test_frames.ts";
 import { encodeFrame } from "./box_writer.ts";
 import type { BoxKey } from "./box_key.ts";
 import { BoxReader } from "./box_reader.ts";
@@ -193,5 +193,105 @@ describe("scanFrames", () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe("FrameScanner fed in pieces", () => {
+  const frame = fc
+    .record({
+      key: fc.oneof(fc.nat(9), fc.string({ maxLength: 2 })),
+      text: fc.string({ maxLength: 40 }),
+      deletion: fc.boolean(),
+    })
+    .map(({ key, text, deletion }) => encodeFrame(registry, key, text, deletion));
+  /** A frame whose checksum holds around a key too short to be one. */
+  const undecodable = fc.uint8Array({ maxLength: 3 }).map((key) => frameAround([0, ...key]));
+  /** A frame that checks but that a newer version wrote: the scan must refuse it. */
+  const foreign = fc.constant(frameAround([0, 9, 0, 0, 0, 0x7f, 1]));
+  const part = fc.oneof(
+    { arbitrary: frame, weight: 8 },
+    { arbitrary: fc.uint8Array({ minLength: 1, maxLength: 30 }), weight: 2 },
+    { arbitrary: frame.map((f) => f.subarray(0, f.length >> 1)), weight: 1 },
+    { arbitrary: undecodable, weight: 1 },
+    { arbitrary: fc.nat(20).map((n) => new Uint8Array(n)), weight: 1 },
+    { arbitrary: foreign, weight: 1 },
+  );
+  /** Random bytes put in, bytes flipped, a stretch cut out; at the start, middle or end. */
+  const edit = fc.oneof(
+    fc.record({
+      at: fc.double({ min: 0, max: 1, noNaN: true }),
+      insert: fc.uint8Array({ minLength: 1, maxLength: 20 }),
+    }),
+    fc.record({
+      at: fc.double({ min: 0, max: 1, noNaN: true }),
+      flip: fc.integer({ min: 1, max: 255 }),
+    }),
+    fc.record({
+      at: fc.double({ min: 0, max: 1, noNaN: true }),
+      cut: fc.integer({ min: 1, max: 20 }),
+    }),
+  );
+  const damagedImage = fc
+    .tuple(fc.array(part, { minLength: 1, maxLength: 12 }), fc.array(edit, { maxLength: 4 }))
+    .map(([parts, edits]) => {
+      let image = concatBytes(...parts);
+      for (const e of edits) {
+        const at = Math.floor(e.at * image.length);
+        if ("insert" in e) image = concatBytes(image.subarray(0, at), e.insert, image.subarray(at));
+        else if ("flip" in e) {
+          if (at < image.length) image[at] ^= e.flip;
+        } else image = concatBytes(image.subarray(0, at), image.subarray(at + e.cut));
+      }
+      return image;
+    });
+
+  /** The frames handed on and the result of a scan, or the error it stopped with. */
+  function outcome(run: (sink: { frame(...args: unknown[]): void }) => ScanResult) {
+    try {
+      return collect(run);
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  }
+
+  it("hands on the frames and finds the damage of one whole scan, however the image is cut", () => {
+    fc.assert(
+      fc.property(
+        damagedImage,
+        fc.array(fc.integer({ min: 1, max: 48 }), { minLength: 1, maxLength: 8 }),
+        (image, pieceSizes) => {
+          const whole = outcome((sink) => scanFrames(image.slice(), registry, sink));
+          const pieces = outcome((sink) => {
+            // Bytes not read yet are zeros, as in a fresh buffer: the scanner must not look.
+            const arriving = new Uint8Array(image.length);
+            const scanner = new FrameScanner(arriving, registry, sink);
+            for (let done = 0, i = 0; done < image.length; i++) {
+              const next = Math.min(image.length, done + pieceSizes[i % pieceSizes.length]);
+              arriving.set(image.subarray(done, next), done);
+              done = next;
+              scanner.scanGood(done);
+            }
+            return scanner.finish();
+          });
+          expect(pieces).toEqual(whole);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("hands on the good frames after a damaged stretch before the image is complete", () => {
+    const first = encodeFrame(registry, 1, "one");
+    const later = [2, 3, 4].map((key) => encodeFrame(registry, key, "x".repeat(10)));
+    const image = concatBytes(first, [1, 2, 3, 4, 5, 6, 7, 0xff], ...later);
+    const offsets: number[] = [];
+    const scanner = new FrameScanner(image, registry, {
+      frame: (_key, _deletion, offset) => offsets.push(offset),
+    });
+    scanner.scanGood(image.length - 1);
+    // All but the last frame are settled; the last one waits for its final byte.
+    expect(offsets).toEqual([0, first.length + 8, first.length + 8 + later[0].length]);
+    expect(scanner.finish().damage).toEqual([{ kind: "stretch", offset: first.length, length: 8 }]);
+    expect(offsets).toHaveLength(4);
   });
 });

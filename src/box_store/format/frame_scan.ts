@@ -81,10 +81,12 @@ export function scanFrames(
 }
 
 /**
- * `scanFrames` in two stages, so that an image can be scanned while it is still being read:
- * `scanGood(available)` hands on the good frames that lie wholly in the first `available`
- * bytes and stops at anything else; `finish()`, once the image is complete, goes on from there
- * through the rest, damage included.
+ * `scanFrames` over an image that may still be arriving: `scanGood(available)` walks as far as
+ * the first `available` bytes settle, handing on good frames and passing over damage, and
+ * stops where a verdict would need bytes beyond them; `finish()`, once the image is complete,
+ * walks the rest and judges the tail. However the image is cut into pieces, the frames handed
+ * on and the result are those of one scan over the whole image, because each step of the walk
+ * looks at no byte past the end of the frame it judges.
  */
 export class FrameScanner {
   private readonly _view: DataView;
@@ -98,10 +100,15 @@ export class FrameScanner {
    */
   private _coveredUntil = 0;
   private readonly _damage: Damage[] = [];
+  /**
+   * Where the walk goes on: the next frame to judge, or while passing over damage the next
+   * offset to try as the start of a good frame.
+   */
   private _pos = 0;
+  /** Where the damage being passed over began; -1 while the walk is on good frames. */
+  private _damageFrom = -1;
   private _goodEnd = 0;
-  /** The walk met a frame that is not good: only `finish` may go on. */
-  private _stuck = false;
+  private _mendedLength = -1;
 
   constructor(
     private readonly _bytes: Uint8Array,
@@ -115,57 +122,75 @@ export class FrameScanner {
     this._valueType = options.valueType ?? -1;
   }
 
-  /** Hands on the good frames that end within the first `available` bytes. */
+  /** Walks as far as the first `available` bytes of the image settle. */
   scanGood(available: number): void {
-    if (this._stuck) return;
-    const view = this._view;
-    let pos = this._pos;
-    while (available - pos >= MIN_FRAME_LENGTH) {
-      const length = view.getUint32(pos, true);
-      if (length > available - pos && length <= MAX_FRAME_LENGTH) break;
-      if (this._judge(pos, length, false) <= 0) {
-        this._stuck = true;
-        break;
-      }
-      this._hand(pos, length);
-      pos += length;
-    }
-    this._pos = pos;
-    this._goodEnd = pos;
+    this._walk(Math.min(available, this._bytes.length), false);
   }
 
   /** Walks the rest of the complete image. */
   finish(): ScanResult {
+    this._walk(this._bytes.length, true);
+    return { damage: this._damage, goodEnd: this._goodEnd, mendedLength: this._mendedLength };
+  }
+
+  /**
+   * Walks the frames within the first `limit` bytes; with `complete`, `limit` is the end of the
+   * image and the walk ends there, the tail judged.
+   */
+  private _walk(limit: number, complete: boolean): void {
     const size = this._bytes.length;
-    const damage = this._damage;
-    let mendedLength = -1;
     let pos = this._pos;
-    while (pos < size) {
-      const verdict = size - pos >= MIN_FRAME_LENGTH ? this._judge(pos, this._lengthAt(pos)) : 0;
-      if (verdict > 0) {
-        this._hand(pos, verdict);
-        pos += verdict;
-        this._goodEnd = pos;
+    for (;;) {
+      if (this._damageFrom < 0) {
+        if (pos >= size) break;
+        let verdict = 0;
+        if (size - pos >= MIN_FRAME_LENGTH) {
+          if (limit - pos < 4) break;
+          const length = this._lengthAt(pos);
+          // A length within the bounds is judged by its checksum: all of the frame must be in.
+          if (length <= MAX_FRAME_LENGTH && length <= size - pos && length > limit - pos) break;
+          verdict = this._judge(pos, length);
+        }
+        if (verdict > 0) {
+          this._hand(pos, verdict);
+          pos += verdict;
+          this._goodEnd = pos;
+          continue;
+        }
+        this._damageFrom = pos;
+        // A frame that checks but does not decode is passed over whole: its bounds are sound.
+        pos = verdict < 0 ? pos - verdict : pos + 1;
+      }
+      const found = this._nextGoodFrame(pos, limit);
+      if (found >= 0) {
+        this._damage.push({
+          kind: "stretch",
+          offset: this._damageFrom,
+          length: found - this._damageFrom,
+        });
+        this._damageFrom = -1;
+        pos = found;
         continue;
       }
-      // A frame that checks but does not decode is passed over whole: its bounds are sound.
-      const next = this._nextGoodFrame(verdict < 0 ? pos - verdict : pos + 1);
-      if (next >= 0) {
-        damage.push({ kind: "stretch", offset: pos, length: next - pos });
-        pos = next;
-        continue;
-      }
-      if (this._mendLength(pos)) {
-        mendedLength = pos;
-        this._hand(pos, size - pos);
-        this._goodEnd = size;
-      } else {
-        damage.push({ kind: this._tailKind(pos), offset: pos, length: size - pos });
-      }
-      break;
+      pos = -1 - found;
+      if (!complete) break;
+      this._endWithTail(this._damageFrom);
+      this._damageFrom = -1;
+      pos = size;
     }
-    this._pos = size;
-    return { damage, goodEnd: this._goodEnd, mendedLength };
+    this._pos = pos;
+  }
+
+  /** Settles the bytes from `pos` to the end, in which no good frame starts. */
+  private _endWithTail(pos: number): void {
+    const size = this._bytes.length;
+    if (this._mendLength(pos)) {
+      this._mendedLength = pos;
+      this._hand(pos, size - pos);
+      this._goodEnd = size;
+    } else {
+      this._damage.push({ kind: this._tailKind(pos), offset: pos, length: size - pos });
+    }
   }
 
   private _lengthAt(pos: number): number {
@@ -180,7 +205,7 @@ export class FrameScanner {
    * a bounded number of times however many candidate frames cover it, elsewhere straight from
    * the bytes.
    */
-  private _judge(pos: number, length: number, nearDamage = true): number {
+  private _judge(pos: number, length: number): number {
     if (length < MIN_FRAME_LENGTH || length > MAX_FRAME_LENGTH) return 0;
     if (length > this._bytes.length - pos) return 0;
     const bodyEnd = pos + length - 4;
@@ -194,10 +219,8 @@ export class FrameScanner {
     } else if (crc32(this._bytes, pos, bodyEnd) !== stored) {
       // Until the end of this frame, a frame is checked from the range checksums, so that no
       // byte is checksummed again for every bad frame that covers it.
-      if (nearDamage) {
-        this._rangeCrc().crc(pos, bodyEnd);
-        this._coveredUntil = Math.max(this._coveredUntil, bodyEnd);
-      }
+      this._rangeCrc().crc(pos, bodyEnd);
+      this._coveredUntil = Math.max(this._coveredUntil, bodyEnd);
       return 0;
     }
     return this._decodes(pos, bodyEnd) ? length : -length;
@@ -244,24 +267,39 @@ export class FrameScanner {
     return check.record(type);
   }
 
-  /** Where the next good frame from `from` on starts, or -1. */
-  private _nextGoodFrame(from: number): number {
+  /**
+   * Where the next good frame from `from` on starts, judging only frames that lie within the
+   * first `limit` bytes. When there is none so far, `-1 - stop`, with `stop` the offset the
+   * search is to go on from once more bytes are in; with `limit` at the end of the image, there
+   * is none at all.
+   */
+  private _nextGoodFrame(from: number, limit: number): number {
     const bytes = this._bytes;
     const view = this._view;
-    const last = bytes.length - MIN_FRAME_LENGTH;
+    const size = bytes.length;
+    const last = size - MIN_FRAME_LENGTH;
     const ranges = this._rangeCrc();
     let pos = from;
     while (pos <= last) {
       // A length within the bound has a zero top byte: offsets whose fourth byte is not zero
       // are passed over in one search.
       const zero = bytes.indexOf(0, pos + 3);
-      if (zero < 0 || zero - 3 > last) break;
+      if (zero < 0 || zero >= limit) {
+        // Every offset whose fourth byte is in has been passed over.
+        pos = Math.max(pos, limit - 3);
+        break;
+      }
+      if (zero - 3 > last) {
+        pos = last + 1;
+        break;
+      }
       pos = zero - 3;
       const length = view.getUint32(pos, true);
-      if (length < MIN_FRAME_LENGTH || length > MAX_FRAME_LENGTH || length > bytes.length - pos) {
+      if (length < MIN_FRAME_LENGTH || length > MAX_FRAME_LENGTH || length > size - pos) {
         pos++;
         continue;
       }
+      if (length > limit - pos) break;
       const bodyEnd = pos + length - 4;
       if (ranges.crc(pos, bodyEnd) !== view.getUint32(bodyEnd, true)) {
         if (bodyEnd > this._coveredUntil) this._coveredUntil = bodyEnd;
@@ -271,7 +309,7 @@ export class FrameScanner {
       if (this._decodes(pos, bodyEnd)) return pos;
       pos += length;
     }
-    return -1;
+    return -1 - pos;
   }
 
   /**
