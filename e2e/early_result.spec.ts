@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { complaintsOf } from "../browser/console.ts";
 import { rowTexts } from "../browser/history.ts";
 import { expression, press, result, whenStarted } from "../browser/pad.ts";
 
@@ -20,18 +21,6 @@ async function holdBack(page: Page, url: string): Promise<() => void> {
     await route.continue();
   });
   return release;
-}
-
-/** Warnings and errors on the console, such as React's word on a page that differs from its own. */
-function complaintsOf(page: Page): string[] {
-  const complaints: string[] = [];
-  page.on("console", (message) => {
-    const text = message.text();
-    // The service worker is kept out on purpose here.
-    if (text.startsWith("Service Worker registration blocked")) return;
-    if (["error", "warning"].includes(message.type())) complaints.push(text);
-  });
-  return complaints;
 }
 
 /** Stores the preferences as the app stores them, before the page starts. */

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
+import { complaintsOf } from "../browser/console.ts";
 import { BASE_URL } from "../browser/chromium.ts";
 import { historyList, rowTexts } from "../browser/history.ts";
 import { expression, key, openApp, press, result, whenStarted } from "../browser/pad.ts";
@@ -96,18 +97,6 @@ function inOrderWithin(seen: string[], steps: string[]): boolean {
     if (at < 0) return false;
   }
   return at === steps.length - 1;
-}
-
-/** Warnings and errors on the console: React's word on a page it took over that differs. */
-function complaintsOf(page: Page): string[] {
-  const complaints: string[] = [];
-  page.on("console", (message) => {
-    const text = message.text();
-    // The service worker is kept out on purpose here.
-    if (text.startsWith("Service Worker registration blocked")) return;
-    if (["error", "warning"].includes(message.type())) complaints.push(text);
-  });
-  return complaints;
 }
 
 for (const held of [
