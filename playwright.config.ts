@@ -44,11 +44,11 @@ if (process.env.TEST_WORKER_INDEX === undefined) {
 const strictBuildNeeded =
   strictRuns && process.env.TEST_WORKER_INDEX === undefined && staleBuild(STRICT_OUT_DIR) !== null;
 
-// Each test drives a Chromium whose processes are busy in bursts: much of a test is spent
-// waiting for the page (its frames, its animations, its storage), so one worker for every core
-// keeps the machine busiest. On this machine's 15 cores that ran the browser tests in 1.6 min
-// against 2.3 min at two workers for every three cores, without a failure.
-const WORKERS = Math.max(1, availableParallelism());
+// Each test drives a Chromium whose browser, renderer and GPU processes keep more than one core
+// busy while it works, but not all the time: two workers for every three cores kept this
+// machine's 15 cores busiest without a failure in three full runs in a row, where one for every
+// two left cores idle and three for every four ran no faster.
+const WORKERS = Math.max(1, Math.round((availableParallelism() * 2) / 3));
 
 // The browser tests run against the production build (`npm run build`) served by `vite preview`.
 export default defineConfig({
