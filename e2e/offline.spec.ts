@@ -264,12 +264,17 @@ test("Reload on the update prompt reloads only its own tab; another tab keeps th
 
       // Once the first tab has closed, the second one takes the history over, still offering
       // the new version, and its Reload takes it there.
+      // The closed tab's storage worker may still hold the lock for a moment: until it lets go,
+      // "Try again" meets the lock again and is offered again, as a user would tap it again.
       await first.close();
-      await second.getByRole("button", { name: "Try again" }).click();
-      await expect(historyList(second).getByRole("listitem")).toHaveText([
-        "1 + 1 = 2",
-        "2 + 2 = 4",
-      ]);
+      await expect(async () => {
+        const retry = second.getByRole("button", { name: "Try again" });
+        if (await retry.isVisible()) await retry.click();
+        await expect(historyList(second).getByRole("listitem")).toHaveText(
+          ["1 + 1 = 2", "2 + 2 = 4"],
+          { timeout: 2000 },
+        );
+      }).toPass({ timeout: 30_000 });
       await expect(prompt(second)).toBeVisible();
       await second.getByRole("button", { name: "Reload", exact: true }).click();
       await reloaded(second);
