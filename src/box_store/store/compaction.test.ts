@@ -289,6 +289,19 @@ describe("copying through the buffer", () => {
     return { file: concatBytes(...frames), live };
   }
 
+  /**
+   * A box written into a new directory: a small frame under key 5, `large` frames of 900 KiB
+   * under keys 0, 1, … (more than one batch of the copy), then key 5 again.
+   */
+  async function boxOfLargeFrames(large: number) {
+    const dir = await tempDir();
+    const path = join(dir, "sumora.box");
+    const large900 = Array.from({ length: large }, (_, key) => [key, 900 * KIB] as const);
+    const laid = layout([[5, 48], ...large900, [5, 48]]);
+    await writeFile(path, laid.file);
+    return { dir, path, ...laid };
+  }
+
   it.each([
     [
       "a batch that fills the buffer exactly in the middle of frames lying end to end",
@@ -359,16 +372,7 @@ describe("copying through the buffer", () => {
   });
 
   it("refuses a frame damaged since the opening in a later batch, leaving the data file as it was", async () => {
-    const dir = await tempDir();
-    const path = join(dir, "sumora.box");
-    const { file } = layout([
-      [5, 48],
-      [0, 900 * KIB],
-      [1, 900 * KIB],
-      [2, 900 * KIB],
-      [5, 48],
-    ]);
-    await writeFile(path, file);
+    const { dir, path } = await boxOfLargeFrames(3);
     const { box } = await openTestBox(dir);
     const bytes = await readFile(path);
     // A byte of key 2's frame, which the first batch cannot hold.
@@ -382,18 +386,7 @@ describe("copying through the buffer", () => {
   });
 
   it("removes a copy whose later write filled the disk while the batch after it was read", async () => {
-    const dir = await tempDir();
-    const path = join(dir, "sumora.box");
-    const { file, live } = layout([
-      [5, 48],
-      [0, 900 * KIB],
-      [1, 900 * KIB],
-      [2, 900 * KIB],
-      [3, 900 * KIB],
-      [4, 900 * KIB],
-      [5, 48],
-    ]);
-    await writeFile(path, file);
+    const { dir, path, file, live } = await boxOfLargeFrames(5);
     const disk = new FillingDisk();
     const { box } = await openTestBox(dir, disk);
     // Room for the first batch only: the second write fails, the third batch being read.
@@ -408,16 +401,7 @@ describe("copying through the buffer", () => {
   });
 
   it("refuses a copy one of whose later batches reads back other than it was written", async () => {
-    const dir = await tempDir();
-    const path = join(dir, "sumora.box");
-    const { file } = layout([
-      [5, 48],
-      [0, 900 * KIB],
-      [1, 900 * KIB],
-      [2, 900 * KIB],
-      [5, 48],
-    ]);
-    await writeFile(path, file);
+    const { dir, path, file } = await boxOfLargeFrames(3);
     const inner = new NodeFileSystemPort();
     // Reads of the copy flip one bit of its last frame, as a disk that lost it would.
     const flipAt = 48 + 2700 * KIB - 100;
