@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { complaintsOf } from "../browser/console.ts";
+import { holdBack } from "../browser/held_requests.ts";
 import { rowTexts } from "../browser/history.ts";
 import { expression, press, result, whenStarted } from "../browser/pad.ts";
 
@@ -11,17 +12,6 @@ test.use({ serviceWorkers: "block" });
 const APP_CODE = "**/assets/main-*.js";
 const EVALUATOR = "**/liborvo_cal.wasm";
 const THIN = "\u2009";
-
-/** Holds every request for `url` until the returned function is called. */
-async function holdBack(page: Page, url: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(url, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Stores the preferences as the app stores them, before the page starts. */
 async function storePreferences(page: Page, values: Record<string, unknown>): Promise<void> {

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import { complaintsOf } from "../browser/console.ts";
+import { holdBack } from "../browser/held_requests.ts";
 import { BASE_URL } from "../browser/chromium.ts";
 import { historyList, rowTexts } from "../browser/history.ts";
 import { expression, key, openApp, press, result, whenStarted } from "../browser/pad.ts";
@@ -29,17 +30,6 @@ const PAD_KEYS = [
   "point",
   "equals",
 ];
-
-/** Holds every request for `url` until the returned function is called. */
-async function holdBack(page: Page, url: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(url, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 test("the page itself carries the pad, the field and the empty result line @mounting", async ({
   browser,
