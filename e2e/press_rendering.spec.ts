@@ -112,11 +112,14 @@ test.describe("by touch", () => {
  */
 async function restyledByAttributes(page: Page, act: () => Promise<void>): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
-  const events: {
+  interface InvalidationEvent {
     name: string;
     args?: { data?: { nodeName?: string; changedAttribute?: string } };
-  }[] = [];
-  cdp.on("Tracing.dataCollected", (data) => events.push(...(data.value as typeof events)));
+  }
+  const events: InvalidationEvent[] = [];
+  cdp.on("Tracing.dataCollected", (data) => {
+    events.push(...(data.value as unknown as InvalidationEvent[]));
+  });
   await cdp.send("Tracing.start", {
     categories: "disabled-by-default-devtools.timeline.invalidationTracking",
     transferMode: "ReportEvents",
