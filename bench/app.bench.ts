@@ -31,6 +31,7 @@ import {
 } from "./app_report.ts";
 import { median } from "./figures.ts";
 import { LATE_FRAME_MS } from "./fling.ts";
+import { DIGIT_POSITIONS, type DigitPosition } from "./typing.ts";
 
 const FLING_RECORDS = 100_000;
 const ONE_FRAME_MS = 1000 / 60;
@@ -104,6 +105,25 @@ function printStarts(app: VisitPair[], bare: VisitPair[]): void {
   );
 }
 
+/** Each session's digit presses typed at `position`. */
+const digitsAt = (list: SessionFigures[], position: DigitPosition) =>
+  list.map((s) => s.digitMs.filter((_, i) => s.digitPositions[i] === position));
+
+/** The digit presses apart by where they fall in the typing, to tell which of them are slow. */
+function printDigitPositions(app: SessionFigures[], bare: SessionFigures[]): void {
+  for (const position of DIGIT_POSITIONS) {
+    const count = digitsAt(app, position).flat().length;
+    for (const p of [50, 95]) {
+      printRow(
+        `  digit ${position} (${count}) p${p}`,
+        pooled(digitsAt(app, position), p),
+        pooled(digitsAt(bare, position), p),
+        ms,
+      );
+    }
+  }
+}
+
 function printHistory({ profile, bareRows, app, bare }: HistoryRuns): void {
   const entries = profile.records.toLocaleString("en-US");
   printHeading(
@@ -125,6 +145,7 @@ function printHistory({ profile, bareRows, app, bare }: HistoryRuns): void {
       1.5,
     );
   }
+  printDigitPositions(app, bare);
   for (const p of [50, 95]) {
     printRow(
       `later "=" → new row painted p${p}`,

@@ -39,12 +39,20 @@ export const INSTRUMENT_PAGE = `(function () {
     return Array.prototype.find.call(document.querySelectorAll(selector),
       function (e) { return e.getClientRects().length > 0; }) || null;
   }
+  // The field or the result line a press changes: which of the page's copies is shown is asked
+  // of the layout only while there are two (the prerendered screen in both themes, before the
+  // app takes the page over). A layout read in the page's own event handlers and frames lays
+  // it out ahead of time, and would add its cost to every press it watches.
+  function current(selector) {
+    var all = document.querySelectorAll(selector);
+    return all.length === 1 ? all[0] : shown(selector);
+  }
   function fieldText() {
-    var field = shown('textarea[aria-label="expression"]');
+    var field = current('textarea[aria-label="expression"]');
     return field ? field.value : null;
   }
   function resultText() {
-    var line = shown('[aria-label="result"]');
+    var line = current('[aria-label="result"]');
     return line ? line.textContent.trim() : "";
   }
   function visibleArea(element) {
@@ -82,8 +90,19 @@ export const INSTRUMENT_PAGE = `(function () {
   });
   keys.observe(document, { childList: true, subtree: true });
 
-  var answer = new MutationObserver(function () {
-    if (resultText() !== "${FIRST_ANSWER}") return;
+  // Only a change inside a result line, or one that puts a result line in, can show the answer:
+  // other changes (every row, every key press) are not read at all.
+  var RESULT_LINE = '[aria-label="result"]';
+  function touchesResultLine(record) {
+    var node = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+    if (node !== null && node.closest(RESULT_LINE) !== null) return true;
+    return Array.prototype.some.call(record.addedNodes, function (added) {
+      return added.nodeType === 1 &&
+        (added.matches(RESULT_LINE) || added.querySelector(RESULT_LINE) !== null);
+    });
+  }
+  var answer = new MutationObserver(function (records) {
+    if (!records.some(touchesResultLine) || resultText() !== "${FIRST_ANSWER}") return;
     answer.disconnect();
     afterPaint(function (now) { tell("answer", now); });
   });

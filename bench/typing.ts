@@ -4,8 +4,23 @@ import type { Page } from "@playwright/test";
 import { MomentNotTold, type PressMoment, type ToldMoments } from "./instrument.ts";
 import { tap, type Point } from "./phone.ts";
 
+/**
+ * Where a digit falls in the typing: the first of a session, the first after an "=" (while the
+ * row it committed comes in), the first after an operator, or any later digit of a number.
+ */
+export type DigitPosition =
+  "first of a session" | 'after "="' | "after an operator" | "within a number";
+export const DIGIT_POSITIONS: readonly DigitPosition[] = [
+  "first of a session",
+  'after "="',
+  "after an operator",
+  "within a number",
+];
+
 export interface TypingFigures {
   digitMs: number[];
+  /** Where each of `digitMs` was typed, in the same order. */
+  digitPositions: DigitPosition[];
   /** The first "=" of the page; null when its row was never painted. */
   firstCommitMs: number | null;
   laterCommitMs: number[];
@@ -62,11 +77,20 @@ export async function typeCommits(
 ): Promise<TypingFigures> {
   const keys = await keyCentres(page);
   const digitMs: number[] = [];
+  const digitPositions: DigitPosition[] = [];
   const commitMs: number[] = [];
+  const typeDigit = async (digit: string, position: DigitPosition) => {
+    digitMs.push(await press(page, told, keys[digit], digit));
+    digitPositions.push(position);
+  };
   for (const n of numbers) {
-    for (const digit of String(n)) digitMs.push(await press(page, told, keys[digit], digit));
+    for (const [i, digit] of [...String(n)].entries()) {
+      const position =
+        i > 0 ? "within a number" : commitMs.length === 0 ? "first of a session" : 'after "="';
+      await typeDigit(digit, position);
+    }
     await press(page, told, keys.plus, "plus");
-    digitMs.push(await press(page, told, keys["1"], "1"));
+    await typeDigit("1", "after an operator");
     try {
       commitMs.push(await press(page, told, keys.equals, "equals", ROW_TIMEOUT_MS));
     } catch (error) {
@@ -74,6 +98,7 @@ export async function typeCommits(
       // The row is in the list but not on screen: later commits would only wait as long.
       return {
         digitMs,
+        digitPositions,
         firstCommitMs: commitMs[0] ?? null,
         laterCommitMs: commitMs.slice(1),
         rowMissing: true,
@@ -82,6 +107,7 @@ export async function typeCommits(
   }
   return {
     digitMs,
+    digitPositions,
     firstCommitMs: commitMs[0],
     laterCommitMs: commitMs.slice(1),
     rowMissing: false,

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { expression, key, openApp, result, typeKeys } from "../browser/pad.ts";
 import { animationsSettled } from "../browser/settled.ts";
 import { traceForcedLayouts } from "../browser/forced_layouts.ts";
@@ -103,6 +103,54 @@ test.describe("by touch", () => {
     await expect
       .poll(async () => (await seven.screenshot()).equals(before), { message: "key as before" })
       .toBe(true);
+  });
+});
+
+/**
+ * The elements whose style a change of their attributes made the browser work out again while
+ * `act` ran, from its trace, each by its tag and class.
+ */
+async function restyledByAttributes(page: Page, act: () => Promise<void>): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  interface InvalidationEvent {
+    name: string;
+    args?: { data?: { nodeName?: string; changedAttribute?: string } };
+  }
+  const events: InvalidationEvent[] = [];
+  cdp.on("Tracing.dataCollected", (data) => {
+    events.push(...(data.value as unknown as InvalidationEvent[]));
+  });
+  await cdp.send("Tracing.start", {
+    categories: "disabled-by-default-devtools.timeline.invalidationTracking",
+    transferMode: "ReportEvents",
+  });
+  await act();
+  const complete = new Promise<void>((resolve) =>
+    cdp.once("Tracing.tracingComplete", () => resolve()),
+  );
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  return events
+    .filter((e) => e.name === "ScheduleStyleInvalidationTracking" && e.args?.data?.changedAttribute)
+    .map((e) => e.args!.data!.nodeName!);
+}
+
+test.describe("a tap by touch", () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test("marks the key's veil for as long as it is held, and restyles nothing else", async ({
+    page,
+  }) => {
+    await twoFrames(page);
+    const restyled = await restyledByAttributes(page, async () => {
+      await key(page, "7").tap();
+      await expect(expression(page)).toHaveValue("7");
+      await twoFrames(page);
+    });
+    // Held and let go: marked, then unmarked.
+    expect(restyled.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(restyled)).toEqual(new Set(["SPAN class='pad-key-veil'"]));
   });
 });
 

@@ -18,14 +18,18 @@ const keyClass = (isEquals: boolean, isNumber: boolean) =>
       ? `${MAIN_CLASS.key} ${MAIN_CLASS.numberKey}`
       : MAIN_CLASS.key;
 
-// A finger held on a key marks it for the stylesheet's press veil: browsers do not all take a
-// touch as :active, and the mark is an attribute of the element, so that no view is drawn for it.
+// A finger held on a key marks its veil for the stylesheet: browsers do not all take a touch as
+// :active, and the mark is an attribute of the element, so that no view is drawn for it. The veil
+// is an element of its own, the key's last, so that marking it restyles the veil alone: a mark
+// on the key would restyle the key with its label and its transitions twice a tap, in the frames
+// the tap waits for.
 const PRESSED = "pressed";
+const veilOf = (key: HTMLButtonElement) => key.lastElementChild as HTMLElement;
 const pressStarts = (event: PointerEvent<HTMLButtonElement>) => {
-  event.currentTarget.dataset[PRESSED] = "";
+  veilOf(event.currentTarget).dataset[PRESSED] = "";
 };
 const pressEnds = (event: PointerEvent<HTMLButtonElement>) => {
-  delete event.currentTarget.dataset[PRESSED];
+  delete veilOf(event.currentTarget).dataset[PRESSED];
 };
 
 /**
@@ -52,6 +56,7 @@ export const CalculatorButton = memo(function CalculatorButton({
       onPointerLeave={pressEnds}
     >
       {glyphOf(label)}
+      <span className={MAIN_CLASS.keyVeil} />
     </button>
   );
 });

@@ -31,6 +31,8 @@ export const MAIN_CLASS = {
   keys: "calculator-pad-keys",
   /** A key, in the command keys' colours unless it is a number or "=". */
   key: "pad-key",
+  /** The veil over a key while it is held. */
+  keyVeil: "pad-key-veil",
   equalsKey: "pad-key-equals",
   numberKey: "pad-key-number",
   field: "expression-field",
@@ -94,11 +96,12 @@ export const MAIN_SCREEN_CSS = [
   `.${c.key}:focus-visible{outline:3px solid ${colourVar("commandLabel")};outline-offset:2px}`,
   // The press feedback: a veil of the label's colour over the key while it is held, which
   // fades once the key is let go, over the time the toolkit's ripple took. Only its opacity
-  // changes, which needs no layout; no view is drawn for it.
-  `.${c.key}::after{content:"";position:absolute;inset:0;border-radius:inherit;` +
+  // changes, which needs no layout; no view is drawn for it. It is an element of its own rather
+  // than the key's ::after, so that pressing restyles the veil and not the key.
+  `.${c.keyVeil}{position:absolute;inset:0;border-radius:inherit;` +
     `background-color:currentColor;opacity:0;pointer-events:none;` +
     `transition:opacity ${RELEASE_FADE_MS}ms ${RELEASE_EASE}}`,
-  `.${c.key}:active::after,.${c.key}[data-pressed]::after{opacity:${PRESSED_VEIL};` +
+  `.${c.key}:active>.${c.keyVeil},.${c.keyVeil}[data-pressed]{opacity:${PRESSED_VEIL};` +
     `transition:none}`,
 
   `.${c.field}{display:block;width:100%;min-height:${FIELD_MIN_HEIGHT};` +
