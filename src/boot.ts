@@ -2,7 +2,8 @@
 // evaluated only once it has been painted, and then in steps, each in a task of its own, so that
 // a tap made meanwhile is taken in between (the head script shows it at once) instead of waiting
 // for all of it: first the view library, then the app, which is then started. The code itself has
-// been fetched (and compiled) from the start, by the page's preload tags. Should it not arrive
+// been fetched (and compiled) ahead, by the preload tags that the page puts in once the
+// evaluator has come (app_code_preload.ts). Should it not arrive
 // (a first visit that loses the network), the page says so instead of showing a pad that does
 // nothing.
 //
@@ -10,14 +11,22 @@
 // of what is typed while the rest of the app is still on its way. So the view library, whose
 // evaluation holds the page for a long moment, waits until the keys rest: a sum typed right
 // away is answered first. "=" needs the app, and the app comes at once then.
+import { preloadAppCode } from "./app/app_code_preload.ts";
 import { lendEvaluatorEarly } from "./app/early_evaluator.ts";
 import { earlyStart } from "./app/early_input.ts";
 import { showLoadFailure } from "./app/start_failure.ts";
+import { startStorageWorkerEarly } from "./app/storage_worker.ts";
 
 /** How long the keys must rest before the app's code is evaluated. */
 const KEYS_REST_MS = 250;
 
-lendEvaluatorEarly();
+// The app's code and the history's storage worker come after the evaluator, which the first
+// result needs: over a slow network they would share it, and an installed page would compile
+// the app before its first answer.
+void lendEvaluatorEarly().then(() => {
+  preloadAppCode();
+  startStorageWorkerEarly();
+});
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
