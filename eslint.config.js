@@ -46,8 +46,9 @@ const LAYERS = [
     name: "box_store",
     paths: ["src/box_store/"],
     uses: ["platform"],
-    // The box store is used through its public face; its testing/ helpers serve tests.
-    face: ["src/box_store/index.ts", "src/box_store/node.ts"],
+    // The box store is used through its public face; its testing/ helpers serve tests. A page's
+    // first script starts the file worker through a face of its own, which brings nothing else.
+    face: ["src/box_store/index.ts", "src/box_store/node.ts", "src/box_store/opfs_worker_start.ts"],
     testFace: ["src/box_store/testing/"],
     why: "box_store is a storage library: it knows nothing of Sumora's records, React or the app.",
   },

@@ -9,7 +9,8 @@
 //   the list at 100,000 entries; the page's memory against the box file.
 //
 // BENCH_ROUNDS sets how many times each is measured (3), BENCH_COMMITS the commits of each
-// session (5), BENCH_HISTORY_SIZES the long histories ("100000,1000000").
+// session (5), BENCH_HISTORY_SIZES the long histories ("100000,1000000"), BENCH_PARTS which
+// parts run ("start,use": the two visits, and the sessions with their histories).
 import { loadavg } from "node:os";
 import { writeBarePage, BARE_LIST_ROWS } from "./bare_page.ts";
 import { historyProfile, type HistoryProfile } from "./history_profiles.ts";
@@ -122,6 +123,27 @@ function printDigitPositions(app: SessionFigures[], bare: SessionFigures[]): voi
       );
     }
   }
+}
+
+/**
+ * The app's first history row painted against the moment an empty start has been taken over
+ * with its (empty) history open: what a long history adds before the user sees it.
+ */
+function printFirstRows({ profile, app }: HistoryRuns, empty: HistoryRuns | undefined): void {
+  if (!empty || profile.records === 0) return;
+  const entries = profile.records.toLocaleString("en-US");
+  printHeading(
+    `  the first row of ${entries} entries painted, against an empty start taken over ` +
+      `with its (empty) history open`,
+    "empty start",
+  );
+  printRow(
+    "first history row painted",
+    overRuns(app.map((s) => s.firstRowMs!)),
+    overRuns(empty.app.map((s) => s.startedMs!)),
+    ms,
+    profile.records >= 1_000_000 ? 1.5 : undefined,
+  );
 }
 
 function printHistory({ profile, bareRows, app, bare }: HistoryRuns): void {
@@ -247,6 +269,8 @@ export async function run(): Promise<void> {
     0,
     ...(process.env.BENCH_HISTORY_SIZES ?? "100000,1000000").split(",").map(Number),
   ];
+  const parts = new Set((process.env.BENCH_PARTS ?? "start,use").split(","));
+  const [visits, use] = [parts.has("start"), parts.has("use")];
   console.log(
     `CPU slowed ${CPU_SLOWDOWN}×, 390×844 touch screen; ${rounds} rounds, ${commits} commits ` +
       `a session; load average ${loadavg()
@@ -259,7 +283,7 @@ export async function run(): Promise<void> {
   const phones: Phone[] = [];
   try {
     const histories: HistoryRuns[] = [];
-    for (const records of sizes) {
+    for (const records of use ? sizes : []) {
       const profile = await historyProfile(app.url, records);
       phones.push(profile.phone);
       histories.push({ profile, bareRows: Math.min(records, BARE_LIST_ROWS), app: [], bare: [] });
@@ -269,21 +293,25 @@ export async function run(): Promise<void> {
     const numbers = numberSource();
     const starts = { app: [] as VisitPair[], bare: [] as VisitPair[] };
     for (let round = 0; round < rounds; round++) {
-      await inTurn(
-        round,
-        async () => void starts.app.push(await coldAndInstalled(() => newPhone(), app.url, true)),
-        async () =>
-          void starts.bare.push(await coldAndInstalled(() => newPhone(), bare.url, false)),
-      );
+      if (visits) {
+        await inTurn(
+          round,
+          async () => void starts.app.push(await coldAndInstalled(() => newPhone(), app.url, true)),
+          async () =>
+            void starts.bare.push(await coldAndInstalled(() => newPhone(), bare.url, false)),
+        );
+      }
       for (const runs of histories) {
         const plan = {
           numbers: numbers(commits),
           fling: runs.profile.records === FLING_RECORDS,
           memory: true,
+          firstRow: false,
         };
+        const appPlan = { ...plan, firstRow: runs.profile.records > 0 };
         await inTurn(
           round,
-          async () => void runs.app.push(await session(runs.profile.phone, app.url, true, plan)),
+          async () => void runs.app.push(await session(runs.profile.phone, app.url, true, appPlan)),
           async () =>
             void runs.bare.push(
               await session(barePhone, `${bare.url}?rows=${runs.bareRows}`, false, plan),
@@ -292,8 +320,12 @@ export async function run(): Promise<void> {
       }
       console.log(`  round ${round + 1} of ${rounds} done`);
     }
-    printStarts(starts.app, starts.bare);
-    for (const runs of histories) printHistory(runs);
+    if (visits) printStarts(starts.app, starts.bare);
+    const empty = histories.find((runs) => runs.profile.records === 0);
+    for (const runs of histories) {
+      printHistory(runs);
+      printFirstRows(runs, empty);
+    }
   } finally {
     for (const phone of phones) await phone.close();
     app.stop();

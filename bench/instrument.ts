@@ -21,6 +21,8 @@ export const FIRST_ANSWER = "15";
 // - "answer": the painted frame whose result line first shows the first answer.
 // - "started": the painted frame after the app has taken the page over with its history open
 //   (the app's own marks on the root element; the bare page never tells it).
+// - "row" (only with FIRST_ROW_WATCH installed too): the first painted frame with a row of the
+//   history on screen.
 // - "press": for each tap on a key, from the touch to the painted frame that shows its effect:
 //   the field's new text, or for "=" the row it commits (by the text the field and the result
 //   line held at the touch) with some of it inside every box that clips it: the app's rows grow
@@ -144,6 +146,31 @@ export const INSTRUMENT_PAGE = `(function () {
     };
     if (!wasPending) requestAnimationFrame(watchPress);
   }, { capture: true, passive: true });
+})();`;
+
+/**
+ * Tells "row" once a row of the history is first on screen. Apart from the instrument, since it
+ * looks at every change of the page until then: a page whose history starts empty would keep it
+ * looking through all of its typing.
+ */
+export const FIRST_ROW_WATCH = `(function () {
+  function tell(name, value) { console.debug("${TOLD} " + JSON.stringify([name, value])); }
+  var watch = new MutationObserver(function () {
+    var rows = document.querySelectorAll('[role="list"][aria-label="history"] [role="listitem"]');
+    for (var i = 0; i < rows.length; i++) {
+      var r = rows[i].getBoundingClientRect();
+      if (r.height > 0 && r.bottom > 0 && r.top < innerHeight) {
+        watch.disconnect();
+        requestAnimationFrame(function () {
+          var channel = new MessageChannel();
+          channel.port1.onmessage = function () { tell("row", performance.now()); };
+          channel.port2.postMessage(null);
+        });
+        return;
+      }
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true });
 })();`;
 
 export class MomentNotTold extends Error {

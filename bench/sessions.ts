@@ -3,7 +3,7 @@
 // page are used alike.
 import type { Phone } from "./phone.ts";
 import { phonePage } from "./phone.ts";
-import { INSTRUMENT_PAGE, ToldMoments, type KeysMoment } from "./instrument.ts";
+import { FIRST_ROW_WATCH, INSTRUMENT_PAGE, ToldMoments, type KeysMoment } from "./instrument.ts";
 import { typeCommits, type TypingFigures } from "./typing.ts";
 import { lateFramesPerSecond } from "./fling.ts";
 import { pageMemory, type MemoryFigures } from "./page_memory.ts";
@@ -12,6 +12,8 @@ export interface SessionFigures extends TypingFigures {
   keysMs: number;
   /** When the app had taken the page over with its history open; null for the bare page. */
   startedMs: number | null;
+  /** When the first row of the history was painted; null when not watched for. */
+  firstRowMs: number | null;
   lateFramesPerS: number | null;
   memory: MemoryFigures | null;
 }
@@ -21,6 +23,8 @@ export interface SessionPlan {
   numbers: readonly number[];
   fling: boolean;
   memory: boolean;
+  /** Whether to wait for the first row of the history to be painted (a history that has one). */
+  firstRow: boolean;
 }
 
 export async function session(
@@ -29,16 +33,18 @@ export async function session(
   isApp: boolean,
   plan: SessionPlan,
 ): Promise<SessionFigures> {
-  const { page, cdp } = await phonePage(phone, INSTRUMENT_PAGE);
+  const script = plan.firstRow ? `${INSTRUMENT_PAGE}\n${FIRST_ROW_WATCH}` : INSTRUMENT_PAGE;
+  const { page, cdp } = await phonePage(phone, script);
   try {
     const told = new ToldMoments(page);
     await page.goto(url, { waitUntil: "commit" });
     const keys = await told.next<KeysMoment>("keys");
     const startedMs = isApp ? await told.next<number>("started") : null;
+    const firstRowMs = plan.firstRow ? await told.next<number>("row") : null;
     const typing = await typeCommits(page, told, plan.numbers);
     const lateFramesPerS = plan.fling ? await lateFramesPerSecond(page, cdp) : null;
     const memory = plan.memory ? await pageMemory(page, cdp) : null;
-    return { keysMs: keys.ms, startedMs, ...typing, lateFramesPerS, memory };
+    return { keysMs: keys.ms, startedMs, firstRowMs, ...typing, lateFramesPerS, memory };
   } finally {
     await page.close();
   }

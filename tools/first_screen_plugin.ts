@@ -5,6 +5,7 @@
 import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 import { build, createServer, type HtmlTagDescriptor, type Plugin, type Rolldown } from "vite";
+import { APP_CODE_TEMPLATE } from "../src/app/app_code_preload.ts";
 import type { PrerenderedScreen } from "../src/prerender.tsx";
 
 type RolldownOutput = Rolldown.RolldownOutput;
@@ -15,6 +16,8 @@ const FIRST_PAINT_SOURCE = "src/app/first_paint.ts";
 const SCRIPT_SOURCES = "script-src 'self'";
 const PRERENDER_MODULE = "/src/prerender.tsx";
 const BOOT_MODULE = "/src/boot.ts";
+/** What start-up imports at once besides the module script's steps: the history's opening. */
+const START_UP_MODULES = ["/src/app/history_opening.ts"];
 
 /**
  * The head script as a classic script: bundled with the pure modules it imports (the editing
@@ -94,14 +97,18 @@ function criticalCss(light: PrerenderedScreen, dark: PrerenderedScreen): string 
 }
 
 /**
- * The chunks that the page's module script (src/boot.ts) imports one after another, and theirs:
- * fetched from the start, side by side, although each is evaluated only in its turn.
+ * The chunks that the page's module script (src/boot.ts) imports one after another, and theirs,
+ * with those that start-up imports at once: fetched side by side ahead of their use, although
+ * each is evaluated only in its turn.
  */
 function stepChunks(bundle: Rolldown.OutputBundle | undefined): string[] {
   if (!bundle) return [];
   const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
   const boot = chunks.find((c) => c.isEntry && c.moduleIds.some((id) => id.endsWith(BOOT_MODULE)));
   if (!boot) return [];
+  const startUp = chunks.filter((c) =>
+    START_UP_MODULES.some((m) => c.facadeModuleId?.endsWith(m) ?? false),
+  );
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const files = new Set<string>();
   const visit = (file: string) => {
@@ -112,6 +119,7 @@ function stepChunks(bundle: Rolldown.OutputBundle | undefined): string[] {
   // The module script itself is fetched by its own tag.
   files.add(boot.fileName);
   for (const file of boot.dynamicImports) visit(file);
+  for (const chunk of startUp) visit(chunk.fileName);
   files.delete(boot.fileName);
   return [...files];
 }
@@ -165,11 +173,19 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
               `\n    <link rel="preload" href="./liborvo_cal.wasm" as="fetch" type="application/wasm" crossorigin />`,
           );
         const tags: HtmlTagDescriptor[] = [
-          ...stepChunks(context.bundle).map((file): HtmlTagDescriptor => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+          {
+            // Inert until the module script puts them in the page once the evaluator's bytes
+            // are in: on a slow network the app's code would share the line with the evaluator
+            // and the module script, which the first result needs, and an installed page would
+            // take their requests and their compilation before its first answer.
+            tag: "template",
+            attrs: { id: APP_CODE_TEMPLATE },
+            children: stepChunks(context.bundle).map((file): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+            })),
             injectTo: "head",
-          })),
+          },
           {
             tag: "style",
             // The names let the app's style engine know that these rules are in the page.

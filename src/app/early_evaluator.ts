@@ -7,10 +7,11 @@ import { earlyStart } from "./early_input.ts";
  * and the one that the app's start-up then shares) and lends it to the head script when it is
  * ready, so that presses made before the app takes over show their results. The app's bridge
  * is the one lent: the module is compiled and bound once, before the first press needs it. A
- * failure is left to the app's start-up, which fetches again and says what failed.
+ * failure is left to the app's start-up, which fetches again and says what failed. Settles
+ * once the evaluator is lent or has failed.
  */
-export function lendEvaluatorEarly(): void {
-  prefetchNativeLibrary(LIBRARY_FILE).then(
+export function lendEvaluatorEarly(): Promise<void> {
+  return prefetchNativeLibrary(LIBRARY_FILE).then(
     () => {
       try {
         warmUpOrvo();

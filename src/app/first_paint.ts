@@ -88,6 +88,22 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
   let lastPress = -Infinity;
   let onRest: (() => void) | null = null;
 
+  // The field keeps its end in view, as the app's does; the scroll waits for the frame, whose
+  // layout it then reads, instead of laying the page out once more inside the press.
+  const fields = () =>
+    document.querySelectorAll<HTMLTextAreaElement>(
+      '[data-prerender] textarea[aria-label="expression"]',
+    );
+  let scrollDue = false;
+  const scrollFieldsToEnd = () => {
+    scrollDue = false;
+    if (takenOver) return;
+    for (const field of fields()) {
+      field.scrollTop = field.scrollHeight;
+      field.scrollLeft = field.scrollWidth;
+    }
+  };
+
   /** Shows what `label` makes of the field's text, as the editor will make it. */
   const show = (label: string) => {
     lastPress = performance.now();
@@ -100,17 +116,14 @@ import type { EarlyInput, EarlyStart } from "./early_input.ts";
     const next = editedEquation(shown, label, isNumberLabel(label));
     if (next === null || next === shown) return;
     shown = next;
-    const fields = document.querySelectorAll<HTMLTextAreaElement>(
-      '[data-prerender] textarea[aria-label="expression"]',
-    );
-    for (const field of fields) {
-      // The value only: the markup (and so the app's hydration) stays as it was drawn.
-      field.value = next;
-      field.scrollTop = field.scrollHeight;
-      field.scrollLeft = field.scrollWidth;
-    }
+    // The value only: the markup (and so the app's hydration) stays as it was drawn.
+    for (const field of fields()) field.value = next;
     for (const follower of followers) follower(next);
     showResult();
+    if (!scrollDue) {
+      scrollDue = true;
+      requestAnimationFrame(scrollFieldsToEnd);
+    }
   };
 
   const padKey = (event: Event) => {

@@ -2,6 +2,7 @@ import { OpfsFileSystemPort, type RecordBox, type SetAsideReport } from "../box_
 import type { SumoraItem } from "../model/sumora_item.ts";
 import { debugPrint } from "../platform/debug_console.ts";
 import { openHistory } from "./history_box.ts";
+import { takeStorageWorker } from "./storage_worker.ts";
 
 export { HISTORY_SET_ASIDE } from "./history_box.ts";
 
@@ -27,7 +28,8 @@ export async function openHistoryBox(
   options: HistoryBoxOptions = {},
 ): Promise<RecordBox<SumoraItem>> {
   navigator.storage.persist?.().catch(() => false);
-  const box = await openHistory(new OpfsFileSystemPort(), "/", { print: debugPrint });
+  const files = new OpfsFileSystemPort(takeStorageWorker());
+  const box = await openHistory(files, "/", { print: debugPrint });
   void box.salvaged().then(() => {
     if (box.setAside) options.onSetAside?.(box.setAside);
   });

@@ -43,6 +43,7 @@ export {
   type FileSystemPort,
 } from "./fs/fs_port.ts";
 export { OpfsFileSystemPort } from "./fs/opfs_port.ts";
+export { startOpfsWorker } from "./opfs_worker_start.ts";
 export {
   BoxStore,
   DATA_FILE_EXTENSION,

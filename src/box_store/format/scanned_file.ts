@@ -38,6 +38,14 @@ export interface ScannedFile {
    * entry of its own, in key order, as a history that was only ever appended to is.
    */
   readonly ascending: boolean;
+  /**
+   * Where `ascending`, what an index taking the frames over would otherwise make itself, each
+   * a pass over every frame: the slot numbers 0 to count - 1 (for the order of its slots), and
+   * a copy of the offsets (where each value lies in the image). Null otherwise. Both have the
+   * room of the other arrays.
+   */
+  readonly slotNumbers: Int32Array | null;
+  readonly sources: Uint32Array | null;
   readonly damage: readonly Damage[];
   readonly goodEnd: number;
   readonly mendedLength: number;
@@ -88,15 +96,23 @@ export function scanFile(
   const { damage, goodEnd, mendedLength } = scanFrames(image, registry, frames, options);
   const n = frames.count;
   const capacity = n + roomForAppends(n);
+  const offsets = resized(frames.offsets, capacity);
+  let slotNumbers: Int32Array | null = null;
+  if (frames.ascending) {
+    slotNumbers = new Int32Array(capacity);
+    for (let slot = 0; slot < n; slot++) slotNumbers[slot] = slot;
+  }
   return {
     image,
     count: n,
     intKeys: resized(frames.intKeys, capacity),
     textKeys: frames.textKeys,
     deletions: frames.deletions.slice(0, n),
-    offsets: resized(frames.offsets, capacity),
+    offsets,
     lengths: resized(frames.lengths, capacity),
     ascending: frames.ascending,
+    slotNumbers,
+    sources: frames.ascending ? offsets.slice() : null,
     damage,
     goodEnd,
     mendedLength,
@@ -105,9 +121,15 @@ export function scanFile(
 
 /** The buffers of a scanned file, to hand over to another thread rather than copy. */
 export function transferablesOf(file: ScannedFile): ArrayBuffer[] {
-  return [file.image, file.intKeys, file.deletions, file.offsets, file.lengths].map(
-    (array) => array.buffer as ArrayBuffer,
-  );
+  const arrays: ArrayBufferView[] = [
+    file.image,
+    file.intKeys,
+    file.deletions,
+    file.offsets,
+    file.lengths,
+  ];
+  for (const made of [file.slotNumbers, file.sources]) if (made) arrays.push(made);
+  return arrays.map((array) => array.buffer as ArrayBuffer);
 }
 
 /** Hands the good frames of a scanned file to `sink` in file order, as the scan did. */

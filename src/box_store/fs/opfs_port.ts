@@ -6,6 +6,7 @@ import {
 } from "./fs_port.ts";
 import type { ScannedFile, ScanRequest } from "../format/scanned_file.ts";
 import { LOCKED, type OpfsReply, type OpfsRequest } from "./opfs_protocol.ts";
+import { startOpfsWorker } from "../opfs_worker_start.ts";
 
 /**
  * The box store's file system in the browser: the origin private file system, worked by a
@@ -20,8 +21,7 @@ export class OpfsFileSystemPort implements FileSystemPort {
   private _nextId = 1;
 
   constructor(worker?: Worker) {
-    this._worker =
-      worker ?? new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" });
+    this._worker = worker ?? startOpfsWorker();
     this._worker.onmessage = (event: MessageEvent<OpfsReply>) => this._settle(event.data);
     this._worker.onerror = (event) => {
       const error = new Error(`The file worker failed: ${event.message}`);

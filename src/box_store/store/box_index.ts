@@ -1,6 +1,7 @@
 import type { BoxKey, KeyOrder } from "../format/box_key.ts";
 import { BoxReader } from "../format/box_reader.ts";
 import { BoxRecord, type RecordHolder } from "../format/box_record.ts";
+import { integerDirectionOf } from "../format/key_order.ts";
 import type { ScannedFrameSink } from "../format/frame_scan.ts";
 import { roomForAppends, type ScannedFile } from "../format/scanned_file.ts";
 import type { TypeRegistry } from "../format/type_registry.ts";
@@ -51,11 +52,11 @@ export class BoxIndex implements ScannedFrameSink {
   private _lastReplaced = -1;
 
   constructor(
-    keyOrder: KeyOrder,
+    private readonly _keyOrder: KeyOrder,
     private readonly _holder: RecordHolder,
     private readonly _registry: TypeRegistry,
   ) {
-    this._order = new SortedSlots(keyOrder, (slot) => this.keyOf(slot));
+    this._order = new SortedSlots(_keyOrder, (slot) => this.keyOf(slot));
   }
 
   get size(): number {
@@ -196,12 +197,19 @@ export class BoxIndex implements ScannedFrameSink {
     if (!file.ascending || this._slots !== 0) return false;
     const n = file.count;
     const keys = file.intKeys;
-    if (!this._order.adoptRun(n, (slot) => keys[slot], roomForAppends(n))) return false;
+    // Rising integer keys run one way in any order; in one of the library's own, it is known
+    // which way without comparing a million of them.
+    const direction = integerDirectionOf(this._keyOrder);
+    const given = {
+      rising: direction === 0 ? undefined : direction > 0,
+      numbers: file.slotNumbers ?? undefined,
+    };
+    if (!this._order.adoptRun(n, (slot) => keys[slot], roomForAppends(n), given)) return false;
     this._intKeys = keys;
     this._offsets = file.offsets;
     this._lengths = file.lengths;
     // Where each value lies in the image, while the offsets follow the file as it changes.
-    this._sources = file.offsets.slice();
+    this._sources = file.sources ?? file.offsets.slice();
     this._slots = n;
     this._frames = n;
     this._undecoded = n;

@@ -91,27 +91,34 @@ export class SortedSlots {
    * Fills an empty order with the slots 0 to n - 1, whose keys (`keyAt`) run one way in the key
    * order, in one pass rather than n insertions, and lays them out as those insertions would;
    * the side they fill keeps `room` slots free. Returns false, changing nothing, when the keys
-   * do not run one way.
+   * do not run one way. What is known already is not worked out again: `given.rising`, how
+   * the keys run (they are then not compared), and `given.numbers`, the numbers 0 to n - 1 with
+   * at least `room` beyond them, which become the order's array.
    */
-  adoptRun(n: number, keyAt: (slot: number) => BoxKey, room: number): boolean {
+  adoptRun(
+    n: number,
+    keyAt: (slot: number) => BoxKey,
+    room: number,
+    given: { rising?: boolean; numbers?: Int32Array } = {},
+  ): boolean {
     if (this.size !== 0) return false;
     if (n === 0) return true;
     const order = this._order;
-    const rising = n === 1 || order(keyAt(0), keyAt(1)) < 0;
-    for (let slot = 1; slot < n; slot++) {
-      const comparison = order(keyAt(slot - 1), keyAt(slot));
-      if (rising ? !(comparison < 0) : !(comparison > 0)) return false;
+    const rising = given.rising ?? (n === 1 || order(keyAt(0), keyAt(1)) < 0);
+    if (given.rising === undefined) {
+      for (let slot = 1; slot < n; slot++) {
+        const comparison = order(keyAt(slot - 1), keyAt(slot));
+        if (rising ? !(comparison < 0) : !(comparison > 0)) return false;
+      }
     }
+    const numbers =
+      given.numbers && given.numbers.length >= n + room ? given.numbers : slotNumbers(n, room);
     if (rising) {
-      const back = new Int32Array(n + room);
-      for (let slot = 0; slot < n; slot++) back[slot] = slot;
-      this._back = back;
+      this._back = numbers;
       this._backLength = n;
     } else {
       // The first slot went to the back, and each later one in front of all before it.
-      const front = new Int32Array(n - 1 + room);
-      for (let slot = 1; slot < n; slot++) front[slot - 1] = slot;
-      this._front = front;
+      this._front = numbers.subarray(1);
       this._frontLength = n - 1;
       const back = new Int32Array(16);
       back[0] = 0;
@@ -193,6 +200,13 @@ export class SortedSlots {
 }
 
 /** `array` with `value` stored at `length`, grown first when full. */
+/** The numbers 0 to n - 1, with `room` free beyond them. */
+function slotNumbers(n: number, room: number): Int32Array {
+  const numbers = new Int32Array(n + room);
+  for (let slot = 0; slot < n; slot++) numbers[slot] = slot;
+  return numbers;
+}
+
 function pushed(array: Int32Array, length: number, value: number): Int32Array {
   const out = length < array.length ? array : grown(array, length + 1);
   out[length] = value;
