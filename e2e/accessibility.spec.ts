@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { axeCheckOf } from "../browser/axe.ts";
+import { axeViolations } from "../browser/axe.ts";
 import { row } from "../browser/history.ts";
 import { overlaps, PAD_KEYS } from "../browser/layout.ts";
 import { contrastRatio } from "../browser/contrast.ts";
@@ -10,8 +10,8 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 
 /** What axe's contrast rule finds on the page as it stands. */
 async function contrastFaults(page: Page): Promise<string[]> {
-  const results = await axeCheckOf(page).withRules(["color-contrast"]).analyze();
-  return results.violations.flatMap((v) =>
+  const violations = await axeViolations(page, { type: "rule", values: ["color-contrast"] });
+  return violations.flatMap((v) =>
     v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
   );
 }
