@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { axeViolations } from "../browser/axe.ts";
 import { row } from "../browser/history.ts";
-import { overlaps, PAD_KEYS } from "../browser/layout.ts";
+import { overlaps, PAD_KEYS, shownKeys } from "../browser/layout.ts";
 import { contrastRatio } from "../browser/contrast.ts";
 import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
 import { animationsSettled } from "../browser/settled.ts";
@@ -77,15 +77,7 @@ for (const scheme of ["light", "dark"] as const) {
         await page.setViewportSize({ width: 390, height });
         await openApp(page);
         await animationsSettled(page);
-        for (const name of PAD_KEYS) {
-          const { ink, face, size } = await key(page, name).evaluate((el) => {
-            const style = getComputedStyle(el);
-            return {
-              ink: style.color,
-              face: style.backgroundColor,
-              size: parseFloat(style.fontSize),
-            };
-          });
+        for (const { name, ink, face, fontSize: size } of await shownKeys(page)) {
           const needed = size >= 24 ? 3 : 4.5;
           expect(contrastRatio(ink, face), `${name} at ${size}px`).toBeGreaterThanOrEqual(needed);
         }
@@ -275,8 +267,8 @@ test.describe("notices", () => {
     const notice = page.getByRole("alert");
     await expect(notice).toHaveText("Copied to clipboard");
     const box = (await notice.boundingBox())!;
-    for (const name of PAD_KEYS) {
-      expect(overlaps(box, (await key(page, name).boundingBox())!), name).toBe(false);
+    for (const shown of await shownKeys(page)) {
+      expect(overlaps(box, shown.box), shown.name).toBe(false);
     }
 
     // A pointer resting on the notice does not hold it.
