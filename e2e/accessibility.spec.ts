@@ -4,7 +4,7 @@ import { row } from "../browser/history.ts";
 import { overlaps, PAD_KEYS, shownKeys } from "../browser/layout.ts";
 import { contrastRatio } from "../browser/contrast.ts";
 import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
-import { animationsSettled } from "../browser/settled.ts";
+import { animationsFinished } from "../browser/settled.ts";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -64,7 +64,7 @@ for (const scheme of ["light", "dark"] as const) {
       test(`text on the ${name} meets AA contrast`, async ({ page }) => {
         const shown = await open(page);
         // Past the theme's fade and the dialog's entrance.
-        await animationsSettled(shown);
+        await animationsFinished(shown);
         expect(await contrastFaults(shown)).toEqual([]);
       });
     }
@@ -76,7 +76,7 @@ for (const scheme of ["light", "dark"] as const) {
       for (const height of [844, 520]) {
         await page.setViewportSize({ width: 390, height });
         await openApp(page);
-        await animationsSettled(page);
+        await animationsFinished(page);
         for (const { name, ink, face, fontSize: size } of await shownKeys(page)) {
           const needed = size >= 24 ? 3 : 4.5;
           expect(contrastRatio(ink, face), `${name} at ${size}px`).toBeGreaterThanOrEqual(needed);

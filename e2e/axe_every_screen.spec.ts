@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
 import { axeViolations } from "../browser/axe.ts";
+import { animationsFinished } from "../browser/settled.ts";
 import { CHECKED_SIZES } from "../browser/layout.ts";
 import { row } from "../browser/history.ts";
 import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/profile.ts";
@@ -15,18 +16,6 @@ async function faults(page: Page): Promise<string[]> {
     v.nodes.map((n) => `${v.id} ${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
   );
 }
-
-/**
- * Brings every transition and animation on the page that would end (a theme fade, an entrance,
- * a press's ripple) to its end at once: axe looks at the screen as it comes to rest, and waiting
- * for each to play out cost more than the checks themselves.
- */
-const settle = (page: Page) =>
-  page.evaluate(() => {
-    for (const a of document.getAnimations()) {
-      if (a.effect?.getComputedTiming().endTime !== Infinity) a.finish();
-    }
-  });
 
 /**
  * What axe finds while the page's clock stands still. axe waits on timers of its own, so for
@@ -77,7 +66,7 @@ async function faultsOnEveryScreen(
         await page.emulateMedia({ colorScheme: scheme });
       }
       await expect(root(page)).toHaveCSS("color-scheme", scheme);
-      await settle(page);
+      await animationsFinished(page);
       found[scheme][screen] = await check();
     }
   };
