@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { KEY_TABLE } from "../src/provider/key_table.ts";
 
 export interface Box {
@@ -10,6 +10,45 @@ export interface Box {
 
 /** The names of the pad's keys, in its order. */
 export const PAD_KEYS = KEY_TABLE.map((key) => key.name);
+
+/** What the page shows of one of the pad's keys. */
+export interface ShownKey {
+  name: string;
+  box: Box;
+  /** Whether a tap at the key's centre reaches the key itself, nothing lying over it. */
+  reachable: boolean;
+  ink: string;
+  face: string;
+  fontSize: number;
+}
+
+/**
+ * Every key of the pad as the page shows it, in the pad's order, read in one look at the page's
+ * buttons: found by name one after another, twenty keys cost more than the checks made on them.
+ * A key missing or shown twice fails, as a locator in strict mode would.
+ */
+export async function shownKeys(page: Page): Promise<ShownKey[]> {
+  const buttons = await page.getByRole("button").evaluateAll((elements) =>
+    elements.map((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      const style = getComputedStyle(el);
+      return {
+        name: el.getAttribute("aria-label") ?? "",
+        box: { x: r.x, y: r.y, width: r.width, height: r.height },
+        reachable: el === top || el.contains(top),
+        ink: style.color,
+        face: style.backgroundColor,
+        fontSize: parseFloat(style.fontSize),
+      };
+    }),
+  );
+  return PAD_KEYS.map((name) => {
+    const found = buttons.filter((button) => button.name === name);
+    expect(found, `the key "${name}" shown once`).toHaveLength(1);
+    return found[0];
+  });
+}
 
 /** Whether `box` lies wholly inside the window. */
 export const insideWindow = (box: Box, page: Page): boolean => {

@@ -1,17 +1,17 @@
 import { expect, test, type Page } from "@playwright/test";
-import { axeCheckOf } from "../browser/axe.ts";
+import { axeViolations } from "../browser/axe.ts";
 import { row } from "../browser/history.ts";
-import { overlaps, PAD_KEYS } from "../browser/layout.ts";
+import { overlaps, PAD_KEYS, shownKeys } from "../browser/layout.ts";
 import { contrastRatio } from "../browser/contrast.ts";
 import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
-import { animationsSettled } from "../browser/settled.ts";
+import { animationsFinished } from "../browser/settled.ts";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 /** What axe's contrast rule finds on the page as it stands. */
 async function contrastFaults(page: Page): Promise<string[]> {
-  const results = await axeCheckOf(page).withRules(["color-contrast"]).analyze();
-  return results.violations.flatMap((v) =>
+  const violations = await axeViolations(page, { type: "rule", values: ["color-contrast"] });
+  return violations.flatMap((v) =>
     v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
   );
 }
@@ -64,7 +64,7 @@ for (const scheme of ["light", "dark"] as const) {
       test(`text on the ${name} meets AA contrast`, async ({ page }) => {
         const shown = await open(page);
         // Past the theme's fade and the dialog's entrance.
-        await animationsSettled(shown);
+        await animationsFinished(shown);
         expect(await contrastFaults(shown)).toEqual([]);
       });
     }
@@ -76,16 +76,8 @@ for (const scheme of ["light", "dark"] as const) {
       for (const height of [844, 520]) {
         await page.setViewportSize({ width: 390, height });
         await openApp(page);
-        await animationsSettled(page);
-        for (const name of PAD_KEYS) {
-          const { ink, face, size } = await key(page, name).evaluate((el) => {
-            const style = getComputedStyle(el);
-            return {
-              ink: style.color,
-              face: style.backgroundColor,
-              size: parseFloat(style.fontSize),
-            };
-          });
+        await animationsFinished(page);
+        for (const { name, ink, face, fontSize: size } of await shownKeys(page)) {
           const needed = size >= 24 ? 3 : 4.5;
           expect(contrastRatio(ink, face), `${name} at ${size}px`).toBeGreaterThanOrEqual(needed);
         }
@@ -275,8 +267,8 @@ test.describe("notices", () => {
     const notice = page.getByRole("alert");
     await expect(notice).toHaveText("Copied to clipboard");
     const box = (await notice.boundingBox())!;
-    for (const name of PAD_KEYS) {
-      expect(overlaps(box, (await key(page, name).boundingBox())!), name).toBe(false);
+    for (const shown of await shownKeys(page)) {
+      expect(overlaps(box, shown.box), shown.name).toBe(false);
     }
 
     // A pointer resting on the notice does not hold it.

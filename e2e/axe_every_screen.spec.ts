@@ -1,6 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
-import { axeCheckOf } from "../browser/axe.ts";
+import { axeViolations } from "../browser/axe.ts";
+import { animationsFinished } from "../browser/settled.ts";
 import { CHECKED_SIZES } from "../browser/layout.ts";
 import { row } from "../browser/history.ts";
 import { DOUBLE_TEXT_PX, launchWithTextSize } from "../browser/profile.ts";
@@ -10,23 +11,11 @@ const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
 /** What axe finds against WCAG 2.2 AA on the page as it stands, one line a fault. */
 async function faults(page: Page): Promise<string[]> {
-  const results = await axeCheckOf(page).withTags(WCAG_22_AA).analyze();
-  return results.violations.flatMap((v) =>
+  const violations = await axeViolations(page, { type: "tag", values: WCAG_22_AA });
+  return violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id} ${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
   );
 }
-
-/** Waits until every transition and animation on the page (a theme fade, an entrance) is over. */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        // One cut short (a ripple that ends with the press) is over too.
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 
 /**
  * What axe finds while the page's clock stands still. axe waits on timers of its own, so for
@@ -55,9 +44,8 @@ async function faultsWhileTimeStands(page: Page): Promise<string[]> {
 type Scheme = "light" | "dark";
 const OTHER: Record<Scheme, Scheme> = { light: "dark", dark: "light" };
 
-/** The colour scheme the app's theme has drawn the page in (its root's `color-scheme`). */
-const drawnScheme = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+/** The page's root, whose `color-scheme` tells which scheme the app's theme has drawn it in. */
+const root = (page: Page) => page.locator(":root");
 
 /**
  * Walks through every screen as a user reaches it and has axe look at each in both themes: in
@@ -77,8 +65,8 @@ async function faultsOnEveryScreen(
         scheme = OTHER[scheme];
         await page.emulateMedia({ colorScheme: scheme });
       }
-      await expect.poll(() => drawnScheme(page)).toBe(scheme);
-      await settle(page);
+      await expect(root(page)).toHaveCSS("color-scheme", scheme);
+      await animationsFinished(page);
       found[scheme][screen] = await check();
     }
   };
@@ -131,25 +119,48 @@ async function faultsOnEveryScreen(
   return found;
 }
 
+/** Chromium's default font size, where the user has not changed it. */
+const CHROMIUM_DEFAULT_TEXT_PX = 16;
+
 const SCREENS = ["main", "menu", "notice", "bar", "dialog", "Settings", "About"];
 const CLEAN_SCREENS = Object.fromEntries(SCREENS.map((s) => [s, []]));
 const CLEAN = { light: CLEAN_SCREENS, dark: CLEAN_SCREENS };
 
+/**
+ * A page of the app's origin at `size`, with the user's default text size at `textSize` px, in
+ * a browser context of its own (the page's clock belongs to its context). The browser's own
+ * default is 16 px: a new context in the worker's browser has it. Any other takes a browser on a
+ * profile that sets it, as a user does.
+ */
+async function pageWithTextSize(
+  browser: Browser,
+  textSize: number,
+  [width, height]: readonly [number, number],
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const options = {
+    baseURL: BASE_URL,
+    viewport: { width, height },
+    permissions: ["clipboard-read", "clipboard-write"],
+  };
+  if (textSize === CHROMIUM_DEFAULT_TEXT_PX) {
+    const context = await browser.newContext(options);
+    return { page: await context.newPage(), close: () => context.close() };
+  }
+  const { context, close } = await launchWithTextSize(textSize, options);
+  return { page: context.pages()[0] ?? (await context.newPage()), close };
+}
+
 // Every screen, size, theme and text size is checked. One page a size and text size sees both
 // themes; half of the sizes open in the light scheme and half in the dark, so that the page as
 // first drawn in either scheme is checked as well as the switch to it.
-for (const textSize of [16, DOUBLE_TEXT_PX]) {
-  CHECKED_SIZES.forEach(([width, height], i) => {
+for (const textSize of [CHROMIUM_DEFAULT_TEXT_PX, DOUBLE_TEXT_PX]) {
+  CHECKED_SIZES.forEach((size, i) => {
     const startScheme: Scheme = i % 2 === 0 ? "light" : "dark";
-    // A browser of its own for each: the page's clock belongs to its browser context.
-    test(`axe finds nothing on any screen in either theme: ${width}×${height}, text ${textSize} px, opened ${startScheme}`, async () => {
-      const { context, close } = await launchWithTextSize(textSize, {
-        baseURL: BASE_URL,
-        viewport: { width, height },
-        permissions: ["clipboard-read", "clipboard-write"],
-      });
+    test(`axe finds nothing on any screen in either theme: ${size.join("×")}, text ${textSize} px, opened ${startScheme}`, async ({
+      browser,
+    }) => {
+      const { page, close } = await pageWithTextSize(browser, textSize, size);
       try {
-        const page = context.pages()[0] ?? (await context.newPage());
         expect(await faultsOnEveryScreen(page, startScheme)).toEqual(CLEAN);
       } finally {
         await close();
@@ -157,3 +168,47 @@ for (const textSize of [16, DOUBLE_TEXT_PX]) {
     });
   });
 }
+
+/**
+ * Faults put into the app as it draws itself: the About screen's title in a grey too faint on
+ * the dark theme's bar (and only there), and a button without a name in the clear-history
+ * dialog.
+ */
+function injectFaults() {
+  addEventListener("DOMContentLoaded", () => {
+    const style = document.createElement("style");
+    style.textContent =
+      "@media (prefers-color-scheme: dark) { [data-faint] { color: #505050 !important; } }";
+    document.head.append(style);
+    new MutationObserver(() => {
+      for (const title of document.querySelectorAll("h1")) {
+        if (title.textContent === "About") title.setAttribute("data-faint", "");
+      }
+      const dialog = document.querySelector('[role="dialog"]');
+      if (dialog && !dialog.querySelector("[data-unnamed]")) {
+        const unnamed = document.createElement("button");
+        unnamed.dataset.unnamed = "";
+        dialog.append(unnamed);
+      }
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  });
+}
+
+test("the walk finds a faint text on one screen in one theme, and a button without a name", async ({
+  browser,
+}) => {
+  const { page, close } = await pageWithTextSize(browser, CHROMIUM_DEFAULT_TEXT_PX, [390, 844]);
+  try {
+    await page.addInitScript(injectFaults);
+    const found = await faultsOnEveryScreen(page, "light");
+    const rules = (faults: string[]) => [...new Set(faults.map((f) => f.split(" ")[0]))];
+    const byScreen = (scheme: Scheme) =>
+      Object.fromEntries(Object.entries(found[scheme]).map(([s, f]) => [s, rules(f)]));
+    expect({ light: byScreen("light"), dark: byScreen("dark") }).toEqual({
+      light: { ...CLEAN_SCREENS, dialog: ["button-name"] },
+      dark: { ...CLEAN_SCREENS, dialog: ["button-name"], About: ["color-contrast"] },
+    });
+  } finally {
+    await close();
+  }
+});

@@ -59,7 +59,7 @@ test.describe("pasting into the field", () => {
 
   test("the first tap on the field selects the whole expression", async ({ page }) => {
     await openApp(page);
-    await press(page, "12 + 34");
+    await typeKeys(page, "12 + 34");
     await expression(page).click();
     const selected = await expression(page).evaluate((el: HTMLTextAreaElement) => [
       el.selectionStart,
@@ -81,7 +81,7 @@ for (const [places, keys, shown] of [
       await page.addInitScript((n) => localStorage.setItem("sumora.decimal_places", n), places);
     }
     await openApp(page);
-    await press(page, keys);
+    await typeKeys(page, keys);
     await expect(result(page)).toHaveText(shown);
   });
 }

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { boxFileBytes, historyFiles, row, rowTexts, seedHistory } from "../browser/history.ts";
-import { key, openApp, press } from "../browser/pad.ts";
+import { key, openApp, typeKeys } from "../browser/pad.ts";
 
 const THREE = ["12 + 3 = 15", "7 × 8 = 56", "9 - 10 = -1"];
 
@@ -9,7 +9,7 @@ test.use({ serviceWorkers: "block" });
 test("a deleted entry's text leaves the history file while the app runs", async ({ page }) => {
   await page.clock.install();
   await openApp(page);
-  for (const text of THREE) await press(page, text.slice(0, text.indexOf(" =")) + " =");
+  for (const text of THREE) await typeKeys(page, text.slice(0, text.indexOf(" =")) + " =");
   await expect.poll(() => rowTexts(page)).toEqual(THREE);
   await expect
     .poll(async () => (await historyFiles(page, "text"))?.["sumora.box"])

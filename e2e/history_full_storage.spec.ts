@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { HISTORY_SET_ASIDE } from "../src/app/history_box.ts";
 import { boxFileBytes, historyFiles, rowTexts, seedHistory } from "../browser/history.ts";
-import { key, openApp, press } from "../browser/pad.ts";
+import { key, openApp, typeKeys } from "../browser/pad.ts";
 import { fillQuota, resetQuota } from "../browser/storage_quota.ts";
 
 const KEPT = ["1 + 1 = 2", "2 + 2 = 4"];
@@ -10,7 +10,7 @@ test("with the origin's storage full, a commit and a deletion fail openly and a 
   page,
 }) => {
   await openApp(page);
-  for (const text of KEPT) await press(page, text.slice(0, text.indexOf(" =")) + " =");
+  for (const text of KEPT) await typeKeys(page, text.slice(0, text.indexOf(" =")) + " =");
   // A reload shows the two commits are in the file before the storage fills up.
   await page.reload();
   await expect(key(page, "equals")).toBeVisible();
@@ -18,7 +18,7 @@ test("with the origin's storage full, a commit and a deletion fail openly and a 
 
   await fillQuota(page);
 
-  await press(page, "3 + 3 =");
+  await typeKeys(page, "3 + 3 =");
   await expect(page.getByText("Could not save to history")).toBeVisible();
   await expect.poll(() => rowTexts(page)).toEqual(KEPT);
 

@@ -7,7 +7,7 @@ import {
   rowTexts,
   seedHistory,
 } from "../browser/history.ts";
-import { openApp, press } from "../browser/pad.ts";
+import { openApp, typeKeys } from "../browser/pad.ts";
 
 /** Far taller, at one card's height a row, than any box the browser lays out. */
 const COUNT = 1_000_000;
@@ -38,7 +38,7 @@ test.describe("a history of a million entries", () => {
     );
 
     // "=" adds a row at the bottom, which grows in to its full height in view.
-    await press(page, "12 + 3 =");
+    await typeKeys(page, "12 + 3 =");
     const added = row(page, "12 + 3 = 15");
     await expect(added).toBeVisible();
     await expect.poll(() => inView(page, added)).toBe(true);

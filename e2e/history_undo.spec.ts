@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
 import { boxFileOf, historyFile, row, rowTexts, seedHistory } from "../browser/history.ts";
-import { key, openApp, press } from "../browser/pad.ts";
+import { key, openApp, typeKeys } from "../browser/pad.ts";
 import { launchWithPreferences } from "../browser/profile.ts";
 import { fillQuota, resetQuota } from "../browser/storage_quota.ts";
 
@@ -27,7 +27,7 @@ const notice = (page: Page) => page.getByRole("alert").filter({ hasText: "Entry 
 const undo = (page: Page) => notice(page).getByRole("button", { name: "Undo", exact: true });
 
 async function commitThree(page: Page): Promise<void> {
-  for (const text of THREE) await press(page, text.slice(0, text.indexOf(" =")) + " =");
+  for (const text of THREE) await typeKeys(page, text.slice(0, text.indexOf(" =")) + " =");
   await expect.poll(() => rowTexts(page)).toEqual(THREE);
 }
 

@@ -1,36 +1,29 @@
 import { expect, test, type Page } from "@playwright/test";
 import { historyList, row } from "../browser/history.ts";
 import {
-  PAD_KEYS,
   WINDOW_SIZES,
   fontSize,
   insideWindow,
   laidOutLines,
   overlaps,
+  shownKeys,
   type Box,
 } from "../browser/layout.ts";
 import { expression, key, openApp, result, typeKeys } from "../browser/pad.ts";
 
 async function keyBoxes(page: Page): Promise<Box[]> {
-  return Promise.all(PAD_KEYS.map(async (name) => (await key(page, name).boundingBox())!));
+  return (await shownKeys(page)).map((shown) => shown.box);
 }
 
 async function expectWholeKeys(page: Page) {
-  const boxes = await keyBoxes(page);
-  for (const [i, box] of boxes.entries()) {
-    expect(insideWindow(box, page), `${PAD_KEYS[i]} inside the window`).toBe(true);
-    expect(box.height, `${PAD_KEYS[i]} height`).toBeGreaterThanOrEqual(44);
-    expect(box.width, `${PAD_KEYS[i]} width`).toBeGreaterThanOrEqual(44);
+  const keys = await shownKeys(page);
+  for (const { name, box } of keys) {
+    expect(insideWindow(box, page), `${name} inside the window`).toBe(true);
+    expect(box.height, `${name} height`).toBeGreaterThanOrEqual(44);
+    expect(box.width, `${name} width`).toBeGreaterThanOrEqual(44);
   }
   // Nothing lies over the keys: the key itself is what a tap at its centre reaches.
-  for (const name of PAD_KEYS) {
-    const hit = await key(page, name).evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-      return el === top || el.contains(top);
-    });
-    expect(hit, `${name} reachable`).toBe(true);
-  }
+  for (const { name, reachable } of keys) expect(reachable, `${name} reachable`).toBe(true);
   // Neither the page nor the app's frame has anything to scroll to.
   const scrolls = await page.evaluate(() => {
     const frame = document.querySelector(".app-frame")!;
@@ -40,7 +33,7 @@ async function expectWholeKeys(page: Page) {
     );
   });
   expect(scrolls).toBe(false);
-  return boxes;
+  return keys.map((shown) => shown.box);
 }
 
 /** Only boundaries next to white space: no line break falls between two characters of a token. */

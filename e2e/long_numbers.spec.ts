@@ -3,10 +3,10 @@ import { DOUBLE_TEXT_PX, test } from "../browser/profile.ts";
 import { rows } from "../browser/history.ts";
 import {
   CHECKED_SIZES,
-  PAD_KEYS,
   fontSize,
   insideWindow,
   laidOutLines,
+  shownKeys,
 } from "../browser/layout.ts";
 import { expression, key, openApp, result, whenStarted } from "../browser/pad.ts";
 
@@ -70,8 +70,7 @@ const rootFontSize = (page: Page) =>
   page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
 
 async function expectKeysInWindow(page: Page) {
-  for (const name of PAD_KEYS) {
-    const box = (await key(page, name).boundingBox())!;
+  for (const { name, box } of await shownKeys(page)) {
     expect(insideWindow(box, page), `${name} inside the window`).toBe(true);
     expect(box.height, `${name} height`).toBeGreaterThanOrEqual(44);
   }

@@ -10,7 +10,7 @@ import {
   rows,
   seedHistory,
 } from "../browser/history.ts";
-import { expression, key, openApp, press, result } from "../browser/pad.ts";
+import { expression, key, openApp, press, result, typeKeys } from "../browser/pad.ts";
 
 test.use({ serviceWorkers: "block" });
 
@@ -128,7 +128,7 @@ test("an entry menu whose code cannot be fetched leaves the history and the pad 
 }) => {
   await page.route("**/assets/history_entry_popup-*.js", (route) => route.abort());
   await openApp(page);
-  await press(page, "1 + 1 =");
+  await typeKeys(page, "1 + 1 =");
   await row(page, "1 + 1 = 2").getByRole("button").click({ button: "right" });
   await expect(page.getByRole("menu")).toHaveCount(0);
   await expect(row(page, "1 + 1 = 2")).toBeVisible();

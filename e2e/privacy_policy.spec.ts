@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { key, openApp, press } from "../browser/pad.ts";
+import { key, openApp, typeKeys } from "../browser/pad.ts";
 
 // The privacy policy names everything the app keeps on the device. Here the app is used the
 // way that makes it keep all of it (a commit, every setting changed), and then whatever ended
@@ -9,7 +9,7 @@ test("the privacy policy names every stored preference and every file of the app
   page,
 }) => {
   await openApp(page);
-  await press(page, "1 + 1 =");
+  await typeKeys(page, "1 + 1 =");
   await key(page, "hide keypad").click();
   await key(page, "switch theme").click();
   await key(page, "settings").click();

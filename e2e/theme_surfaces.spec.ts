@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { row } from "../browser/history.ts";
-import { key, openApp, press } from "../browser/pad.ts";
+import { key, openApp, typeKeys } from "../browser/pad.ts";
 
 /** The CSS background colour of the element, as the browser computes it. */
 const background = (locator: Locator) =>
@@ -48,7 +48,7 @@ test.describe("the dark theme", () => {
     page,
   }) => {
     await openApp(page);
-    await press(page, "12 + 3 =");
+    await typeKeys(page, "12 + 3 =");
     const surfaces: Record<string, string> = {};
     surfaces.page = await pageBackground(page);
 

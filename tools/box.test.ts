@@ -1,10 +1,23 @@
 import { execFile } from "node:child_process";
-import { appendFile, readdir, readFile, rename, writeFile } from "node:fs/promises";
+import { appendFile, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { frameAround } from "../src/box_store/testing/test_frames.ts";
-import { tempDir } from "../src/box_store/testing/test_store.ts";
 import { openBoxIn } from "./box_commands.ts";
+
+const made: string[] = [];
+afterAll(() => Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+/**
+ * A fresh directory under the system's temp folder. The tests run side by side, so the
+ * directories are removed once all of them have ended rather than after each.
+ */
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "box-inspector-"));
+  made.push(dir);
+  return dir;
+}
 
 const TOOL = join(import.meta.dirname, "box.ts");
 
@@ -31,7 +44,9 @@ async function snapshot(dir: string): Promise<Record<string, string>> {
   return files;
 }
 
-describe("the box inspector", () => {
+// Each test runs the inspector in child processes on a directory of its own; together they
+// spend most of their time starting those processes, so they run side by side.
+describe.concurrent("the box inspector", () => {
   it("appends, fills, dumps newest first and reports stats", async () => {
     const dir = await tempDir();
     expect(await box("append", dir, "2 × 3", "6")).toEqual({ code: 0, stdout: "0\n", stderr: "" });

@@ -1,13 +1,26 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { describe, expect, it } from "vitest";
-import { readFile, stat } from "node:fs/promises";
+import { afterAll, describe, expect, it } from "vitest";
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { readAllFrames, RECOVERING, TypeRegistry, type RecordBox } from "../src/box_store/index.ts";
-import { tempDir } from "../src/box_store/testing/test_store.ts";
 import { SumoraItemAdapter, type SumoraItem } from "../src/model/sumora_item.ts";
 import { fillBox, fillRecord, openBoxIn } from "./box_commands.ts";
 import { largeRecord, smallRecord } from "./crash_records.ts";
+
+const made: string[] = [];
+afterAll(() => Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+/**
+ * A fresh directory under the system's temp folder. The tests run side by side, so the
+ * directories are removed once all of them have ended rather than after each.
+ */
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "box-crash-"));
+  made.push(dir);
+  return dir;
+}
 
 const TOOL = join(import.meta.dirname, "box.ts");
 const CHILD = join(import.meta.dirname, "box_crash_child.ts");
@@ -90,7 +103,10 @@ async function expectWholeFrames(dir: string, box: RecordBox<SumoraItem>): Promi
   expect(readAllFrames(bytes, historyRegistry()).recoveryOffset).toBeNull();
 }
 
-describe("a fill killed at random moments", () => {
+// The tests kill child processes, each on a box of its own, and check what their boxes hold
+// afterwards: nothing is shared, so they run side by side rather than wait on each other's
+// processes.
+describe.concurrent("a fill killed at random moments", () => {
   it("leaves a box that opens with a gap-free prefix and takes new appends", async () => {
     // A fixed sequence of moments, so a failure can be repeated.
     let seed = 20261219;
@@ -128,7 +144,7 @@ describe("a fill killed at random moments", () => {
   }, 60_000);
 });
 
-describe("a large appendAll killed while it is written", () => {
+describe.concurrent("a large appendAll killed while it is written", () => {
   const COUNT = 400;
   const SIZE = 100_000;
 
@@ -175,7 +191,7 @@ describe("a large appendAll killed while it is written", () => {
   }, 60_000);
 });
 
-describe("a write whose cut-back fails, then a kill", () => {
+describe.concurrent("a write whose cut-back fails, then a kill", () => {
   /** The two appends before the failed write, newest first, as a reopening shows them. */
   const before = [1, 0].map((k) => smallRecord(k).equation);
   const failed = [2, 3, 4].map((k) => smallRecord(k).equation);

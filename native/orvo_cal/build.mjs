@@ -8,6 +8,7 @@ import binaryen from "assemblyscript/binaryen";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
+import { execFile } from "node:child_process";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -86,7 +87,28 @@ export const BUILDS = [
   ["testing/assembly/work_probe.ts", "work_probe.wasm"],
 ];
 
+/** Runs this script in a child process for the one build named `out`. */
+function compileApart(out) {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, [fileURLToPath(import.meta.url), out], (error, stdout, stderr) => {
+      process.stdout.write(stdout);
+      process.stderr.write(stderr);
+      if (error) reject(new Error(`build of ${out} failed`));
+      else resolve();
+    });
+  });
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const [entry, out] of BUILDS) await compile(entry, out);
-  console.log("built native/orvo_cal/build/liborvo_cal.wasm (and its test and benchmark builds)");
+  const only = process.argv[2];
+  if (only) {
+    const build = BUILDS.find(([, out]) => out === only);
+    if (!build) throw new Error(`no build named ${only}`);
+    await compile(...build);
+  } else {
+    // Each build in a process of its own, side by side: they share nothing, and one after
+    // another they kept every test waiting for several seconds.
+    await Promise.all(BUILDS.map(([, out]) => compileApart(out)));
+    console.log("built native/orvo_cal/build/liborvo_cal.wasm (and its test and benchmark builds)");
+  }
 }
