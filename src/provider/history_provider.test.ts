@@ -124,11 +124,19 @@ describe("HistoryProvider", () => {
 
   it("shows only what follows a clearing, also before the clearing has reached the file", async () => {
     const { history, box } = await setUp();
+    const clearing = vi.spyOn(box, "clear");
     for (const e of ["A", "B"]) history.add(e, "1");
     history.deleteAll();
     history.add("C", "3");
     expect(equations(history)).toEqual(["C"]);
+    // Asked while the clearing is on its way, the reread waits for it.
+    history.updateListData();
+    expect(equations(history)).toEqual(["C"]);
+    // The holder's own handler of the clearing runs before this await resumes: the reread it
+    // kept is done by then, and nothing reads the box after the test has closed it.
+    await clearing.mock.results[0].value;
     await vi.waitFor(() => expect(box.values.map((i) => i.equation)).toEqual(["C"]));
+    expect(equations(history)).toEqual(["C"]);
     history.updateListData();
     expect(equations(history)).toEqual(["C"]);
   });
