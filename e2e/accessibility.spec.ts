@@ -4,6 +4,7 @@ import { row } from "../browser/history.ts";
 import { overlaps, PAD_KEYS, shownKeys } from "../browser/layout.ts";
 import { contrastRatio } from "../browser/contrast.ts";
 import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
+import { stepClockUntil, watchNoticeMoments } from "../browser/notices.ts";
 import { animationsFinished } from "../browser/settled.ts";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -280,40 +281,12 @@ test.describe("notices", () => {
     // notice that comes up is stamped with the page's clock by an observer set up before the
     // taps; the clock stands still but for the steps the test moves it on, so a busy machine
     // changes nothing of what is measured.
-    await page.evaluate(() => {
-      const seen: number[] = [];
-      let last: Element | null = null;
-      new MutationObserver(() => {
-        const up = document.querySelector('[role="alert"]');
-        if (up && up !== last) seen.push(performance.now());
-        last = up;
-      }).observe(document.body, { childList: true, subtree: true });
-      (window as unknown as { noticesShown: number[] }).noticesShown = seen;
-    });
+    const shown = await watchNoticeMoments(page);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await card.dblclick();
     await card.dblclick();
-    const shown = () =>
-      page.evaluate(() => (window as unknown as { noticesShown: number[] }).noticesShown);
     await expect.poll(async () => (await shown()).length).toBe(1);
-    // Whatever a step's timers set off is drawn before the next step.
-    const drawn = () =>
-      page.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            const channel = new MessageChannel();
-            let rounds = 0;
-            channel.port1.onmessage = () => {
-              if (++rounds === 3) resolve();
-              else channel.port2.postMessage(null);
-            };
-            channel.port2.postMessage(null);
-          }),
-      );
-    for (let step = 0; step < 100 && (await shown()).length < 2; step++) {
-      await page.clock.runFor(25);
-      await drawn();
-    }
+    await stepClockUntil(page, async () => (await shown()).length >= 2);
     await page.clock.resume();
     await expect(notice).toHaveCount(0);
     // Two notices and no more, the second as soon as the first's time was over.

@@ -8,6 +8,7 @@ import {
   rows,
   seedHistory,
 } from "../browser/history.ts";
+import { pageCaughtUp, stepClockUntil, watchNoticeMoments } from "../browser/notices.ts";
 import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
 
 test("commits stack up newest at the bottom and are there again after a reload @mounting", async ({
@@ -52,6 +53,8 @@ test.describe("double tap", () => {
   test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
   test("copies the entry, says so, and does not also act as a tap", async ({ page }) => {
+    // The page's clock runs as the real one until the notices are timed, then only when moved.
+    await page.clock.install();
     await openApp(page);
     await typeKeys(page, "12 + 3 =");
     await row(page, "12 + 3 = 15")
@@ -68,27 +71,21 @@ test.describe("double tap", () => {
     // Notices last 800 ms and never cut each other short: two copies show two notices in turn.
     await page.getByRole("alert").waitFor({ state: "detached" });
     const card = row(page, "12 + 3 = 15").getByRole("button");
-    // The moments at which a notice came up, each notice being a new element, watched from
-    // before the first copy.
-    await page.evaluate(() => {
-      const seen: number[] = [];
-      let last: Element | null = null;
-      new MutationObserver(() => {
-        const up = document.querySelector('[role="alert"]');
-        if (up && up !== last) seen.push(performance.now());
-        last = up;
-      }).observe(document.body, { childList: true, subtree: true });
-      (window as unknown as { seen: number[] }).seen = seen;
-    });
+    // Stamped by the page's clock, which stands still but for the steps the test moves it on.
+    const shown = await watchNoticeMoments(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await card.dblclick({ position: { x: 20, y: 20 } });
     await card.dblclick({ position: { x: 20, y: 20 } });
-    const seen = () => page.evaluate(() => (window as unknown as { seen: number[] }).seen);
-    await expect.poll(async () => (await seen()).length).toBe(2);
+    await expect.poll(async () => (await shown()).length).toBe(1);
+    await page.clock.runFor(799);
+    await pageCaughtUp(page);
+    expect(await shown()).toHaveLength(1);
+    await stepClockUntil(page, async () => (await shown()).length >= 2);
+    await page.clock.resume();
     await page.getByRole("alert").waitFor({ state: "detached" });
-    const shown = await seen();
-    expect(shown).toHaveLength(2);
-    // 800 ms, to the millisecond: the watch sees a notice a moment after its timer started.
-    expect(Math.round(shown[1] - shown[0])).toBeGreaterThanOrEqual(799);
+    const times = await shown();
+    expect(times).toHaveLength(2);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(800);
   });
 
   test("says so when the copy failed", async ({ page }) => {
