@@ -18,6 +18,7 @@ import { CARD_PADDING, fitsOneLine, HistoryCard } from "./history_card.tsx";
 import { cardLabel, entryText } from "./card_text.ts";
 import { CARD_GAP, cardContentWidth, HistoryRow } from "./history_row.tsx";
 import { useRootFontSize } from "./use_line_box.tsx";
+import { cardColourVariables } from "./pad_colour_variables.ts";
 import { TOO_LONG_MS } from "./expression_field.tsx";
 import { TOO_LONG } from "./fault_messages.ts";
 
@@ -87,7 +88,6 @@ export function SumoraList() {
           <div inert aria-hidden style={{ paddingBottom: CARD_GAP, opacity: animation }}>
             <HistoryCard
               item={item}
-              colors={colors}
               oneLine={oneLine}
               grouped={grouped}
               font={font}
@@ -118,7 +118,8 @@ export function SumoraList() {
       estimatedItemHeight={ONE_LINE_ROW}
       padding={LIST_PADDING}
       label={LIST_LABEL}
-      style={{ flex: 1, minHeight: 0 }}
+      // The cards' colours, for the stylesheet's card rules: written once per theme.
+      style={{ flex: 1, minHeight: 0, ...cardColourVariables(colors) }}
       itemBuilder={(index, width) => (
         <HistoryRow
           items={listData}
