@@ -9,7 +9,6 @@ import { RowLayout, RowPhase, type RowSlot } from "./row_layout.ts";
 import { MAX_LAID_OUT_HEIGHT, ScrollRange } from "./scroll_range.ts";
 import type { ScrollTarget } from "../../holder/scroll_controller.ts";
 import { pageFrames } from "../../holder/frame_passes.ts";
-import { drawnSlots } from "./drawn_slots.ts";
 
 /**
  * Two animation frames closer together than this came late at once: theirs is not the display's
@@ -390,22 +389,32 @@ export class AnimatedListEngine implements AnimatedListState {
     return this._range().contentOffset(this._offset);
   }
 
-  /** The slots to draw now: see `drawnSlots`. */
+  /**
+   * The slots to draw: the rows that reach the overscan beyond the view, on both sides together.
+   * Those drawn last stay while they still reach a quarter of it on each side; once they do not,
+   * most of the margin goes ahead of the view, the way it last moved. A scroll then draws the
+   * list again once every few rows, not for every row that comes into the margin.
+   */
   private _visibleSlots(): [number, number] {
     const layout = this.layout;
-    // Drawn ahead of time, the page has no window to take a height from: it draws no rows.
     if (layout.slotCount === 0) return [0, -1];
     // Positions from the top of the rows; the view's bottom edge is `offset` above their end.
     const bottom = layout.totalHeight + this._padding - this._contentOffset();
-    return drawnSlots({
-      slotAt: (y) => layout.slotAt(y),
-      count: layout.slotCount,
-      drawn: [this._first, this._last],
-      top: bottom - this._viewHeight(),
-      bottom,
-      heading: this._heading,
-      overscan: this._overscan,
-    });
+    const top = bottom - this._viewHeight();
+    const near = this._overscan / 4;
+    const [first, last] = [this._first, this._last];
+    if (
+      first >= 0 &&
+      last < layout.slotCount &&
+      first <= layout.slotAt(top - near) &&
+      last >= layout.slotAt(bottom + near)
+    ) {
+      return [first, last];
+    }
+    const ahead = 2 * this._overscan - near;
+    const above = this._heading > 0 ? ahead : this._heading < 0 ? near : this._overscan;
+    const below = 2 * this._overscan - above;
+    return [layout.slotAt(top - above), layout.slotAt(bottom + below)];
   }
 
   private _slotOf(element: HTMLElement): number {
