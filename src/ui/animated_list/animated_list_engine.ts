@@ -297,25 +297,31 @@ export class AnimatedListEngine implements AnimatedListState {
     const range = this._range();
     if ((range.shift(this._offset) !== 0) !== this._drawnShifted) return false;
     this._drawnRows = rows;
-    this._placeRows(rows, range.laidOutHeight);
+    this._placeRows(rows, range.laidOutHeight, before);
     this._placeBlock();
     return true;
   }
 
-  /** Writes the rows' places and the box's height, as the view draws them. */
-  private _placeRows(rows: readonly RowSlot[], height: number): void {
+  /**
+   * Writes the rows' places and the box's height, as the view draws them; with `before`, the
+   * same rows as last placed, only what has changed since (a row growing in at the bottom moves
+   * none of the rows above it in the box).
+   */
+  private _placeRows(rows: readonly RowSlot[], height: number, before?: readonly RowSlot[]) {
     const box = this._block?.parentElement;
     if (box) box.style.height = `${height}px`;
-    for (const row of rows) {
+    rows.forEach((row, i) => {
+      const then = before?.[i];
+      if (then && then.top === row.top && then.height === row.height) return;
       const content = this._rows.get(row.id);
       const slot = content?.parentElement;
-      if (!content || !slot) continue;
+      if (!content || !slot) return;
       slot.style.top = `${row.top - this._base}px`;
       slot.style.height = `${row.height}px`;
       if (row.phase !== RowPhase.idle) {
         content.style.top = `${(row.height - row.fullHeight) / 2}px`;
       }
-    }
+    });
   }
 
   private _blockTop(shift: number, base: number): number {
