@@ -4,13 +4,12 @@ import { TapRecognizer } from "../ui/gestures.ts";
 import { textWidth } from "../ui/text_measure.ts";
 import type { SumoraItem } from "../model/sumora_item.ts";
 import { groupDigits } from "./digit_grouping.ts";
-import { PAD_FONT, themeFade, type CardColors } from "./palette.ts";
-import { HISTORY_LINE_HEIGHT, HISTORY_REM } from "./main_layout.ts";
+import { CARD_CLASS } from "./main_screen_styles.ts";
 import { MEASURE_SLACK, useEdgeFade, widerThan } from "./use_line_box.tsx";
 import { fittedFontSize } from "./number_layout.ts";
 import { CARD_MAX_LINES, cardLabel, clippedText, entryText, isClipped } from "./card_text.ts";
 
-export const CARD_PADDING = 15;
+export { CARD_PADDING } from "./main_screen_styles.ts";
 
 /**
  * Whether the one-line paragraph, expression " = " result, fits on one line of `width`.
@@ -43,7 +42,6 @@ const formCache = new WeakMap<
 
 interface HistoryCardProps {
   item: SumoraItem;
-  colors: CardColors;
   oneLine: boolean;
   /** Whether numbers are shown in groups of three; the texts themselves stay plain. */
   grouped: boolean;
@@ -56,7 +54,6 @@ interface HistoryCardProps {
 /** One history entry: its expression, "=" and result, tapped to reuse and double tapped to copy. */
 export const HistoryCard = memo(function HistoryCard({
   item,
-  colors,
   oneLine,
   grouped,
   font,
@@ -74,8 +71,8 @@ export const HistoryCard = memo(function HistoryCard({
   );
   useEffect(() => () => taps.cancel(), [taps]);
 
-  const expression = { color: colors.expression };
-  const result = { color: colors.result };
+  const expression = CARD_CLASS.expression;
+  const result = CARD_CLASS.result;
   const label = cardLabel(item);
   // Grouped before they are cut, so that the groups stand where the whole number puts them.
   const equation = clippedText(grouped ? groupDigits(item.equation) : item.equation);
@@ -94,48 +91,28 @@ export const HistoryCard = memo(function HistoryCard({
         const box = event.currentTarget.getBoundingClientRect();
         taps.tap({ x: event.clientX - box.left, y: event.clientY - box.top }, event.currentTarget);
       }}
-      sx={{
-        display: "block",
-        width: "100%",
-        boxSizing: "border-box",
-        padding: `${CARD_PADDING}px`,
-        borderRadius: "10px",
-        overflow: "hidden",
-        backgroundColor: colors.card,
-        fontFamily: PAD_FONT,
-        fontSize: `${HISTORY_REM}rem`,
-        lineHeight: HISTORY_LINE_HEIGHT,
-        fontWeight: 400,
-        fontVariantNumeric: "tabular-nums",
-        textAlign: "right",
-        // Lines break at the spaces of an expression, never inside a number: one wider than a
-        // line keeps to a line of its own that scrolls.
-        overflowWrap: "normal",
-        userSelect: "none",
-        WebkitTapHighlightColor: "transparent",
-        transition: themeFade("background-color"),
-        "&.Mui-focusVisible": { outline: `2px solid ${colors.result}`, outlineOffset: -2 },
-      }}
+      // Its look is the stylesheet's, with the theme's colours set on the list.
+      className={CARD_CLASS.card}
     >
       {oneLine ? (
-        <div style={{ padding: "10px 0" }}>
-          <span style={expression}>
+        <div className={CARD_CLASS.oneLine}>
+          <span className={expression}>
             {equation}
             {" =\u00A0"}
           </span>
-          <span style={result}>{resultText}</span>
+          <span className={result}>{resultText}</span>
         </div>
       ) : (
         <>
           <Block>
-            <span style={expression}>
+            <span className={expression}>
               <Breakable text={equation} font={font} width={contentWidth} />
             </span>
           </Block>
           <Block>
             {/* "=" stays with the result it leads. */}
-            <span style={expression}>{"=\u00A0"}</span>
-            <span style={result}>
+            <span className={expression}>{"=\u00A0"}</span>
+            <span className={result}>
               <Breakable text={resultText} font={font} width={contentWidth} lead="= " />
             </span>
           </Block>

@@ -45,7 +45,7 @@ export function HistoryRow(props: HistoryRowProps) {
 type Place = { posinset: number; setsize: number };
 
 function ReadableRow(props: HistoryRowProps & Place) {
-  const { items, index, contentWidth, colors, font, grouped } = props;
+  const { items, index, contentWidth, font, grouped } = props;
   const item = items.at(index);
   if (!item) return null;
   return (
@@ -60,7 +60,6 @@ function ReadableRow(props: HistoryRowProps & Place) {
       <EntryMenuTrigger item={item} onOpen={props.onOpenMenu}>
         <HistoryCard
           item={item}
-          colors={colors}
           oneLine={fitsOneLine(item, contentWidth, font, grouped)}
           grouped={grouped}
           font={font}

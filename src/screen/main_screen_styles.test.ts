@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { DarkTheme, LightTheme } from "../provider/theme_provider.ts";
-import { MAIN_CLASS, MAIN_SCREEN_CSS } from "./main_screen_styles.ts";
-import { PAD_COLOUR, padColourVariables } from "./pad_colour_variables.ts";
+import { CARD_CLASS, MAIN_CLASS, MAIN_SCREEN_CSS } from "./main_screen_styles.ts";
+import {
+  CARD_COLOUR,
+  cardColourVariables,
+  PAD_COLOUR,
+  padColourVariables,
+} from "./pad_colour_variables.ts";
 import { DARK_PALETTE, LIGHT_PALETTE } from "./palette.ts";
 import { refusalColour } from "./refusal_colour.ts";
 
@@ -50,7 +55,7 @@ describe("the main screen's stylesheet", () => {
   });
 
   it("has a rule for every class the views put on", () => {
-    for (const name of Object.values(MAIN_CLASS)) {
+    for (const name of [...Object.values(MAIN_CLASS), ...Object.values(CARD_CLASS)]) {
       expect(MAIN_SCREEN_CSS, name).toMatch(new RegExp(`\\.${name}[{:,\\[]`));
     }
   });
@@ -63,5 +68,22 @@ describe("the main screen's stylesheet", () => {
       expect(depth).toBeGreaterThanOrEqual(0);
     }
     expect(depth).toBe(0);
+  });
+
+  it.each(THEMES)("finds every card colour it uses set by the $name theme's cards", (entry) => {
+    const variables = cardColourVariables(entry.palette.card);
+    const used = new Set(
+      [...MAIN_SCREEN_CSS.matchAll(/var\((--history-card-[\w-]+)\)/g)].map((m) => m[1]),
+    );
+    expect([...used].sort()).toEqual(Object.values(CARD_COLOUR).sort());
+    expect(variables[CARD_COLOUR.card]).toBe(entry.palette.card.card);
+    expect(variables[CARD_COLOUR.expression]).toBe(entry.palette.card.expression);
+    expect(variables[CARD_COLOUR.result]).toBe(entry.palette.card.result);
+  });
+
+  it("lets a card's own rules win over the toolkit's button rules, which come later", () => {
+    // Both name the button base's class once; the card's also name its own.
+    const card = new RegExp(`\\.MuiButtonBase-root\\.${CARD_CLASS.card}\\{[^}]*padding:`);
+    expect(MAIN_SCREEN_CSS).toMatch(card);
   });
 });

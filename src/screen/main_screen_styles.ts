@@ -2,10 +2,12 @@
 // result line as static classes, their colours as the custom properties of
 // pad_colour_variables.ts. Written once, from the sizes of main_layout.ts: a press changes the
 // field's text and the result, never a style rule, so no style is worked out on a press.
-import { colourVar } from "./pad_colour_variables.ts";
+import { cardColourVar, colourVar } from "./pad_colour_variables.ts";
 import { PAD_FONT, themeFade } from "./palette.ts";
 import {
   FIELD_MAX_HEIGHT,
+  HISTORY_LINE_HEIGHT,
+  HISTORY_REM,
   FIELD_MIN_HEIGHT,
   KEY_FONT_SIZE,
   KEY_GAP,
@@ -40,6 +42,20 @@ export const MAIN_CLASS = {
   result: "result-line",
   resultWords: "result-line-words",
 } as const;
+
+/**
+ * The history cards' classes. A card is the toolkit's button base, whose own rules come later
+ * in the page: the card's rules name both classes so that theirs win whatever the order.
+ */
+export const CARD_CLASS = {
+  card: "history-card",
+  expression: "history-card-expression",
+  result: "history-card-result",
+  oneLine: "history-card-one-line",
+} as const;
+
+/** Space around a card's text, in pixels. */
+export const CARD_PADDING = 15;
 
 /** Marks the page's copy of the stylesheet, so that the app adds none of its own. */
 export const MAIN_STYLES_ATTRIBUTE = "data-main-screen-styles";
@@ -125,6 +141,21 @@ export const MAIN_SCREEN_CSS = [
   // A refusal is words, and wraps between them.
   `.${c.resultWords}{color:${colourVar("refusal")};white-space:pre-wrap;` +
     `overflow-wrap:break-word;overflow-x:visible}`,
+
+  // A card: its look never depends on the entry, so drawing one works out no style. Lines
+  // break at the spaces of an expression, never inside a number: one wider than a line keeps
+  // to a line of its own that scrolls.
+  `.MuiButtonBase-root.${CARD_CLASS.card}{display:block;width:100%;box-sizing:border-box;` +
+    `padding:${CARD_PADDING}px;border-radius:10px;overflow:hidden;` +
+    `background-color:${cardColourVar("card")};font-family:${PAD_FONT};` +
+    `font-size:${HISTORY_REM}rem;line-height:${HISTORY_LINE_HEIGHT};font-weight:400;` +
+    `font-variant-numeric:tabular-nums;text-align:right;overflow-wrap:normal;user-select:none;` +
+    `-webkit-tap-highlight-color:transparent;transition:${themeFade("background-color")}}`,
+  `.MuiButtonBase-root.${CARD_CLASS.card}.Mui-focusVisible{` +
+    `outline:2px solid ${cardColourVar("result")};outline-offset:-2px}`,
+  `.${CARD_CLASS.expression}{color:${cardColourVar("expression")}}`,
+  `.${CARD_CLASS.result}{color:${cardColourVar("result")}}`,
+  `.${CARD_CLASS.oneLine}{padding:10px 0}`,
 ].join("");
 
 /**

@@ -1,4 +1,4 @@
-import type { PadColors } from "./palette.ts";
+import type { CardColors, PadColors } from "./palette.ts";
 
 /**
  * The custom properties that carry the theme's colours to the main screen's stylesheet: set
@@ -38,6 +38,30 @@ export function padColourVariables({ pad, page, refusal }: ScreenColours): Recor
   const style: Record<string, string> = {};
   for (const name of Object.keys(PAD_COLOUR) as PadColourName[]) {
     style[PAD_COLOUR[name]] = values[name];
+  }
+  return style;
+}
+
+/**
+ * The custom properties that carry a history card's colours to the stylesheet: set once per
+ * theme on the list, so that a card drawn while scrolling or committing writes no colour.
+ */
+export const CARD_COLOUR = {
+  card: "--history-card-face",
+  expression: "--history-card-expression",
+  result: "--history-card-result",
+} as const;
+
+export type CardColourName = keyof typeof CARD_COLOUR;
+
+/** `var(--…)` of one of the cards' colours. */
+export const cardColourVar = (name: CardColourName): string => `var(${CARD_COLOUR[name]})`;
+
+/** The inline style of the history list that defines the cards' colour variables. */
+export function cardColourVariables(card: CardColors): Record<string, string> {
+  const style: Record<string, string> = {};
+  for (const name of Object.keys(CARD_COLOUR) as CardColourName[]) {
+    style[CARD_COLOUR[name]] = card[name];
   }
   return style;
 }

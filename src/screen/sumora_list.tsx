@@ -1,10 +1,11 @@
-import { useCallback } from "react";
+import { useCallback, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
 import { ErrorBoundary } from "../ui/error_boundary.tsx";
 import { copyText } from "../platform/clipboard.ts";
 import { useRead, useScreenContext, useSelect, useWatch } from "../holder/holders.tsx";
 import { useNotices } from "../ui/notices/notice_context.ts";
-import type { SumoraItem } from "../model/sumora_item.ts";
+import { SumoraItem } from "../model/sumora_item.ts";
 import type { AnimatedListState } from "../holder/animated_list_state.ts";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
 import { HistoryProviderKey, type HistoryProvider } from "../provider/history_provider.ts";
@@ -18,6 +19,7 @@ import { CARD_PADDING, fitsOneLine, HistoryCard } from "./history_card.tsx";
 import { cardLabel, entryText } from "./card_text.ts";
 import { CARD_GAP, cardContentWidth, HistoryRow } from "./history_row.tsx";
 import { useRootFontSize } from "./use_line_box.tsx";
+import { cardColourVariables } from "./pad_colour_variables.ts";
 import { TOO_LONG_MS } from "./expression_field.tsx";
 import { TOO_LONG } from "./fault_messages.ts";
 
@@ -87,7 +89,6 @@ export function SumoraList() {
           <div inert aria-hidden style={{ paddingBottom: CARD_GAP, opacity: animation }}>
             <HistoryCard
               item={item}
-              colors={colors}
               oneLine={oneLine}
               grouped={grouped}
               font={font}
@@ -118,7 +119,8 @@ export function SumoraList() {
       estimatedItemHeight={ONE_LINE_ROW}
       padding={LIST_PADDING}
       label={LIST_LABEL}
-      style={{ flex: 1, minHeight: 0 }}
+      // The cards' colours, for the stylesheet's card rules: written once per theme.
+      style={{ flex: 1, minHeight: 0, ...cardColourVariables(colors) }}
       itemBuilder={(index, width) => (
         <HistoryRow
           items={listData}
@@ -135,9 +137,17 @@ export function SumoraList() {
       )}
     />
   );
+  const rehearsing = useRehearsal();
   return (
     <>
       {list}
+      {rehearsing && (
+        <CardRehearsal
+          font={font}
+          grouped={grouped}
+          contentWidth={cardContentWidth(laidOutWidth(history), LIST_PADDING)}
+        />
+      )}
       {/* A menu whose code cannot be fetched stays away; the list goes on. */}
       <ErrorBoundary fallback={null}>{entryMenu.menu}</ErrorBoundary>
     </>
@@ -145,6 +155,64 @@ export function SumoraList() {
 }
 
 const ignore = () => {};
+
+/** Runs `work` when the page has nothing else to do (soon, where browsers cannot tell). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(work, { timeout: 5000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 500);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Whether the unseen card is drawn now: once the page first rests, and gone at its next rest.
+ * Drawn in the idle moment itself, so that no press waits for it.
+ */
+function useRehearsal(): boolean {
+  const [phase, setPhase] = useState<"before" | "drawn" | "done">("before");
+  useEffect(() => {
+    if (phase === "done") return;
+    return whenIdle(() => flushSync(() => setPhase(phase === "before" ? "drawn" : "done")));
+  }, [phase]);
+  return phase === "drawn";
+}
+
+const REHEARSED_ENTRY = new SumoraItem("12 + 3", "15");
+
+/**
+ * A card drawn once where nobody sees or reaches it, while the keys rest: the first card's
+ * drawing (its code run for the first time, the toolkit's styles put into the page, the canvas
+ * that measures its text) is then done before the first "=" of a start instead of during it.
+ */
+function CardRehearsal(props: { font: string; grouped: boolean; contentWidth: number }) {
+  const { font, grouped, contentWidth } = props;
+  return (
+    <div
+      inert
+      aria-hidden
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        width: contentWidth + 2 * CARD_PADDING,
+        visibility: "hidden",
+        pointerEvents: "none",
+      }}
+    >
+      <HistoryCard
+        item={REHEARSED_ENTRY}
+        oneLine={fitsOneLine(REHEARSED_ENTRY, contentWidth, font, grouped)}
+        grouped={grouped}
+        font={font}
+        contentWidth={contentWidth}
+        onTap={ignore}
+        onDoubleTap={ignore}
+      />
+    </div>
+  );
+}
 
 /** Where the keyboard goes on when no entry is left to hold it. */
 const expressionField = () =>

@@ -68,6 +68,9 @@ export class AnimatedListEngine implements AnimatedListState {
   private _block: HTMLElement | null = null;
   private _base = 0;
   private _drawnWithoutWidth = false;
+  /** The rows as last drawn or moved, and whether their range was shifted then. */
+  private _drawnRows: readonly RowSlot[] = [];
+  private _drawnShifted = false;
   private _redrawRequested = false;
   /** The time between two frames of the display, as far as the list has seen. */
   private _frameMs = 1000 / 60;
@@ -264,8 +267,61 @@ export class AnimatedListEngine implements AnimatedListState {
     [this._first, this._last] = this._visibleSlots();
     this._slots = new Map(rows.map((row) => [row.id, row.slot]));
     this._base = blockBase(rows);
-    // Written here as well as drawn: a scroll may have moved the block since it was last drawn.
+    this._drawnRows = rows;
+    const range = this._range();
+    this._drawnShifted = range.shift(this._offset) !== 0;
+    // Written here as well as drawn: a scroll may have moved the block since it was last drawn,
+    // and an animation frame may have moved the rows without drawing them.
+    this._placeRows(rows, range.laidOutHeight);
     this._placeBlock();
+  }
+
+  /**
+   * Moves the drawn rows to where the running animations have taken them, without drawing the
+   * list: possible while the same rows stand in the same order, none of them changes what it
+   * is doing, and none is a removed row (whose drawing follows the animation). Returns whether
+   * the rows were moved; if not, the list must be drawn again.
+   */
+  private _moveDrawnRows(): boolean {
+    if (this._redrawRequested || !this._block) return false;
+    const [first, last] = this._visibleSlots();
+    if (first !== this._first || last !== this._last) return false;
+    const rows = this.layout.rows(first, last);
+    const before = this._drawnRows;
+    if (rows.length !== before.length || blockBase(rows) !== this._base) return false;
+    for (let i = 0; i < rows.length; i++) {
+      const [now, then] = [rows[i], before[i]];
+      if (now.id !== then.id || now.index !== then.index || now.phase !== then.phase) return false;
+      if (now.index < 0) return false;
+    }
+    const range = this._range();
+    if ((range.shift(this._offset) !== 0) !== this._drawnShifted) return false;
+    this._drawnRows = rows;
+    this._placeRows(rows, range.laidOutHeight, before);
+    this._placeBlock();
+    return true;
+  }
+
+  /**
+   * Writes the rows' places and the box's height, as the view draws them; with `before`, the
+   * same rows as last placed, only what has changed since (a row growing in at the bottom moves
+   * none of the rows above it in the box).
+   */
+  private _placeRows(rows: readonly RowSlot[], height: number, before?: readonly RowSlot[]) {
+    const box = this._block?.parentElement;
+    if (box) box.style.height = `${height}px`;
+    rows.forEach((row, i) => {
+      const then = before?.[i];
+      if (then && then.top === row.top && then.height === row.height) return;
+      const content = this._rows.get(row.id);
+      const slot = content?.parentElement;
+      if (!content || !slot) return;
+      slot.style.top = `${row.top - this._base}px`;
+      slot.style.height = `${row.height}px`;
+      if (row.phase !== RowPhase.idle) {
+        content.style.top = `${(row.height - row.fullHeight) / 2}px`;
+      }
+    });
   }
 
   private _blockTop(shift: number, base: number): number {
@@ -471,7 +527,11 @@ export class AnimatedListEngine implements AnimatedListState {
         this._frameMs = Math.min(this._frameMs, interval);
       }
       previous = frameTime;
-      if (this.layout.tick(this._clock(frameTime))) flushSync(this._redraw);
+      // A growing or shrinking row moves the others: they are moved in place, and the list is
+      // drawn again only when what it draws changes.
+      if (this.layout.tick(this._clock(frameTime)) && !this._moveDrawnRows()) {
+        flushSync(this._redraw);
+      }
       if (this.layout.isAnimating) this._frame = pageFrames.write(step);
       else this._builders = [null];
     };
