@@ -1,7 +1,8 @@
 // The layouts and style recalculations that the page's script asked for: the browser's trace
 // records a script's stack on the ones a read of the layout (or a scroll write) made happen
 // before their frame; the frame's own have none.
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { startTrace } from "./trace.ts";
 
 interface TraceEvent {
   name: string;
@@ -26,21 +27,10 @@ export interface LayoutTrace {
  */
 export async function traceForcedLayouts(page: Page): Promise<LayoutTrace> {
   const origin = new URL(page.url()).origin;
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (data) => {
-    events.push(...(data.value as unknown as TraceEvent[]));
-  });
-  await cdp.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  const trace = await startTrace<TraceEvent>(page, CATEGORIES);
   return {
     async stop() {
-      const complete = new Promise<void>((resolve) =>
-        cdp.once("Tracing.tracingComplete", () => resolve()),
-      );
-      await cdp.send("Tracing.end");
-      await complete;
-      await cdp.detach();
-      return events
+      return (await trace.stop())
         .filter((e) => e.ph === "X" && (e.name === "Layout" || e.name === "UpdateLayoutTree"))
         .flatMap((e) => {
           const own = (e.args?.beginData?.stackTrace ?? []).filter((f) => f.url.startsWith(origin));

@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { expression, key, openApp, result, typeKeys } from "../browser/pad.ts";
 import { animationsSettled } from "../browser/settled.ts";
 import { traceForcedLayouts } from "../browser/forced_layouts.ts";
+import { startTrace } from "../browser/trace.ts";
 import {
   forgetRenders,
   renderedViews,
@@ -111,27 +112,16 @@ test.describe("by touch", () => {
  * `act` ran, from its trace, each by its tag and class.
  */
 async function restyledByAttributes(page: Page, act: () => Promise<void>): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
   interface InvalidationEvent {
     name: string;
     args?: { data?: { nodeName?: string; changedAttribute?: string } };
   }
-  const events: InvalidationEvent[] = [];
-  cdp.on("Tracing.dataCollected", (data) => {
-    events.push(...(data.value as unknown as InvalidationEvent[]));
-  });
-  await cdp.send("Tracing.start", {
-    categories: "disabled-by-default-devtools.timeline.invalidationTracking",
-    transferMode: "ReportEvents",
-  });
-  await act();
-  const complete = new Promise<void>((resolve) =>
-    cdp.once("Tracing.tracingComplete", () => resolve()),
+  const trace = await startTrace<InvalidationEvent>(
+    page,
+    "disabled-by-default-devtools.timeline.invalidationTracking",
   );
-  await cdp.send("Tracing.end");
-  await complete;
-  await cdp.detach();
-  return events
+  await act();
+  return (await trace.stop())
     .filter((e) => e.name === "ScheduleStyleInvalidationTracking" && e.args?.data?.changedAttribute)
     .map((e) => e.args!.data!.nodeName!);
 }

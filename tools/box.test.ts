@@ -1,23 +1,12 @@
 import { execFile } from "node:child_process";
-import { appendFile, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { appendFile, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { tempDirsOfFile } from "./test_dirs.ts";
 import { frameAround } from "../src/box_store/testing/test_frames.ts";
 import { openBoxIn } from "./box_commands.ts";
 
-const made: string[] = [];
-afterAll(() => Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true }))));
-
-/**
- * A fresh directory under the system's temp folder. The tests run side by side, so the
- * directories are removed once all of them have ended rather than after each.
- */
-async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), "box-inspector-"));
-  made.push(dir);
-  return dir;
-}
+const tempDir = tempDirsOfFile("box-inspector-");
 
 const TOOL = join(import.meta.dirname, "box.ts");
 

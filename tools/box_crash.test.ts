@@ -1,26 +1,15 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { afterAll, describe, expect, it } from "vitest";
-import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { describe, expect, it } from "vitest";
+import { tempDirsOfFile } from "./test_dirs.ts";
+import { readFile, stat } from "node:fs/promises";
 import { readAllFrames, RECOVERING, TypeRegistry, type RecordBox } from "../src/box_store/index.ts";
 import { SumoraItemAdapter, type SumoraItem } from "../src/model/sumora_item.ts";
 import { fillBox, fillRecord, openBoxIn } from "./box_commands.ts";
 import { largeRecord, smallRecord } from "./crash_records.ts";
 
-const made: string[] = [];
-afterAll(() => Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true }))));
-
-/**
- * A fresh directory under the system's temp folder. The tests run side by side, so the
- * directories are removed once all of them have ended rather than after each.
- */
-async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), "box-crash-"));
-  made.push(dir);
-  return dir;
-}
+const tempDir = tempDirsOfFile("box-crash-");
 
 const TOOL = join(import.meta.dirname, "box.ts");
 const CHILD = join(import.meta.dirname, "box_crash_child.ts");
