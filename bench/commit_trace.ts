@@ -8,7 +8,8 @@
 //   node --import tsx bench/commit_trace.ts [entries] [commits]
 //
 // It builds nothing: run `npm run build` first. TRACE_AFTER_MS (400) sets how long after a
-// press's painted row the trace goes on.
+// press's painted row the trace goes on. TRACE_PROFILE=1 adds, per press, the functions that its
+// script time went to, by sampled self time.
 import { historyProfile } from "./history_profiles.ts";
 import { phonePage } from "./phone.ts";
 import { startPreview } from "./preview.ts";
@@ -26,6 +27,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  id?: string;
   args?: { data?: Record<string, unknown> } & Record<string, unknown>;
 }
 
@@ -37,7 +39,64 @@ const CATEGORIES = [
   "v8",
   "blink.user_timing",
   "toplevel",
+  // TRACE_PROFILE=1 samples the scripts too, to tell which functions a press's script time went to.
+  ...(process.env.TRACE_PROFILE ? ["disabled-by-default-v8.cpu_profiler"] : []),
 ].join(",");
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName?: string; url?: string; lineNumber?: number };
+}
+
+interface ProfileChunkData {
+  cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+  timeDeltas?: number[];
+}
+
+/**
+ * Self time by function of the main thread's script samples between `from` and `to` (trace
+ * microseconds): each sample counts until the next one.
+ */
+function sampledSelfTimes(events: TraceEvent[], pid: number, from: number, to: number) {
+  const starts = new Map<string, number>();
+  for (const e of events) {
+    if (e.name === "Profile" && e.pid === pid && e.id !== undefined) {
+      starts.set(e.id, Number((e.args?.data as { startTime?: number })?.startTime ?? e.ts));
+    }
+  }
+  const times = new Map<string, number>();
+  for (const [id, start] of starts) {
+    const names = new Map<number, string>();
+    let t = start;
+    let last: { at: number; node: number } | null = null;
+    for (const e of events) {
+      if (e.name !== "ProfileChunk" || e.id !== id) continue;
+      const data = (e.args?.data ?? {}) as ProfileChunkData;
+      for (const node of data.cpuProfile?.nodes ?? []) {
+        const frame = node.callFrame;
+        const file = (frame.url ?? "").replace(/^.*\//, "");
+        names.set(
+          node.id,
+          `${frame.functionName || "(anon)"} ${file}:${(frame.lineNumber ?? -1) + 1}`,
+        );
+      }
+      const samples = data.cpuProfile?.samples ?? [];
+      const deltas = data.timeDeltas ?? [];
+      for (let i = 0; i < samples.length; i++) {
+        t += deltas[i] ?? 0;
+        if (last && last.at >= from && last.at < to) {
+          const name = names.get(last.node) ?? String(last.node);
+          times.set(name, (times.get(name) ?? 0) + (t - last.at));
+        }
+        last = { at: t, node: samples[i] };
+      }
+    }
+  }
+  return [...times.entries()]
+    .filter(([name]) => !/^\((idle|program|root)\)/.test(name))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15);
+}
 
 async function traced<T>(cdp: CDPSession, work: () => Promise<T>) {
   const events: TraceEvent[] = [];
@@ -197,6 +256,13 @@ async function tracedPress(
   const to = from + ms * 1000;
   const frames = frameTimes(events, thread).filter((ts) => ts > to);
   const gaps = frames.slice(1).map((ts, i) => (ts - frames[i]) / 1000);
+  if (process.env.TRACE_PROFILE) {
+    const top = sampledSelfTimes(events, thread.pid, from, to);
+    console.log(
+      "  sampled self time, touch → row painted (ms): " +
+        top.map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join("; "),
+    );
+  }
   return {
     ms,
     during: breakdown(events, thread, from, to),

@@ -26,7 +26,12 @@ export interface HistoryBox extends HistoryRecords {
   put(key: NonNullable<SumoraItem["key"]>, value: SumoraItem): Promise<void>;
   /** Keeps deleted records' bytes on disk until the function handed back is called. */
   holdCompaction(): () => void;
+  /** Encodes `sample` as an append would, writing and keeping nothing. */
+  rehearseAppend(sample: SumoraItem): number;
 }
+
+/** A commit's record as the first "=" makes one, encoded once ahead of it. */
+const REHEARSED_COMMIT = new SumoraItem("12 + 3", "15");
 
 /**
  * Where the holder tells the user briefly that something went wrong, or offers to undo what
@@ -122,6 +127,9 @@ export class HistoryProvider extends ChangeNotifier {
       db,
       queued.some((change) => "clear" in change),
     );
+    // The box's encoder runs here, in the opening's own task, for the first time: the first
+    // "=" after it finds its code compiled and warm instead of paying for that itself.
+    db.rehearseAppend(REHEARSED_COMMIT);
     this.notifyListeners();
   }
 

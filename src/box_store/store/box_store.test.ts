@@ -398,6 +398,23 @@ describe("RecordBox", () => {
     expect(box.writePosition).toBe([...Array(101).keys()].reduce((n, k) => n + frame(k).length, 0));
   });
 
+  it("rehearses an append without changing the box, its file or the sample", async () => {
+    const dir = await tempDir();
+    const path = await writeBox(dir, frame(0), frame(1));
+    const { box } = await openTestBox(dir);
+    const before = await readFile(path);
+    const sample = item(7);
+    expect(box.rehearseAppend(sample)).toBe(frame(2, 7).length);
+    await box.flushed();
+    expect([sample.box, sample.key]).toEqual([null, null]);
+    expect([box.length, box.nextKey, box.writePosition]).toEqual([2, 2, before.length]);
+    expect(await readFile(path)).toEqual(before);
+    // The sample can still be stored, under the key the rehearsal did not take.
+    expect(await box.append(sample)).toBe(2);
+    expect(await readFile(path)).toEqual(Buffer.from(concatBytes(frame(0), frame(1), frame(2, 7))));
+    expect(() => box.rehearseAppend(sample)).toThrow(/already stored/);
+  });
+
   describe("appendAll", () => {
     it("stores the values in order under consecutive keys, in the write of the appends around them", async () => {
       const dir = await tempDir();

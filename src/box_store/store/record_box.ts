@@ -387,6 +387,20 @@ export class RecordBox<T = unknown> {
     return batch.done;
   }
 
+  /**
+   * Encodes a frame of `sample`, as `append` would, into a buffer that is thrown away: the
+   * index, the file, the keys and `sample` itself stay as they were. The first encoding of a
+   * page's life runs the encoder's code, the adapter's and the checksum's for the first time,
+   * which costs several times a later one; done while the page is idle, the first append does
+   * not pay for it. Returns the frame's length; throws, as `append` would, for a value that
+   * cannot be stored.
+   */
+  rehearseAppend(sample: T): number {
+    if (!this._open) throw new Error(BOX_CLOSED);
+    this._checkNotStored(sample);
+    return new BoxWriter(this._context.registry, 256).writeFrame(this._index.nextKey, sample);
+  }
+
   private _checkNotStored(value: T): void {
     if (value instanceof BoxRecord && value.box !== null) {
       throw new Error(

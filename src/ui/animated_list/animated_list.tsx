@@ -10,9 +10,12 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import type { AnimatedListState } from "../../holder/animated_list_state.ts";
+import {
+  DEFAULT_ROW_ANIMATION_MS,
+  type AnimatedListState,
+} from "../../holder/animated_list_state.ts";
 import { AnimatedListEngine } from "./animated_list_engine.ts";
-import { RowPhase, type RowSlot } from "./row_layout.ts";
+import { rehearseInsertion, RowPhase, type RowSlot } from "./row_layout.ts";
 import type { ScrollController } from "../../holder/scroll_controller.ts";
 
 export interface AnimatedListProps {
@@ -35,6 +38,16 @@ export interface AnimatedListProps {
   overscan?: number;
   label?: string;
   style?: CSSProperties;
+}
+
+/** Runs `work` once the page is idle; the function handed back calls it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(() => work(), { timeout: 5000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 500);
+  return () => clearTimeout(handle);
 }
 
 /**
@@ -64,6 +77,11 @@ export function AnimatedList({
     engine.resume();
     return () => engine.dispose();
   }, [engine]);
+  // The first insertion's code is run once, on a layout of its own, while the page is idle.
+  useEffect(
+    () => whenIdle(() => rehearseInsertion(estimatedItemHeight, DEFAULT_ROW_ANIMATION_MS)),
+    [estimatedItemHeight],
+  );
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;

@@ -487,3 +487,24 @@ function checkIndex(index: number, limit: number): void {
     throw new RangeError(`Row index ${index} is out of range (0 to ${limit - 1}).`);
   }
 }
+
+/**
+ * Takes a layout of its own through what an insertion at the bottom does in the frames that
+ * draw it: the row goes in, grows as the frames go by, is measured and comes to rest. The first
+ * insertion of a page's life otherwise runs all of that code, and the block sums', for the
+ * first time while the user waits for the row; run ahead, it finds the code compiled and warm.
+ * Returns the layout's height at the end, so that the work is not for nothing.
+ */
+export function rehearseInsertion(estimate: number, durationMs: number): number {
+  const layout = new RowLayout(BLOCK + 1, estimate);
+  layout.tick(0);
+  layout.insert(0, durationMs);
+  for (const now of [durationMs / 4, durationMs / 2, durationMs]) {
+    layout.tick(now);
+    const newest = layout.slotOfIndex(0);
+    const rows = layout.rows(layout.slotAt(layout.topOf(newest) - 2 * estimate), newest);
+    for (const row of rows) layout.measure(row.slot, estimate + 1);
+    layout.indexOfSlot(newest);
+  }
+  return layout.totalHeight;
+}
