@@ -1,7 +1,7 @@
 import { cpSync, appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
 import { launchWithPreferences } from "../browser/profile.ts";
 import { serveBuild } from "../browser/static_site.ts";
@@ -154,17 +154,6 @@ test("a second tab is told that Sumora is open elsewhere, and the first loses no
   });
 });
 
-/**
- * Taps `control`, which reloads the page, and waits for the page that takes its place to load:
- * the mark that the test left on the old page (`oldPage`) is gone from it.
- */
-async function reloadsOnTap(page: Page, control: Locator) {
-  const loaded = page.waitForEvent("load");
-  await control.click();
-  await loaded;
-  expect(await page.evaluate(() => "oldPage" in window)).toBe(false);
-}
-
 const hasWaitingWorker = async () => {
   const registration = await navigator.serviceWorker.getRegistration();
   return registration !== undefined && registration.waiting !== null;
@@ -212,7 +201,10 @@ test("a new release is offered with a prompt and taken on Reload", async () => {
         await typeKeys(page, "4 × 5");
         await expect(result(page)).toHaveText("20");
 
-        await reloadsOnTap(page, page.getByRole("button", { name: "Reload", exact: true }));
+        await page.getByRole("button", { name: "Reload", exact: true }).click();
+        await expect
+          .poll(() => page.evaluate(() => "oldPage" in window).catch(() => true))
+          .toBe(false);
         await expect(key(page, "equals")).toBeVisible();
         expect(await page.evaluate(hasWaitingWorker)).toBe(false);
         await expect(prompt).toBeHidden();
@@ -233,6 +225,8 @@ test("Reload on the update prompt reloads only its own tab; another tab keeps th
     page.evaluate(() => {
       (window as unknown as { oldPage: boolean }).oldPage = true;
     });
+  const reloaded = (page: Page) =>
+    expect.poll(() => page.evaluate(() => "oldPage" in window).catch(() => true)).toBe(false);
   const lockHeld = (page: Page) =>
     page.getByText("Sumora is already open in another tab or window.", { exact: true });
   try {
@@ -258,7 +252,8 @@ test("Reload on the update prompt reloads only its own tab; another tab keeps th
       await expect(prompt(second)).toBeAttached();
       for (const page of [first, second]) await mark(page);
 
-      await reloadsOnTap(first, first.getByRole("button", { name: "Reload", exact: true }));
+      await first.getByRole("button", { name: "Reload", exact: true }).click();
+      await reloaded(first);
       await expect(historyList(first).getByRole("listitem")).toHaveText(["1 + 1 = 2"]);
       await expect(lockHeld(first)).toHaveCount(0);
       await typeKeys(first, "2 + 2 =");
@@ -281,7 +276,8 @@ test("Reload on the update prompt reloads only its own tab; another tab keeps th
         );
       }).toPass({ timeout: 30_000 });
       await expect(prompt(second)).toBeVisible();
-      await reloadsOnTap(second, second.getByRole("button", { name: "Reload", exact: true }));
+      await second.getByRole("button", { name: "Reload", exact: true }).click();
+      await reloaded(second);
       await expect(key(second, "equals")).toBeVisible();
       await expect(prompt(second)).toBeHidden();
       await expect(historyList(second).getByRole("listitem")).toHaveText([
