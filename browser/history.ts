@@ -203,3 +203,16 @@ export async function historyFile<As extends keyof FileReadings>(
 ): Promise<FileReadings[As] | null> {
   return (await historyFiles(page, as))?.[name] ?? null;
 }
+
+/**
+ * Waits until the box file holds `text` (an expression or result, stored as UTF-8). A commit
+ * shows at once and is written after: a test that reloads or closes the page to find a commit
+ * again waits for its write first.
+ */
+export async function untilStored(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => (await historyFile(page, "text"))?.includes(text) ?? false, {
+      message: `${text} in the box file`,
+    })
+    .toBe(true);
+}

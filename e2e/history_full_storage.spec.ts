@@ -1,6 +1,12 @@
 import { expect, test } from "@playwright/test";
 import { HISTORY_SET_ASIDE } from "../src/app/history_box.ts";
-import { boxFileBytes, historyFiles, rowTexts, seedHistory } from "../browser/history.ts";
+import {
+  boxFileBytes,
+  historyFiles,
+  rowTexts,
+  seedHistory,
+  untilStored,
+} from "../browser/history.ts";
 import { key, openApp, typeKeys } from "../browser/pad.ts";
 import { fillQuota, resetQuota } from "../browser/storage_quota.ts";
 
@@ -11,6 +17,8 @@ test("with the origin's storage full, a commit and a deletion fail openly and a 
 }) => {
   await openApp(page);
   for (const text of KEPT) await typeKeys(page, text.slice(0, text.indexOf(" =")) + " =");
+  // A commit is written after it shows: the reload waits until the file holds the last one.
+  await untilStored(page, "2 + 2");
   // A reload shows the two commits are in the file before the storage fills up.
   await page.reload();
   await expect(key(page, "equals")).toBeVisible();

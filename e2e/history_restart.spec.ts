@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
 import { historiesOnDisk } from "../browser/box_on_disk.ts";
 import { killBrowser, withKillableProfile } from "../browser/killable_browser.ts";
-import { allRowTexts, rowTexts } from "../browser/history.ts";
+import { allRowTexts, rowTexts, untilStored } from "../browser/history.ts";
 import { key, typeKeys, whenStarted } from "../browser/pad.ts";
 
 async function open(page: Page) {
@@ -45,6 +45,7 @@ test("a browser killed while commits are being written opens its history cleanly
     // The box takes new commits after the recovery.
     await typeKeys(second.page, "7 × 7 =");
     await expect.poll(async () => (await rowTexts(second.page)).at(-1)).toBe("7 × 7 = 49");
+    await untilStored(second.page, "7 × 7");
     await second.page.reload();
     await expect(key(second.page, "equals")).toBeVisible();
     await expect.poll(async () => (await rowTexts(second.page)).at(-1)).toBe("7 × 7 = 49");

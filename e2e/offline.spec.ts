@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { BASE_URL } from "../browser/chromium.ts";
 import { launchWithPreferences } from "../browser/profile.ts";
 import { serveBuild } from "../browser/static_site.ts";
-import { historyList } from "../browser/history.ts";
+import { historyList, untilStored } from "../browser/history.ts";
 import { key, result, typeKeys } from "../browser/pad.ts";
 
 /** A browser with a profile on disk, so that storage and the service worker outlive a reload. */
@@ -109,6 +109,7 @@ test("after one online visit the app starts, calculates and shows its history of
     await openOnline(page);
     await typeKeys(page, "2 × 3 =");
     await expect(historyList(page).getByRole("listitem")).toHaveText(["2 × 3 = 6"]);
+    await untilStored(page, "2 × 3");
 
     await context.setOffline(true);
     await page.reload();

@@ -3,7 +3,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { complaintsOf } from "../browser/console.ts";
 import { holdBack } from "../browser/held_requests.ts";
 import { BASE_URL } from "../browser/chromium.ts";
-import { historyList, rowTexts } from "../browser/history.ts";
+import { historyList, rowTexts, untilStored } from "../browser/history.ts";
 import { expression, key, openApp, press, result, whenStarted } from "../browser/pad.ts";
 import { launchWithPreferences } from "../browser/profile.ts";
 import { animationsSettled } from "../browser/settled.ts";
@@ -193,6 +193,7 @@ test("a commit made before the history has opened is kept, after the older entri
   await openApp(page);
   await press(page, "1 + 1 =");
   await expect.poll(() => rowTexts(page)).toEqual(["1 + 1 = 2"]);
+  await untilStored(page, "1 + 1");
 
   const release = await holdBack(page, HISTORY_CODE);
   await page.reload();
