@@ -1,9 +1,11 @@
 // Where the time of a commit and of a fling goes, on the same phone as the app benchmark: each
 // "=" of a session is traced (the browser's timeline events on the page's main thread) from its
 // touch to the painted row and through the frames that follow it, and a fling's frames that came
-// late are traced with what ran in them. Prints, per traced window, the main thread's work by
-// kind (script by its source, style, layout, paint, collection), the slowest tasks and the gaps
-// between frames, so that slow presses can be told from quick ones.
+// late are traced with what ran in them. TRACE_KEYS=1 traces every key before each "=" too, and
+// TRACE_BARE=1 traces the bare page instead of the app, for the same presses. Prints, per traced
+// window, the main thread's work by kind (script by its source, style, layout, paint,
+// collection), the slowest tasks and the gaps between frames, so that slow presses can be told
+// from quick ones.
 //
 //   node --import tsx bench/commit_trace.ts [entries] [commits]
 //
@@ -13,9 +15,10 @@
 import { historyProfile } from "./history_profiles.ts";
 import { phonePage } from "./phone.ts";
 import { startPreview } from "./preview.ts";
+import { writeBarePage } from "./bare_page.ts";
 import { INSTRUMENT_PAGE, ToldMoments, type KeysMoment, type PressMoment } from "./instrument.ts";
 import { keyCentres } from "./typing.ts";
-import { tap } from "./phone.ts";
+import { newPhone, tap } from "./phone.ts";
 import { LATE_FRAME_MS, lateFramesPerSecond } from "./fling.ts";
 import type { CDPSession, Page } from "@playwright/test";
 
@@ -274,20 +277,29 @@ async function tracedPress(
 async function main() {
   const records = Number(process.argv[2] ?? 0);
   const commits = Number(process.argv[3] ?? 6);
-  const app = await startPreview();
-  const profile = await historyProfile(app.url, records);
+  const barePage = process.env.TRACE_BARE ? writeBarePage() : null;
+  const app = await startPreview(barePage?.dir);
+  const profile = barePage
+    ? { phone: await newPhone(app.url) }
+    : await historyProfile(app.url, records);
   try {
     const { page, cdp } = await phonePage(profile.phone, INSTRUMENT_PAGE);
     const told = new ToldMoments(page);
     await page.goto(app.url, { waitUntil: "commit" });
     await told.next<KeysMoment>("keys");
-    await told.next<number>("started");
+    if (!barePage) await told.next<number>("started");
     const keys = await keyCentres(page);
     let n = 501;
     for (let c = 0; c < commits; c++, n++) {
       for (const key of [...String(n), "plus", "1"]) {
-        await tap(page, keys[key]);
-        await told.next<PressMoment>("press");
+        if (!process.env.TRACE_KEYS) {
+          await tap(page, keys[key]);
+          await told.next<PressMoment>("press");
+          continue;
+        }
+        const press = await tracedPress(page, cdp, told, keys[key]);
+        console.log(`"${key}" of "=" ${c + 1}: ${press.ms.toFixed(1)} ms`);
+        print("touch → painted", press.during);
       }
       const press = await tracedPress(page, cdp, told, keys.equals);
       console.log(`"=" ${c + 1}: ${press.ms.toFixed(1)} ms`);
@@ -313,6 +325,7 @@ async function main() {
   } finally {
     await profile.phone.close();
     app.stop();
+    barePage?.remove();
   }
 }
 

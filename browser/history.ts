@@ -134,7 +134,7 @@ export async function allRowTexts(page: Page): Promise<string[]> {
 
 /**
  * Waits until every row drawn has ended its growth or its removal: each row's slot is as tall
- * as its card.
+ * as its card, and no row is still coming in by the compositor (the list marks itself then).
  */
 export async function rowsAtRest(page: Page): Promise<void> {
   await expect
@@ -143,7 +143,7 @@ export async function rowsAtRest(page: Page): Promise<void> {
         (list) =>
           [...list.querySelectorAll<HTMLElement>("[data-row-id]")].filter(
             (content) => content.parentElement!.offsetHeight !== content.offsetHeight,
-          ).length,
+          ).length + ("rowsMoving" in list.dataset ? 1 : 0),
       ),
     )
     .toBe(0);

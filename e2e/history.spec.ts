@@ -213,41 +213,48 @@ test("a new entry grows in at the bottom with its card centred @mounting", async
   await openApp(page);
   await typeKeys(page, "1 + 1 =");
   await typeKeys(page, "2 + 2");
-  // Heights of the newest row, and of its card's offset inside it, frame by frame after "=".
+  // The newest row as painted, frame by frame after "=": its box and its card's, as moved by
+  // whatever animates them. The row shows as far as it has come up from where it ends at rest.
   const { drawn, frames } = await page.evaluate(async () => {
     const equals = document.querySelector<HTMLElement>('[aria-label="equals"]')!;
+    const place = () => {
+      const item = document.querySelector('[role="listitem"][aria-label="2 + 2 = 4"]');
+      if (!item) return null;
+      const box = item.parentElement!.parentElement!.getBoundingClientRect();
+      const card = item.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, cardTop: card.top, full: card.height };
+    };
     equals.click();
     // Drawn by the task that committed, once its queued drawing has run, before any frame.
     await Promise.resolve();
-    const first = document.querySelector('[role="listitem"][aria-label="2 + 2 = 4"]');
-    const drawn = first ? first.parentElement!.parentElement!.getBoundingClientRect().height : -1;
-    const seen: { height: number; cardTop: number; full: number }[] = [];
+    const drawn = place();
+    const seen = [];
     for (let i = 0; i < 30; i++) {
       await new Promise((r) => requestAnimationFrame(r));
-      const item = document.querySelector('[role="listitem"][aria-label="2 + 2 = 4"]')!;
-      const row = item.parentElement!.parentElement!;
-      const box = row.getBoundingClientRect();
-      const card = item.getBoundingClientRect();
-      seen.push({ height: box.height, cardTop: card.top - box.top, full: card.height });
+      seen.push(place()!);
     }
     return { drawn, frames: seen };
   });
-  const full = frames[frames.length - 1].height;
+  const rest = frames[frames.length - 1];
+  const shown = (f: { top: number }) => Math.max(0, rest.bottom - f.top);
+  const full = shown(rest);
   expect(full).toBeGreaterThan(50);
+  expect(rest.full).toBeCloseTo(full, 0);
   // The commit's own drawing already shows some of the row, as of the frame to come: that frame
   // paints it without drawing the list again first.
-  expect(drawn).toBeGreaterThan(0);
-  expect(drawn).toBeLessThan(full / 2);
-  expect(frames[0].height).toBeGreaterThanOrEqual(drawn);
-  const growing = frames.filter((f) => f.height > 1 && f.height < full - 1);
+  expect(drawn).not.toBeNull();
+  expect(shown(drawn!)).toBeGreaterThan(0);
+  expect(shown(drawn!)).toBeLessThan(full / 2);
+  expect(shown(frames[0])).toBeGreaterThanOrEqual(shown(drawn!));
+  const growing = frames.filter((f) => shown(f) > 1 && shown(f) < full - 1);
   expect(growing.length).toBeGreaterThanOrEqual(3);
   for (let i = 1; i < frames.length; i++) {
-    expect(frames[i].height).toBeGreaterThanOrEqual(frames[i - 1].height);
+    expect(shown(frames[i])).toBeGreaterThanOrEqual(shown(frames[i - 1]));
   }
-  // While it grows the card keeps its full height and stays centred in the row.
+  // While it grows the card keeps its full height and stays centred in the part shown.
   for (const f of growing) {
     expect(f.full).toBeCloseTo(full, 0);
-    expect(f.cardTop).toBeCloseTo((f.height - f.full) / 2, 0);
+    expect(f.cardTop - f.top).toBeCloseTo((shown(f) - f.full) / 2, 0);
   }
   // It is the bottom row, right above the pad.
   await expect.poll(async () => (await rowTexts(page)).at(-1)).toBe("2 + 2 = 4");

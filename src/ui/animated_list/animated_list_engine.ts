@@ -16,6 +16,34 @@ import { pageFrames } from "../../holder/frame_passes.ts";
  */
 const MIN_FRAME_MS = 4;
 
+/**
+ * A row inserted at the bottom while the view stands at the bottom end, played by the browser's
+ * compositor instead of frame by frame: the row is laid out at its full height at once, the box
+ * of rows starts that far down and slides back into place (the rows above move up as the row
+ * grows), and the row's content starts half as far up, so that its card shows centred in the
+ * part that has come in. The scroller's bottom padding is clipped meanwhile, where the part of
+ * the card still to come would show. A frame drawn this way needs no work of the page's: keys
+ * pressed while a row comes in do not wait behind its frames.
+ */
+interface Glide {
+  readonly id: number;
+  readonly slot: number;
+  readonly durationMs: number;
+  /** The row's height that the animations are set for; -1 before they have started. */
+  height: number;
+  box: Animation | null;
+  content: Animation | null;
+  contentElement: HTMLElement | null;
+}
+
+const GLIDE_MARK = "rowsMoving";
+
+/** Keyframes that move an element from `distance` below its place to its place. */
+const slideIn = (distance: number): Keyframe[] => [
+  { transform: `translateY(${distance}px)` },
+  { transform: "none" },
+];
+
 /** What the view draws: the rows near the view and where to place them in the laid-out box. */
 export interface ListFrame {
   readonly rows: RowSlot[];
@@ -82,6 +110,7 @@ export class AnimatedListEngine implements AnimatedListState {
   private readonly _rowResized: ResizeObserver;
   /** Inside one of the list's resize observations: the page has just been laid out. */
   private _observing = false;
+  private _glide: Glide | null = null;
 
   constructor(
     initialCount: number,
@@ -110,8 +139,27 @@ export class AnimatedListEngine implements AnimatedListState {
   }
 
   insertItem(index: number, durationMs = DEFAULT_ROW_ANIMATION_MS): void {
+    const glides = durationMs > 0 && index === 0 && this._mayGlide();
+    // A row still coming in by the compositor comes to rest at once: the two would move the
+    // same rows.
+    this._endGlide();
     const now = this._clock(performance.now());
     this.layout.tick(now);
+    if (glides) {
+      const slot = this.layout.slotCount;
+      const id = this.layout.insert(0, 0);
+      this._glide = {
+        id,
+        slot,
+        durationMs,
+        height: -1,
+        box: null,
+        content: null,
+        contentElement: null,
+      };
+      this._requestRedraw();
+      return;
+    }
     this.layout.insert(index, durationMs);
     if (durationMs > 0) {
       // The rows are drawn as they will stand in the next frame: the drawing that the insertion
@@ -124,6 +172,7 @@ export class AnimatedListEngine implements AnimatedListState {
   }
 
   removeItem(index: number, builder: RemovedItemBuilder, durationMs = DEFAULT_ROW_ANIMATION_MS) {
+    this._endGlide();
     this.layout.tick(this._clock(performance.now()));
     this.layout.remove(index, this._numberOf(builder), durationMs);
     this._requestRedraw();
@@ -219,6 +268,7 @@ export class AnimatedListEngine implements AnimatedListState {
 
   /** The view has left the screen: no more frames or observations until it resumes. */
   dispose(): void {
+    this._endGlide();
     if (this._frame !== null) pageFrames.cancel(this._frame);
     this._frame = null;
     if (this._followFrame !== null) pageFrames.cancel(this._followFrame);
@@ -274,6 +324,88 @@ export class AnimatedListEngine implements AnimatedListState {
     // and an animation frame may have moved the rows without drawing them.
     this._placeRows(rows, range.laidOutHeight);
     this._placeBlock();
+    this._playGlide();
+  }
+
+  /**
+   * Whether an insertion at the bottom can be played by the compositor: the view stands at the
+   * bottom end, where the rows above move by as much as the new row has grown, and no other row
+   * is moving.
+   */
+  private _mayGlide(): boolean {
+    const box = this._block?.parentElement;
+    return (
+      this._scroller !== null &&
+      !!box &&
+      typeof box.animate === "function" &&
+      this._offset === 0 &&
+      !this.layout.isAnimating
+    );
+  }
+
+  /**
+   * Starts the animations of the row coming in, or sets them for the height it now has: it is
+   * first drawn at the estimate, and measured before that frame is painted.
+   */
+  private _playGlide(): void {
+    const glide = this._glide;
+    const box = this._block?.parentElement;
+    const scroller = this._scroller;
+    if (!glide) return;
+    if (!box || !scroller || this.layout.idAt(glide.slot) !== glide.id) {
+      this._endGlide();
+      return;
+    }
+    const height = this.layout.row(glide.slot).height;
+    const timing: KeyframeAnimationOptions = { duration: glide.durationMs, easing: "linear" };
+    if (!glide.box) {
+      scroller.style.clipPath = `inset(0 0 ${this._padding}px 0)`;
+      scroller.dataset[GLIDE_MARK] = "";
+      glide.box = box.animate(slideIn(height), timing);
+      // Drawn as of the frame to come, as the rows of a frame-by-frame insertion are: that
+      // frame already shows some of the row.
+      glide.box.currentTime = this._frameMs;
+      glide.box.onfinish = () => {
+        if (this._glide === glide) this._endGlide();
+      };
+    } else if (height !== glide.height) {
+      (glide.box.effect as KeyframeEffect).setKeyframes(slideIn(height));
+      (glide.content?.effect as KeyframeEffect | undefined)?.setKeyframes(slideIn(-height / 2));
+    }
+    glide.height = height;
+    const content = this._rows.get(glide.id) ?? null;
+    if (content === glide.contentElement) return;
+    this._releaseContent(glide);
+    glide.contentElement = content;
+    const slot = content?.parentElement;
+    if (!content || !slot) return;
+    slot.style.overflow = "hidden";
+    glide.content = content.animate(slideIn(-height / 2), timing);
+    if (glide.box.startTime !== null) glide.content.startTime = glide.box.startTime;
+    else glide.content.currentTime = glide.box.currentTime;
+  }
+
+  private _releaseContent(glide: Glide): void {
+    glide.content?.cancel();
+    glide.content = null;
+    const slot = glide.contentElement?.parentElement;
+    // At rest a row lets its card's focus ring and shadow show beyond it.
+    if (slot) slot.style.overflow = "visible";
+    glide.contentElement = null;
+  }
+
+  /** Brings the row coming in by the compositor to rest, where the layout has it already. */
+  private _endGlide(): void {
+    const glide = this._glide;
+    if (!glide) return;
+    this._glide = null;
+    glide.box?.cancel();
+    this._releaseContent(glide);
+    const scroller = this._scroller;
+    if (scroller) {
+      scroller.style.clipPath = "";
+      delete scroller.dataset[GLIDE_MARK];
+    }
   }
 
   /**
