@@ -6,8 +6,11 @@ import {
   row,
   rowTexts,
   rows,
+  rowsAtRest,
   seedHistory,
 } from "../browser/history.ts";
+import { animationsSettled } from "../browser/settled.ts";
+import { startTrace } from "../browser/trace.ts";
 import { pageCaughtUp, stepClockUntil, watchNoticeMoments } from "../browser/notices.ts";
 import { expression, key, openApp, typeKeys } from "../browser/pad.ts";
 
@@ -207,6 +210,29 @@ test.describe("on a wide screen", () => {
     expect(list!.width).toBe(480);
     expect(card!.width).toBe(460);
   });
+});
+
+test("a new entry comes in without laying the page out in the frames it moves in", async ({
+  page,
+}) => {
+  interface TimelineEvent {
+    name: string;
+    ph: string;
+  }
+  await openApp(page);
+  await typeKeys(page, "1 + 1 =");
+  await rowsAtRest(page);
+  await typeKeys(page, "2 + 2");
+  await animationsSettled(page);
+  const trace = await startTrace<TimelineEvent>(page, "devtools.timeline");
+  await page.evaluate(() => document.querySelector<HTMLElement>('[aria-label="equals"]')!.click());
+  await expect(row(page, "2 + 2 = 4")).toBeVisible();
+  await rowsAtRest(page);
+  const events = await trace.stop();
+  const layouts = events.filter((e) => e.name === "Layout" && e.ph === "X").length;
+  // The commit's own drawing and its row's measuring lay the page out, and so may the row's
+  // coming to rest; a row moved frame by frame would lay it out in every one of ~18 frames.
+  expect(layouts).toBeLessThanOrEqual(4);
 });
 
 test("a new entry grows in at the bottom with its card centred @mounting", async ({ page }) => {
