@@ -181,7 +181,10 @@ export default tseslint.config(
       "dist-*",
       ".bench-tmp",
       "node_modules",
+      // The native builds write and remove files of their own here while the lint walks the
+      // tree beside them.
       "native/orvo_cal/build",
+      "native/file_lock/build",
       "native/orvo_cal/assembly",
       "test-results",
       "playwright-report",
