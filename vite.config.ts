@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { MANIFEST_COLORS } from "./src/provider/colors.ts";
 import { firstScreenPlugin } from "./tools/first_screen_plugin.ts";
+import { compileHintPlugin } from "./tools/compile_hint_plugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -98,7 +99,13 @@ const define = {
 
 export default defineConfig({
   base: "./",
-  plugins: [react(), evaluatorModule(), firstScreenPlugin(define), offlineApp()],
+  plugins: [
+    react(),
+    evaluatorModule(),
+    firstScreenPlugin(define),
+    compileHintPlugin(),
+    offlineApp(),
+  ],
   define,
   build: {
     outDir: process.env.SUMORA_OUT_DIR ?? "dist",

@@ -101,7 +101,7 @@ function criticalCss(light: PrerenderedScreen, dark: PrerenderedScreen): string 
  * with those that start-up imports at once: fetched side by side ahead of their use, although
  * each is evaluated only in its turn.
  */
-function stepChunks(bundle: Rolldown.OutputBundle | undefined): string[] {
+export function stepChunks(bundle: Rolldown.OutputBundle | undefined): string[] {
   if (!bundle) return [];
   const chunks = Object.values(bundle).filter((o) => o.type === "chunk");
   const boot = chunks.find((c) => c.isEntry && c.moduleIds.some((id) => id.endsWith(BOOT_MODULE)));
