@@ -1,15 +1,13 @@
 import { useSyncExternalStore } from "react";
+import { whenIdle } from "../ui/when_idle.ts";
 
 /** Where the moments are said on the page too: its root element's data attributes. */
 export interface PageMarks {
   readonly dataset: Record<string, string | undefined>;
 }
 
-/** Runs `work` when the page has nothing else to do (or soon, where browsers cannot tell). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
-}
+/** Start-up's own work waits for the page's first moment to spare, but not long. */
+const afterStartIdle = (work: () => void): void => void whenIdle(work, 2000, 200);
 
 /**
  * Two moments of start-up that parts of the app wait for: the first commit of the views (the
@@ -26,7 +24,7 @@ export class StartMoments {
 
   constructor(
     private readonly _page: PageMarks | null,
-    private readonly _whenIdle: (work: () => void) => void = whenIdle,
+    private readonly _whenIdle: (work: () => void) => void = afterStartIdle,
   ) {}
 
   /** Called by the root view once it is on screen. */

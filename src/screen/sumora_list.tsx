@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { AnimatedList } from "../ui/animated_list/animated_list.tsx";
 import { ErrorBoundary } from "../ui/error_boundary.tsx";
+import { whenIdle } from "../ui/when_idle.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { useRead, useScreenContext, useSelect, useWatch } from "../holder/holders.tsx";
 import { useNotices } from "../ui/notices/notice_context.ts";
@@ -156,16 +157,6 @@ export function SumoraList() {
 
 const ignore = () => {};
 
-/** Runs `work` when the page has nothing else to do (soon, where browsers cannot tell). */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(work, { timeout: 5000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 500);
-  return () => clearTimeout(handle);
-}
-
 /**
  * Whether the unseen card is drawn now: once the page first rests, and gone at its next rest.
  * Drawn in the idle moment itself, so that no press waits for it.
@@ -174,7 +165,11 @@ function useRehearsal(): boolean {
   const [phase, setPhase] = useState<"before" | "drawn" | "done">("before");
   useEffect(() => {
     if (phase === "done") return;
-    return whenIdle(() => flushSync(() => setPhase(phase === "before" ? "drawn" : "done")));
+    return whenIdle(
+      () => flushSync(() => setPhase(phase === "before" ? "drawn" : "done")),
+      5000,
+      500,
+    );
   }, [phase]);
   return phase === "drawn";
 }

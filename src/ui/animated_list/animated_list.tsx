@@ -15,6 +15,7 @@ import {
   type AnimatedListState,
 } from "../../holder/animated_list_state.ts";
 import { AnimatedListEngine } from "./animated_list_engine.ts";
+import { whenIdle } from "../when_idle.ts";
 import { rehearseInsertion, RowPhase, type RowSlot } from "./row_layout.ts";
 import type { ScrollController } from "../../holder/scroll_controller.ts";
 
@@ -38,16 +39,6 @@ export interface AnimatedListProps {
   overscan?: number;
   label?: string;
   style?: CSSProperties;
-}
-
-/** Runs `work` once the page is idle; the function handed back calls it off. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(() => work(), { timeout: 5000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 500);
-  return () => clearTimeout(handle);
 }
 
 /**
@@ -79,7 +70,8 @@ export function AnimatedList({
   }, [engine]);
   // The first insertion's code is run once, on a layout of its own, while the page is idle.
   useEffect(
-    () => whenIdle(() => rehearseInsertion(estimatedItemHeight, DEFAULT_ROW_ANIMATION_MS)),
+    () =>
+      whenIdle(() => rehearseInsertion(estimatedItemHeight, DEFAULT_ROW_ANIMATION_MS), 5000, 500),
     [estimatedItemHeight],
   );
 
