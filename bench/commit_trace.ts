@@ -312,6 +312,13 @@ async function main() {
       const thread = mainThread(events);
       const frames = frameTimes(events, thread);
       console.log(`fling: ${perS.toFixed(1)} late frames/s`);
+      if (process.env.TRACE_PROFILE && frames.length > 0) {
+        const top = sampledSelfTimes(events, thread.pid, frames[0], frames[frames.length - 1]);
+        console.log(
+          "  sampled self time, whole fling (ms): " +
+            top.map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join("; "),
+        );
+      }
       for (let i = 1; i < frames.length; i++) {
         const gap = (frames[i] - frames[i - 1]) / 1000;
         if (gap < LATE_FRAME_MS) continue;
