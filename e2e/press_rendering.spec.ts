@@ -81,6 +81,21 @@ for (const c of [
   });
 }
 
+test("a pointer held on a key and slid off it lets the key's veil go", async ({ page }) => {
+  const seven = key(page, "7");
+  const veil = seven.locator(".pad-key-veil");
+  const box = (await seven.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(veil).toHaveAttribute("data-pressed", "");
+  // Over the history, well away from every key.
+  await page.mouse.move(box.x + box.width / 2, 40);
+  await expect(veil).not.toHaveAttribute("data-pressed");
+  await page.mouse.up();
+  // Let go elsewhere: no press.
+  await expect(expression(page)).toHaveValue("");
+});
+
 test.describe("by touch", () => {
   test.use({ hasTouch: true, isMobile: true });
 

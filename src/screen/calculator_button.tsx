@@ -24,13 +24,15 @@ const keyClass = (isEquals: boolean, isNumber: boolean) =>
 // on the key would restyle the key with its label and its transitions twice a tap, in the frames
 // the tap waits for.
 const PRESSED = "pressed";
-const veilOf = (key: HTMLButtonElement) => key.lastElementChild as HTMLElement;
+const veilOf = (key: Element) => key.lastElementChild as HTMLElement;
 const pressStarts = (event: PointerEvent<HTMLButtonElement>) => {
   veilOf(event.currentTarget).dataset[PRESSED] = "";
 };
-const pressEnds = (event: PointerEvent<HTMLButtonElement>) => {
-  delete veilOf(event.currentTarget).dataset[PRESSED];
+/** The finger has left `key` or was lifted: its veil is unmarked. */
+export const keyReleased = (key: Element) => {
+  delete veilOf(key).dataset[PRESSED];
 };
+const pressEnds = (event: PointerEvent<HTMLButtonElement>) => keyReleased(event.currentTarget);
 
 /**
  * One key of the pad: a rounded face with its label. Its look, the press veil included, is
@@ -53,7 +55,7 @@ export const CalculatorButton = memo(function CalculatorButton({
       onPointerDown={pressStarts}
       onPointerUp={pressEnds}
       onPointerCancel={pressEnds}
-      onPointerLeave={pressEnds}
+      // A finger that slides off is heard by the pad itself: see `useEventsKeptFromViews`.
     >
       {glyphOf(label)}
       <span className={MAIN_CLASS.keyVeil} />

@@ -4,7 +4,7 @@ import { useIsTopScreen } from "../ui/stack_navigator.tsx";
 import { CalculatorProviderKey } from "../provider/calculator_provider.ts";
 import { EQUALS_LABEL, HIDE_KEYPAD_LABEL } from "../provider/key_table.ts";
 import { SwitcherProviderKey } from "../provider/switcher_provider.ts";
-import { CalculatorButton } from "./calculator_button.tsx";
+import { CalculatorButton, keyReleased } from "./calculator_button.tsx";
 import { MAIN_CLASS } from "./main_screen_styles.ts";
 import { mayActAsShortcut, shortcutLabel } from "./pad_keyboard.ts";
 import { isNumberLabel, PAD_LABELS } from "./pad_keys.ts";
@@ -45,6 +45,7 @@ export function CalculatorPad() {
   const pressEquals = useCallback(() => press(EQUALS_LABEL, false), [press]);
 
   usePadShortcuts(press);
+  useEventsKeptFromViews();
 
   return (
     <div className={MAIN_CLASS.pad}>
@@ -59,6 +60,59 @@ export function CalculatorPad() {
       </div>
     </div>
   );
+}
+
+/**
+ * What a tap on a key sends besides its press and its click: the pointer coming over and going
+ * out, its capture, its moves, the touch events and the veil's transitions. No view of the pad
+ * needs them, but each would go through the views' event handling, a millisecond or more apiece
+ * on a phone, in the frames the tap waits for: they are kept from it on their way in. The page's
+ * own listeners on the window still hear them, and the browser still does all it does with them.
+ */
+const KEPT_FROM_VIEWS = [
+  "pointerover",
+  "pointerout",
+  "pointerenter",
+  "pointerleave",
+  "pointermove",
+  "gotpointercapture",
+  "lostpointercapture",
+  "mouseover",
+  "mouseout",
+  "mouseenter",
+  "mouseleave",
+  "mousemove",
+  "touchstart",
+  "touchmove",
+  "touchend",
+  "touchcancel",
+  "transitionrun",
+  "transitionstart",
+  "transitionend",
+  "transitioncancel",
+];
+
+function useEventsKeptFromViews() {
+  useEffect(() => {
+    const onEvent = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return;
+      const keys = target.closest(`.${MAIN_CLASS.keys}`);
+      if (!keys) return;
+      // A pointer sliding off a key lets its veil go, as lifting it does. (Taken from the
+      // pointer going out: the browser sends no pointerleave that only the window listens for.)
+      if (event.type === "pointerout") {
+        const left = target.closest(`.${MAIN_CLASS.key}`);
+        const to = (event as PointerEvent).relatedTarget;
+        if (left && !(to instanceof Node && left.contains(to))) keyReleased(left);
+      }
+      event.stopPropagation();
+    };
+    for (const type of KEPT_FROM_VIEWS) window.addEventListener(type, onEvent, true);
+    return () => {
+      for (const type of KEPT_FROM_VIEWS) window.removeEventListener(type, onEvent, true);
+    };
+  }, []);
 }
 
 /** The hardware keyboard acts on the pad while the field has no focus. */
