@@ -69,18 +69,16 @@ export function CalculatorPad() {
  * on a phone, in the frames the tap waits for: they are kept from it on their way in. The page's
  * own listeners on the window still hear them, and the browser still does all it does with them.
  */
+// (No enter or leave events: the browser sends them to no listener on the window alone, and the
+// views take theirs from over and out.)
 const KEPT_FROM_VIEWS = [
   "pointerover",
   "pointerout",
-  "pointerenter",
-  "pointerleave",
   "pointermove",
   "gotpointercapture",
   "lostpointercapture",
   "mouseover",
   "mouseout",
-  "mouseenter",
-  "mouseleave",
   "mousemove",
   "touchstart",
   "touchmove",
@@ -97,8 +95,7 @@ function useEventsKeptFromViews() {
     const onEvent = (event: Event) => {
       const target = event.target;
       if (!(target instanceof Element)) return;
-      const keys = target.closest(`.${MAIN_CLASS.keys}`);
-      if (!keys) return;
+      if (!target.closest(`.${MAIN_CLASS.keys}`)) return;
       // A pointer sliding off a key lets its veil go, as lifting it does. (Taken from the
       // pointer going out: the browser sends no pointerleave that only the window listens for.)
       if (event.type === "pointerout") {
