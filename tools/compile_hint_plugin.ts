@@ -6,14 +6,14 @@
 import type { Plugin, Rolldown } from "vite";
 import { stepChunks } from "./first_screen_plugin.ts";
 
-export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
 /**
  * The chunks that start-up brings: the page's module script and what the first screen fetches
  * ahead for it. Chunks imported on demand (Settings, dialogs) keep the usual lazy compiling:
  * most of their code never runs while the pad is used.
  */
-export function startUpChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+function startUpChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
   const files = new Set(stepChunks(bundle));
   return Object.values(bundle).filter(
     (output): output is Rolldown.OutputChunk =>
